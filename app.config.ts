@@ -1,0 +1,55 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { readSettings } from './src/config/settings';
+
+/**
+ * The Expo config. Every deployment value comes from the environment at build time
+ * (see README, "Configuration") and ships to the app in `extra.settings`.
+ */
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = readSettings(process.env);
+  return {
+    ...config,
+    name: 'Quorlane',
+    slug: 'quorlane',
+    version: '1.0.0',
+    orientation: 'default',
+    icon: './assets/icons/Icon-1024.png',
+    userInterfaceStyle: 'dark',
+    backgroundColor: '#001619',
+    ios: {
+      supportsTablet: true,
+      bundleIdentifier: 'app.quorlane.reader',
+      googleServicesFile: process.env.QUORLANE_GOOGLE_SERVICES_PLIST ?? './GoogleService-Info.plist',
+    },
+    android: {
+      package: 'app.quorlane.reader',
+      googleServicesFile: process.env.QUORLANE_GOOGLE_SERVICES_JSON ?? './google-services.json',
+      adaptiveIcon: {
+        backgroundColor: '#0F1110',
+        foregroundImage: './assets/icons/Icon-1024.png',
+      },
+    },
+    web: {
+      favicon: './assets/icons/Icon-1024.png',
+      bundler: 'metro',
+      output: 'single',
+    },
+    plugins: [
+      'expo-font',
+      'expo-image',
+      'expo-sqlite',
+      ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+      [
+        'react-native-google-mobile-ads',
+        { androidAppId: settings.adAppIds.android, iosAppId: settings.adAppIds.ios },
+      ],
+      '@react-native-firebase/app',
+      '@react-native-firebase/auth',
+      '@react-native-firebase/crashlytics',
+      '@react-native-firebase/messaging',
+      '@react-native-firebase/analytics',
+    ],
+    extra: { settings },
+  };
+};

@@ -1,0 +1,113 @@
+/**
+ * Shared set-up of the browser journeys: the content server and the web build served on
+ * the loopback ports chosen by tools/run_e2e.mjs, and Debian's Chromium through
+ * playwright-core with a profile folder of the test's own.
+ */
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { startContentServer, type ContentServer } from '../tools/content_server';
+import { startWebServer, type WebServer } from '../tools/web_server';
+
+const repo = path.join(__dirname, '..');
+
+/** Chromium from CHROMIUM_PATH, else the one on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export type Servers = { content: ContentServer; web: WebServer; close(): Promise<void> };
+
+/** Starts the content server and the web server for one test file. */
+export async function startServers(): Promise<Servers> {
+  const content = await startContentServer({ port: Number(process.env.E2E_CONTENT_PORT ?? 0) });
+  const web = await startWebServer({
+    root: process.env.E2E_DIST ?? path.join(repo, 'dist-e2e'),
+    port: Number(process.env.E2E_WEB_PORT ?? 0),
+  });
+  return {
+    content,
+    web,
+    close: async () => {
+      await Promise.all([content.close(), web.close()]);
+    },
+  };
+}
+
+export type Browser = {
+  context: BrowserContext;
+  page: Page;
+  /** Errors the page threw or left unhandled. */
+  pageErrors: string[];
+  /** Closes the browser; the profile folder stays until `dispose`. */
+  close(): Promise<void>;
+  dispose(): Promise<void>;
+  profileDir: string;
+};
+
+/** Opens Chromium on a profile folder (a new one unless given) at 390 × 844. */
+export async function openBrowser(
+  options: { profileDir?: string; viewport?: { width: number; height: number } } = {},
+): Promise<Browser> {
+  const profileDir = options.profileDir ?? mkdtempSync(path.join(os.tmpdir(), 'quorlane-e2e-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  return {
+    context,
+    page,
+    pageErrors,
+    profileDir,
+    close: () => context.close(),
+    dispose: async () => {
+      await context.close().catch(() => undefined);
+      rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The route name and argument of the page on top, as the app reports it on the web. */
+export async function currentRoute(page: Page): Promise<{ name: string; argument?: unknown } | null> {
+  return page.evaluate(() => {
+    const bag = globalThis as { __quorlaneRoute?: { name: string; argument?: unknown } };
+    return bag.__quorlaneRoute ?? null;
+  });
+}
+
+/** Waits until the app shows the route `name` (and argument, when given). */
+export async function waitForRoute(page: Page, name: string, argument?: unknown, timeout = 15000) {
+  await page.waitForFunction(
+    ([n, a]) => {
+      const r = (globalThis as { __quorlaneRoute?: { name: string; argument?: unknown } })
+        .__quorlaneRoute;
+      return r !== undefined && r.name === n && (a === undefined || r.argument === a);
+    },
+    [name, argument] as const,
+    { timeout },
+  );
+}

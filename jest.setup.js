@@ -1,0 +1,20 @@
+/* global jest */
+// Native modules that have no JavaScript fallback in Jest.
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// The React Native preset replaces fetch with a stub; tests talk to the real content server
+// over loopback HTTP, so they get a real client (after Expo's runtime installed its globals).
+require('expo/src/winter');
+// undici reports resource timing, which the test environment's performance lacks.
+if (typeof globalThis.performance?.markResourceTiming !== 'function') {
+  globalThis.performance.markResourceTiming = () => undefined;
+}
+const undici = require('undici');
+for (const name of ['fetch', 'Response', 'Request', 'Headers']) {
+  Object.defineProperty(globalThis, name, { value: undici[name], writable: true, configurable: true });
+}

@@ -1,0 +1,46 @@
+import { appConfig } from '../config/app_config';
+import { setPlatformOSForTests, type PlatformName } from '../platform/os/platform_os';
+import { GlobalData } from './global_data';
+
+afterEach(() => setPlatformOSForTests(undefined));
+
+describe('GlobalData ad units', () => {
+  const units = appConfig.adUnits;
+
+  it.each<[PlatformName, keyof typeof units.anchoredBanner]>([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    ['web', 'ios'],
+  ])('on %s every placement takes its %s id', (os, side) => {
+    setPlatformOSForTests(os);
+    expect([
+      GlobalData.anchoredBannerAdUnit,
+      GlobalData.appOpenAdUnit,
+      GlobalData.rewardedVideoAdUnit,
+      GlobalData.feedInterstitialAdUnit,
+      GlobalData.imageInterstitialAdUnit,
+    ]).toEqual([
+      units.anchoredBanner[side],
+      units.appOpen[side],
+      units.rewardedVideo[side],
+      units.feedInterstitial[side],
+      units.imageInterstitial[side],
+    ]);
+  });
+
+  it('has ten distinct ids of the ad-unit form', () => {
+    const ids = Object.values(units).flatMap((pair) => [pair.android, pair.ios]);
+    expect(new Set(ids).size).toBe(10);
+    for (const id of ids) expect(id).toMatch(/^ca-app-pub-\d{16}\/\d{10}$/);
+  });
+});
+
+describe('GlobalData.downloadToken', () => {
+  it('starts as the fixed token, a lower-case UUID', () => {
+    expect(GlobalData.downloadToken).toBe(GlobalData.fixedDownloadToken);
+    expect(GlobalData.fixedDownloadToken).toBe(appConfig.downloadToken);
+    expect(GlobalData.fixedDownloadToken).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+    );
+  });
+});

@@ -1,0 +1,148 @@
+import { openBetterSqlite3Database } from './better_sqlite3_database';
+import type { SqliteDatabase } from './sqlite_database';
+import { applySchema, storedVersion } from './sqlite_schema';
+
+let db: SqliteDatabase;
+
+beforeEach(async () => {
+  db = await openBetterSqlite3Database(':memory:');
+  await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT NOT NULL, n INTEGER)');
+});
+
+afterEach(() => db.close());
+
+describe('statements', () => {
+  it('inserts, selects with bound arguments and updates', async () => {
+    expect(await db.insert('t', { name: 'a', n: 1 })).toBe(1);
+    expect(await db.insert('t', { name: 'b', n: 2 })).toBe(2);
+    expect(await db.select('t', { where: 'n > ?', whereArgs: [1] })).toEqual([
+      { id: 2, name: 'b', n: 2 },
+    ]);
+    expect(await db.select('t', { columns: ['name'] })).toEqual([{ name: 'a' }, { name: 'b' }]);
+    expect(await db.update('t', { n: 5 }, 'name = ?', ['a'])).toBe(1);
+    expect(await db.update('t', { n: 5 }, 'name = ?', ['none'])).toBe(0);
+    expect(await db.query('SELECT sum(n) AS s FROM t')).toEqual([{ s: 7 }]);
+  });
+
+  it('stores hostile text as a value', async () => {
+    const name = `x'); DROP TABLE t; --"`;
+    await db.insert('t', { name, n: null });
+    expect(await db.select('t', { where: 'name = ?', whereArgs: [name] })).toHaveLength(1);
+  });
+
+  it.each([['t; DROP TABLE t'], ['t t'], ['"t"'], ['']])(
+    'refuses the table name %j',
+    async (table) => {
+      await expect(db.insert(table, { name: 'a' })).rejects.toThrow('identifier');
+      await expect(db.select(table)).rejects.toThrow('identifier');
+    },
+  );
+
+  it('refuses a column name that is not an identifier', async () => {
+    await expect(db.update('t', { 'n = 1, name': 'x' }, 'id = ?', [1])).rejects.toThrow(
+      'identifier',
+    );
+  });
+
+  it('runs statements in the order they were issued', async () => {
+    const results = await Promise.all([
+      db.insert('t', { name: 'a', n: 1 }),
+      db.update('t', { n: 2 }, 'name = ?', ['a']),
+      db.select('t'),
+    ]);
+    expect(results).toEqual([1, 1, [{ id: 1, name: 'a', n: 2 }]]);
+  });
+
+  it('inserts many rows across several statements', async () => {
+    const rows = Array.from({ length: 1234 }, (_, i) => ({ name: `s${i}`, n: i }));
+    await db.insertAll('t', rows);
+    expect(await db.query('SELECT count(*) AS c, max(n) AS m FROM t')).toEqual([
+      { c: 1234, m: 1233 },
+    ]);
+  });
+
+  it('rolls back a whole insertAll when one row fails', async () => {
+    const rows = Array.from({ length: 500 }, (_, i) => ({ name: `s${i}`, n: i }));
+    rows.push({ name: null as unknown as string, n: 0 });
+    await expect(db.insertAll('t', rows)).rejects.toThrow('NOT NULL');
+    expect(await db.select('t')).toEqual([]);
+  });
+});
+
+describe('transaction', () => {
+  it('commits when the function succeeds', async () => {
+    const id = await db.transaction((tx) => tx.insert('t', { name: 'a', n: 1 }));
+    expect(id).toBe(1);
+    expect(await db.select('t')).toHaveLength(1);
+  });
+
+  it('rolls back everything when the function fails', async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insert('t', { name: 'a', n: 1 });
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    expect(await db.select('t')).toEqual([]);
+  });
+
+  it('keeps statements issued outside it until it ends', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const tx = db.transaction(async (inner) => {
+      await inner.insert('t', { name: 'in', n: 1 });
+      await gate;
+      throw new Error('undo');
+    });
+    const outside = db.insert('t', { name: 'out', n: 2 });
+    release();
+    await expect(tx).rejects.toThrow('undo');
+    await outside;
+    // The outside write was not swept into the rolled-back transaction.
+    expect(await db.select('t', { columns: ['name'] })).toEqual([{ name: 'out' }]);
+  });
+
+  it('refuses statements on the transaction after it ended', async () => {
+    let kept: Parameters<Parameters<SqliteDatabase['transaction']>[0]>[0] | undefined;
+    await db.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept!.select('t')).rejects.toThrow('ended');
+  });
+});
+
+describe('applySchema', () => {
+  const steps = (log: string[]) => ({
+    version: 3,
+    onCreate: async (_tx: unknown, version: number) => void log.push(`create ${version}`),
+    onUpgrade: async (_tx: unknown, from: number, to: number) => void log.push(`up ${from}-${to}`),
+  });
+
+  it.each([
+    [0, ['create 3'], 3],
+    [1, ['up 1-3'], 3],
+    [3, [], 3],
+    [5, [], 5],
+  ])('from stored version %d runs %j and stores %d', async (stored, expected, after) => {
+    await db.execute(`PRAGMA user_version = ${stored}`);
+    const log: string[] = [];
+    await applySchema(db, steps(log));
+    expect(log).toEqual(expected);
+    expect(await storedVersion(db)).toBe(after);
+  });
+
+  it('leaves the version as it was when a step fails', async () => {
+    await expect(
+      applySchema(db, {
+        version: 2,
+        onCreate: async (tx) => {
+          await tx.execute('CREATE TABLE u (x)');
+          throw new Error('half way');
+        },
+        onUpgrade: async () => undefined,
+      }),
+    ).rejects.toThrow('half way');
+    expect(await storedVersion(db)).toBe(0);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'u'")).toEqual([]);
+  });
+});

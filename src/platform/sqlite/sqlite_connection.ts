@@ -1,0 +1,133 @@
+import type {
+  Row,
+  SelectOptions,
+  SqlValue,
+  SqliteDatabase,
+  SqliteStatements,
+  ValueMap,
+} from './sqlite_database';
+import type { SqliteDriver } from './sqlite_driver';
+
+// Bound values per statement; 999 is the lowest limit any SQLite build has.
+const MAX_BOUND_VALUES = 999;
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function identifier(name: string): string {
+  if (!IDENTIFIER.test(name))
+    throw new Error(`Not a plain SQL identifier: ${JSON.stringify(name)}`);
+  return name;
+}
+
+function placeholders(count: number): string {
+  return `(${new Array<string>(count).fill('?').join(', ')})`;
+}
+
+type Schedule = <T>(task: () => Promise<T>) => Promise<T>;
+
+/** Runs tasks one after another, in the order they were handed in. */
+function serialQueue(): Schedule {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(task: () => Promise<T>): Promise<T> => {
+    const result = tail.then(task);
+    tail = result.catch(() => undefined);
+    return result;
+  };
+}
+
+/** The statement helpers over a driver, each run through `schedule`. */
+function statements(driver: SqliteDriver, schedule: Schedule): SqliteStatements {
+  const self: SqliteStatements = {
+    execute: (sql, args = []) => schedule(async () => void (await driver.run(sql, args))),
+    query: (sql, args = []) => schedule(() => driver.all(sql, args)),
+    async select(table: string, options: SelectOptions = {}): Promise<Row[]> {
+      const columns = options.columns?.map(identifier).join(', ') ?? '*';
+      const where = options.where === undefined ? '' : ` WHERE ${options.where}`;
+      return self.query(`SELECT ${columns} FROM ${identifier(table)}${where}`, options.whereArgs);
+    },
+    async insert(table: string, values: ValueMap): Promise<number> {
+      const columns = Object.keys(values).map(identifier);
+      const sql =
+        columns.length === 0
+          ? `INSERT INTO ${identifier(table)} DEFAULT VALUES`
+          : `INSERT INTO ${identifier(table)} (${columns.join(', ')}) VALUES ${placeholders(columns.length)}`;
+      const result = await schedule(() => driver.run(sql, Object.values(values)));
+      return result.lastInsertRowId;
+    },
+    async insertAll(table: string, rows: readonly ValueMap[]): Promise<void> {
+      if (rows.length === 0) return;
+      const keys = Object.keys(rows[0]);
+      const columns = keys.map(identifier);
+      if (columns.length === 0) throw new Error('insertAll needs at least one column');
+      const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length));
+      const head = `INSERT INTO ${identifier(table)} (${columns.join(', ')}) VALUES `;
+      const row = placeholders(columns.length);
+      for (let start = 0; start < rows.length; start += perStatement) {
+        const chunk = rows.slice(start, start + perStatement);
+        const args: SqlValue[] = [];
+        for (const values of chunk) {
+          if (Object.keys(values).length !== keys.length) {
+            throw new Error('insertAll rows must all have the same columns');
+          }
+          for (const key of keys) {
+            if (!(key in values)) throw new Error('insertAll rows must all have the same columns');
+            args.push(values[key]);
+          }
+        }
+        const sql = head + new Array<string>(chunk.length).fill(row).join(', ');
+        await schedule(() => driver.run(sql, args));
+      }
+    },
+    async update(table, values, where, whereArgs): Promise<number> {
+      const columns = Object.keys(values).map(identifier);
+      if (columns.length === 0) throw new Error('update needs at least one column');
+      const assignments = columns.map((column) => `${column} = ?`).join(', ');
+      const sql = `UPDATE ${identifier(table)} SET ${assignments} WHERE ${where}`;
+      const result = await schedule(() =>
+        driver.run(sql, [...Object.values(values), ...whereArgs]),
+      );
+      return result.changes;
+    },
+  };
+  return self;
+}
+
+/**
+ * The app's database over one driver connection: statements in issue order, transactions
+ * that keep other statements out until they end.
+ */
+export function createSqliteDatabase(driver: SqliteDriver): SqliteDatabase {
+  const schedule = serialQueue();
+  const outside = statements(driver, schedule);
+
+  async function runTransaction<T>(fn: (tx: SqliteStatements) => Promise<T>): Promise<T> {
+    let open = true;
+    const inner = serialQueue();
+    const tx = statements(driver, (task) => {
+      if (!open) return Promise.reject(new Error('The transaction has already ended'));
+      return inner(task);
+    });
+    await driver.exec('BEGIN');
+    try {
+      const result = await fn(tx);
+      // Statements the transaction started but did not wait for still belong to it.
+      await inner(() => Promise.resolve());
+      open = false;
+      await driver.exec('COMMIT');
+      return result;
+    } catch (error) {
+      open = false;
+      await inner(() => Promise.resolve()).catch(() => undefined);
+      await driver.exec('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+
+  return {
+    ...outside,
+    // insertAll runs several statements: make them all or nothing.
+    insertAll: (table, rows) => schedule(() => runTransaction((tx) => tx.insertAll(table, rows))),
+    transaction: (fn) => schedule(() => runTransaction(fn)),
+    close: () => schedule(() => driver.close()),
+  };
+}

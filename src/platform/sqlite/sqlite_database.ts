@@ -1,0 +1,59 @@
+/** A value SQLite stores or binds. */
+export type SqlValue = string | number | null | Uint8Array;
+
+/** One result row, column name to value. */
+export type Row = Record<string, SqlValue>;
+
+/** Column name to value, in the order the columns are written. */
+export type ValueMap = Readonly<Record<string, SqlValue>>;
+
+export type SelectOptions = {
+  /** Columns to read; all when omitted. */
+  columns?: readonly string[];
+  /** A condition with `?` placeholders, written by our code (never from outside input). */
+  where?: string;
+  /** The values bound to the placeholders of `where`. */
+  whereArgs?: readonly SqlValue[];
+};
+
+/**
+ * The statements the app runs. Table and column names come only from our own constants (they
+ * are checked to be plain identifiers); every value is a bound argument.
+ */
+export interface SqliteStatements {
+  /** Runs one statement that answers no rows. */
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  /** Runs one statement and answers its rows. */
+  query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  /** Selects rows of `table`. */
+  select(table: string, options?: SelectOptions): Promise<Row[]>;
+  /** Inserts one row and answers its row id. */
+  insert(table: string, values: ValueMap): Promise<number>;
+  /** Inserts many rows with the same columns, in few statements. */
+  insertAll(table: string, rows: readonly ValueMap[]): Promise<void>;
+  /** Updates the rows matching `where` and answers how many there were. */
+  update(
+    table: string,
+    values: ValueMap,
+    where: string,
+    whereArgs: readonly SqlValue[],
+  ): Promise<number>;
+}
+
+/**
+ * One connection to a database file. Statements run one at a time in the order they were
+ * issued; a transaction holds the connection until it ends, so statements issued outside it
+ * meanwhile run after it.
+ */
+export interface SqliteDatabase extends SqliteStatements {
+  /**
+   * Runs `fn` in one transaction: committed when its promise fulfils, rolled back when it
+   * rejects. Inside, use only `tx`: the database itself waits until the transaction ends.
+   */
+  transaction<T>(fn: (tx: SqliteStatements) => Promise<T>): Promise<T>;
+  /** Closes the connection; later statements fail. */
+  close(): Promise<void>;
+}
+
+/** Opens (creating if needed) the database file of that name. */
+export type SqliteOpener = (fileName: string) => Promise<SqliteDatabase>;

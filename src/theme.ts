@@ -1,0 +1,48 @@
+import type { TextStyle } from 'react-native';
+
+/**
+ * The app's one theme: dark, with the colours by role and the three text styles.
+ * Screens take colours from here by role, never by value.
+ */
+export const colors = {
+  primary: '#456B5F',
+  accent: '#197359',
+  primaryLight: '#43676B',
+  primaryDark: '#001619',
+  background: '#001619',
+  bottomAppBar: '#001619',
+  appBar: '#001619',
+  splashBackground: '#0F1110',
+  disabled: '#62757A',
+  text: '#FFFFFF',
+  textMuted: '#B8C7C3',
+} as const;
+
+/** Font family names as registered with expo-font (see `fontAssets`). */
+export const fonts = {
+  montserrat: 'Montserrat',
+  montserratMedium: 'Montserrat-Medium',
+  montserratBold: 'Montserrat-Bold',
+  montserratItalic: 'Montserrat-Italic',
+  hind: 'Hind',
+} as const;
+
+export const textStyles = {
+  /** Headline 1: size 72, bold. */
+  headline1: { fontFamily: fonts.montserratBold, fontSize: 72, fontWeight: 'bold' },
+  /** Headline 2: size 36, italic. */
+  headline2: { fontFamily: fonts.montserratItalic, fontSize: 36, fontStyle: 'italic' },
+  /** Body text 1: size 14, in Hind. */
+  bodyText1: { fontFamily: fonts.hind, fontSize: 14, color: colors.text },
+  /** The default family for every other text. */
+  body: { fontFamily: fonts.montserrat, fontSize: 14, color: colors.text },
+} satisfies Record<string, TextStyle>;
+
+/** The font files, loaded before the first screen is shown. */
+export const fontAssets = {
+  [fonts.montserrat]: require('@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf'),
+  [fonts.montserratMedium]: require('@expo-google-fonts/montserrat/500Medium/Montserrat_500Medium.ttf'),
+  [fonts.montserratBold]: require('@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf'),
+  [fonts.montserratItalic]: require('@expo-google-fonts/montserrat/400Regular_Italic/Montserrat_400Regular_Italic.ttf'),
+  [fonts.hind]: require('@expo-google-fonts/hind/400Regular/Hind_400Regular.ttf'),
+};

@@ -1,0 +1,71 @@
+/**
+ * Draws the app's own icons (app icon and the two social icons) as PNG files.
+ * Run with `npx tsx tools/generate_icons.ts`; the output is committed under assets/icons.
+ */
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+const out = path.join(__dirname, '..', 'assets', 'icons');
+
+// A chat bubble with a dripping lower edge and a single watching eye.
+const appIcon = `
+<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
+  <defs>
+    <radialGradient id="bg" cx="50%" cy="40%" r="75%">
+      <stop offset="0" stop-color="#123a3f"/>
+      <stop offset="1" stop-color="#001619"/>
+    </radialGradient>
+    <linearGradient id="bubble" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#5f8f80"/>
+      <stop offset="1" stop-color="#197359"/>
+    </linearGradient>
+    <radialGradient id="iris" cx="50%" cy="50%" r="50%">
+      <stop offset="0" stop-color="#ffe9a8"/>
+      <stop offset="0.55" stop-color="#d9482b"/>
+      <stop offset="1" stop-color="#5a0d08"/>
+    </radialGradient>
+  </defs>
+  <rect width="1024" height="1024" fill="url(#bg)"/>
+  <path d="M232 250 h560 a72 72 0 0 1 72 72 v300 a72 72 0 0 1 -72 72 h-300
+           l-60 70 v-70 h-30 c0 60 -24 96 -24 130 a24 24 0 0 1 -48 0 c0 -34 -24 -70 -24 -130
+           h-74 a72 72 0 0 1 -72 -72 v-300 a72 72 0 0 1 72 -72 z" fill="url(#bubble)"/>
+  <circle cx="246" cy="860" r="20" fill="#197359"/>
+  <ellipse cx="512" cy="470" rx="190" ry="110" fill="#0f1110"/>
+  <circle cx="512" cy="470" r="92" fill="url(#iris)"/>
+  <ellipse cx="512" cy="470" rx="20" ry="70" fill="#0f1110"/>
+  <circle cx="548" cy="430" r="16" fill="#fff" opacity="0.85"/>
+</svg>`;
+
+const instagram = `
+<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">
+  <defs>
+    <linearGradient id="g" x1="0" y1="1" x2="1" y2="0">
+      <stop offset="0" stop-color="#f9a03f"/><stop offset="0.5" stop-color="#e1306c"/>
+      <stop offset="1" stop-color="#7b3fe4"/>
+    </linearGradient>
+  </defs>
+  <rect x="8" y="8" width="176" height="176" rx="48" fill="url(#g)"/>
+  <rect x="44" y="44" width="104" height="104" rx="30" fill="none" stroke="#fff" stroke-width="12"/>
+  <circle cx="96" cy="96" r="24" fill="none" stroke="#fff" stroke-width="12"/>
+  <circle cx="128" cy="64" r="8" fill="#fff"/>
+</svg>`;
+
+const facebook = `
+<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">
+  <circle cx="96" cy="96" r="88" fill="#1b74e4"/>
+  <path d="M106 168 v-58 h20 l4 -24 h-24 v-14 c0 -8 3 -13 14 -13 h11 v-21 c-4 -1 -12 -2 -21 -2
+           c-21 0 -34 12 -34 35 v15 h-21 v24 h21 v58 z" fill="#fff"/>
+</svg>`;
+
+async function main(): Promise<void> {
+  await mkdir(out, { recursive: true });
+  const icon = sharp(Buffer.from(appIcon)).png({ compressionLevel: 9 });
+  await icon.toFile(path.join(out, 'Icon-1024.png'));
+  await sharp(Buffer.from(instagram)).png().toFile(path.join(out, 'ic_instagram.png'));
+  await sharp(Buffer.from(facebook)).png().toFile(path.join(out, 'ic_facebook.png'));
+  console.log(`icons written to ${out}`);
+}
+
+void main();

@@ -1,0 +1,54 @@
+// Browser journeys: builds the web app against a content server on a free loopback port,
+// serves both, and runs e2e/*.e2e.ts with node's test runner in Debian's Chromium.
+import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const contentPort = await freePort();
+const webPort = await freePort();
+const dist = path.join(repo, 'dist-e2e');
+const env = { ...process.env, CONTENT_PORT: String(contentPort), QUORLANE_DEMO_ADS: process.env.QUORLANE_DEMO_ADS ?? 'all-succeed' };
+
+if (process.env.E2E_SKIP_BUILD !== '1') {
+  console.log(`Building the web app for the browser journeys (content on port ${contentPort})`);
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
+    cwd: repo,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const files = readdirSync(path.join(repo, 'e2e'))
+  .filter((f) => f.endsWith('.e2e.ts'))
+  .map((f) => path.join('e2e', f));
+if (files.length === 0) {
+  console.log('No browser journeys.');
+  process.exit(0);
+}
+
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+  {
+    cwd: repo,
+    env: { ...env, E2E_CONTENT_PORT: String(contentPort), E2E_WEB_PORT: String(webPort), E2E_DIST: dist },
+    stdio: 'inherit',
+  },
+);
+child.on('exit', (code) => process.exit(code ?? 1));
