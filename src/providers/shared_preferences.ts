@@ -2,9 +2,7 @@ import { PreferenceStore, type KeyValueStorage } from './preference_store';
 import { Watchable } from './watchable';
 
 export type AsyncValue<T> =
-  | { status: 'loading' }
-  | { status: 'loaded'; value: T }
-  | { status: 'error'; error: unknown };
+  { status: 'loading' } | { status: 'loaded'; value: T } | { status: 'error'; error: unknown };
 
 /**
  * The app-wide asynchronous value of the loaded preference store: it starts loading when

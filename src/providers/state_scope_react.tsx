@@ -6,7 +6,9 @@ const StateScopeContext = createContext<StateScope | null>(null);
 
 /** Makes the app-wide scope of state holders reachable from every screen. */
 export function StateScopeProvider(props: { scope: StateScope; children: ReactNode }) {
-  return <StateScopeContext.Provider value={props.scope}>{props.children}</StateScopeContext.Provider>;
+  return (
+    <StateScopeContext.Provider value={props.scope}>{props.children}</StateScopeContext.Provider>
+  );
 }
 
 /** The scope of state holders; throws outside `StateScopeProvider`. */

@@ -16,6 +16,7 @@ export function StoriesProviderScope(props: { provider: StoriesProvider; childre
 /** The app's `StoriesProvider` (a plain read); throws outside `StoriesProviderScope`. */
 export function useStoriesProvider(): StoriesProvider {
   const provider = useContext(StoriesProviderContext);
-  if (provider === null) throw new Error('useStoriesProvider must be used inside StoriesProviderScope');
+  if (provider === null)
+    throw new Error('useStoriesProvider must be used inside StoriesProviderScope');
   return provider;
 }

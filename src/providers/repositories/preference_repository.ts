@@ -8,7 +8,9 @@ type ValueKey = 'hide_finished_stories' | 'hide_next_button' | 'rating_value';
  * without waiting; a change made before the store is there is kept as `pending` and
  * written by the repository that replaces this one when the store has loaded.
  */
-export abstract class PreferenceRepository<K extends ValueKey> extends Watchable<PreferenceKeys[K]> {
+export abstract class PreferenceRepository<K extends ValueKey> extends Watchable<
+  PreferenceKeys[K]
+> {
   /** A change made while there was no store, not yet written. */
   pending = false;
 

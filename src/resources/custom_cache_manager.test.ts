@@ -1,0 +1,234 @@
+/** @jest-environment node */
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+
+import { startContentServer, type ContentServer, type FaultMode } from '../../tools/content_server';
+import { ManualClock } from '../../test/manual_clock';
+import { nodeFetch } from '../../test/node_fetch';
+import {
+  createTempFileStore,
+  writeContentFile,
+  writeTempContent,
+  type TempFileStore,
+} from '../../test/temp_file_store';
+import { INDEX_FILE } from './cache_index';
+import {
+  CustomCacheManager,
+  HttpStatusError,
+  IncompleteDownloadError,
+  type CachedFile,
+} from './custom_cache_manager';
+
+const TOKEN = '0c9a8f7e-1b2d-4e3f-8a9b-7c6d5e4f3a2b';
+const ID_TOKEN = 'eyJhbGciOiJSUzI1NiJ9.reader-id-token.signature';
+const OTHER_ID_TOKEN = 'eyJhbGciOiJSUzI1NiJ9.next-sign-in.signature';
+const IMAGE = new Uint8Array(50_000).map((_, i) => (i * 31) % 256);
+const IMAGE_PATH = 'ChatImagesWebP%2FNight%20Call%2Fscene.webp';
+
+let contentRoot: string;
+let server: ContentServer;
+let temp: TempFileStore;
+let clock: ManualClock;
+let cache: CustomCacheManager;
+
+const address = (objectPath: string, token = TOKEN): string =>
+  `${server.storageBase}/${objectPath}?alt=media&token=${token}`;
+
+/** The file holds exactly the image (compared as a buffer: Jest's deep equality is slow here). */
+const expectImage = async (file: CachedFile): Promise<void> => {
+  expect(Buffer.from(await file.bytes()).equals(Buffer.from(IMAGE))).toBe(true);
+};
+
+const newCache = (): CustomCacheManager =>
+  new CustomCacheManager({ fileStore: temp.store, clock, fetch: nodeFetch });
+
+/** Cached file names besides the index. */
+const cachedNames = async (): Promise<string[]> =>
+  (await temp.store.list()).filter((name) => name !== INDEX_FILE);
+
+beforeAll(async () => {
+  contentRoot = await writeTempContent({ 'ChatImagesWebP/Night Call/scene.webp': IMAGE });
+});
+
+afterAll(async () => {
+  await fs.rm(contentRoot, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  server = await startContentServer({
+    root: contentRoot,
+    token: TOKEN,
+    acceptImageToken: (token) => token === ID_TOKEN || token === OTHER_ID_TOKEN,
+  });
+  temp = await createTempFileStore();
+  clock = new ManualClock();
+  cache = newCache();
+});
+
+afterEach(async () => {
+  await server.close().catch(() => undefined);
+  await temp.remove();
+});
+
+describe('getSingleFile', () => {
+  it('downloads once, then hands out the cached copy without a request', async () => {
+    const first = await cache.getSingleFile(address(IMAGE_PATH));
+    clock.advanceSeconds(30);
+    const second = await cache.getSingleFile(address(IMAGE_PATH));
+
+    await expectImage(first);
+    await expectImage(second);
+    expect(server.requests).toHaveLength(1);
+    expect(second.lastModified).toBe(first.lastModified);
+    expect(second.uri).toMatch(/^file:\/\//);
+  });
+
+  it('finds the copy cached under an earlier token, sends the token, and stores none', async () => {
+    await cache.getSingleFile(address(IMAGE_PATH, ID_TOKEN));
+    const again = await cache.getSingleFile(address(IMAGE_PATH, OTHER_ID_TOKEN));
+
+    await expectImage(again);
+    expect(server.requests.map((r) => r.token)).toEqual([ID_TOKEN]);
+    const index = await fs.readFile(path.join(temp.folder, INDEX_FILE), 'utf8');
+    expect(index).not.toContain(ID_TOKEN);
+    expect(index).not.toContain('token');
+    // File names come from a hash, never from the address.
+    expect(await cachedNames()).toEqual([expect.stringMatching(/^[0-9a-f]{40}$/)]);
+  });
+
+  it('serves cached copies after a restart with the server gone, and fails for the rest', async () => {
+    await cache.getSingleFile(address(IMAGE_PATH));
+    await server.close();
+
+    const restarted = newCache();
+    const file = await restarted.getSingleFile(address(IMAGE_PATH));
+
+    await expectImage(file);
+    await expect(restarted.getSingleFile(address('Stories%2Fother.json'))).rejects.toThrow();
+  });
+
+  it('gives two overlapping gets one download and the whole file each', async () => {
+    const [a, b] = await Promise.all([
+      cache.getSingleFile(address(IMAGE_PATH)),
+      cache.getSingleFile(address(IMAGE_PATH, ID_TOKEN)),
+    ]);
+
+    await expectImage(a);
+    await expectImage(b);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each<[string, FaultMode | 'wrong token', (error: unknown) => void]>([
+    ['an HTTP 500', 'status500', (e) => expect(e).toEqual(new HttpStatusError(500))],
+    ['a rejected token', 'wrong token', (e) => expect((e as HttpStatusError).status).toBe(403)],
+    ['a body cut short', 'truncate', (e) => expect(e).toBeInstanceOf(IncompleteDownloadError)],
+    [
+      'a connection dropped mid-read',
+      'dropMidRead',
+      (e) => expect(String(e)).toMatch(/ECONNRESET/),
+    ],
+  ])('fails on %s, keeps no file, and downloads on the next get', async (_, fault, check) => {
+    if (fault !== 'wrong token') server.setFault(fault);
+    const token = fault === 'wrong token' ? 'not-a-token' : TOKEN;
+
+    const error = await cache.getSingleFile(address(IMAGE_PATH, token)).catch((e: unknown) => e);
+
+    check(error);
+    expect(await cachedNames()).toEqual([]);
+    expect((await temp.rawNames()).filter((name) => name !== INDEX_FILE)).toEqual([]);
+
+    server.clearFaults();
+    const file = await cache.getSingleFile(address(IMAGE_PATH));
+    await expectImage(file);
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('downloadFile and removeFile', () => {
+  it('replaces the cached copy only with a complete new one', async () => {
+    const first = await cache.getSingleFile(address(IMAGE_PATH));
+    clock.advanceSeconds(700);
+
+    server.setFault('truncate');
+    await expect(cache.downloadFile(address(IMAGE_PATH))).rejects.toThrow();
+    const kept = await cache.getSingleFile(address(IMAGE_PATH));
+    await expectImage(kept);
+    expect(kept.lastModified).toBe(first.lastModified);
+
+    server.clearFaults();
+    const renewed = await cache.downloadFile(address(IMAGE_PATH));
+    expect(renewed.lastModified).toBe(first.lastModified + 700_000);
+    expect(await cachedNames()).toHaveLength(1);
+  });
+
+  it('drops the file so that the next get downloads it', async () => {
+    await cache.getSingleFile(address(IMAGE_PATH));
+    await cache.removeFile(address(IMAGE_PATH, ID_TOKEN));
+
+    expect(await cachedNames()).toEqual([]);
+    await cache.getSingleFile(address(IMAGE_PATH));
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('limits', () => {
+  const STALE_SECONDS = 4_924_800;
+
+  it('keeps a file while it is used within the stale period, and drops it after', async () => {
+    await cache.getSingleFile(address(IMAGE_PATH));
+    clock.advanceSeconds(STALE_SECONDS);
+    await cache.getSingleFile(address(IMAGE_PATH));
+    expect(server.requests).toHaveLength(1);
+
+    clock.advanceSeconds(STALE_SECONDS + 1);
+    await server.close();
+    await expect(cache.getSingleFile(address(IMAGE_PATH))).rejects.toThrow();
+    expect(await cachedNames()).toEqual([]);
+  });
+
+  it('drops files gone stale at the next start', async () => {
+    await cache.getSingleFile(address(IMAGE_PATH));
+    clock.advanceSeconds(STALE_SECONDS + 1);
+
+    await newCache().flush();
+
+    expect(await cachedNames()).toEqual([]);
+  });
+
+  it('keeps at most 520 files, dropping the least recently used', async () => {
+    const count = CustomCacheManager.maxNrOfCacheObjects + 1;
+    await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        writeContentFile(contentRoot, `ChatImagesWebP/Bulk/i${i}.webp`, `image ${i}`),
+      ),
+    );
+    const bulk = (i: number): string => address(`ChatImagesWebP%2FBulk%2Fi${i}.webp`);
+    for (let i = 0; i < count - 1; i++) {
+      await cache.getSingleFile(bulk(i));
+      clock.advanceSeconds(1);
+    }
+    // Using the oldest makes the second oldest the least recently used.
+    await cache.getSingleFile(bulk(0));
+    await cache.getSingleFile(bulk(count - 1));
+
+    expect(await cachedNames()).toHaveLength(CustomCacheManager.maxNrOfCacheObjects);
+    server.clearRequests();
+    expect(await (await cache.getSingleFile(bulk(0))).text()).toBe('image 0');
+    expect(server.requests).toHaveLength(0);
+    expect(await (await cache.getSingleFile(bulk(1))).text()).toBe('image 1');
+    expect(server.requests.map((r) => r.path)).toEqual(['ChatImagesWebP/Bulk/i1.webp']);
+  });
+});
+
+describe('instance', () => {
+  afterEach(() => CustomCacheManager.reset());
+
+  it('is one cache until configure or reset builds it anew', () => {
+    CustomCacheManager.configure({ fileStore: temp.store, clock, fetch: nodeFetch });
+    const first = CustomCacheManager.instance;
+
+    expect(CustomCacheManager.instance).toBe(first);
+    CustomCacheManager.reset();
+    expect(CustomCacheManager.instance).not.toBe(first);
+  });
+});

@@ -1,0 +1,185 @@
+import { now as wallClockNow, type Clock } from '../platform/clock/clock';
+import { openDefaultFileStore } from '../platform/file_store/default_file_store';
+import type { FileStore } from '../platform/file_store/file_store';
+import { CacheIndex, type CacheEntry } from './cache_index';
+import { cacheFileNameOf, cacheKeyOf } from './cache_key';
+import { decodeUtf8Strict } from './strict_utf8';
+
+/** A file held by the cache: the bytes of one object as downloaded. */
+export interface CachedFile {
+  /** When the object was downloaded, in ms since the epoch. */
+  readonly lastModified: number;
+  /** Where an image view can load the file from, or null on platforms without file addresses. */
+  readonly uri: string | null;
+  bytes(): Promise<Uint8Array>;
+  /** The bytes as UTF-8 text; rejects bytes that are not well-formed UTF-8. */
+  text(): Promise<string>;
+}
+
+/** A download answered with a status other than 200. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`Download failed with HTTP status ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+/** A download whose body ended before the length the server announced. */
+export class IncompleteDownloadError extends Error {
+  constructor(received: number, announced: number) {
+    super(`Download cut short: ${received} of ${announced} bytes`);
+    this.name = 'IncompleteDownloadError';
+  }
+}
+
+/** The part of a fetch response the cache reads. */
+export type FetchResponse = {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+};
+
+/** An HTTP GET; the platform's `fetch` unless a test gives another. */
+export type Fetcher = (address: string) => Promise<FetchResponse>;
+
+export type CacheManagerOptions = {
+  fileStore: FileStore;
+  fetch?: Fetcher;
+  clock?: Clock;
+};
+
+const CACHE_KEY = 'customCacheKey';
+const STALE_PERIOD_MS = 4_924_800 * 1000;
+const MAX_FILES = 520;
+
+const defaultFetch: Fetcher = (address) => globalThis.fetch(address);
+const wallClock: Clock = { now: wallClockNow };
+
+function cachedFile(entry: CacheEntry, bytes: Uint8Array, uri: string | null): CachedFile {
+  return {
+    lastModified: entry.modified,
+    uri,
+    bytes: async () => bytes,
+    text: async () => decodeUtf8Strict(bytes),
+  };
+}
+
+/**
+ * The app's one file cache. Files are keyed by their address without its token, named on disk
+ * by a hash of that key, kept until they go unused for the stale period, and at most
+ * {@link CustomCacheManager.maxNrOfCacheObjects} of them are kept, the least recently used
+ * going first.
+ */
+export class CustomCacheManager {
+  static readonly key = CACHE_KEY;
+  static readonly stalePeriodMs = STALE_PERIOD_MS;
+  static readonly maxNrOfCacheObjects = MAX_FILES;
+
+  private static shared: CustomCacheManager | undefined;
+  private static options: Partial<CacheManagerOptions> = {};
+
+  /** The app's cache, created on first use. */
+  static get instance(): CustomCacheManager {
+    CustomCacheManager.shared ??= new CustomCacheManager({
+      fileStore: CustomCacheManager.options.fileStore ?? openDefaultFileStore(CACHE_KEY),
+      fetch: CustomCacheManager.options.fetch,
+      clock: CustomCacheManager.options.clock,
+    });
+    return CustomCacheManager.shared;
+  }
+
+  /** Chooses the services behind the instance (start-up, tests); the next use builds it anew. */
+  static configure(options: Partial<CacheManagerOptions>): void {
+    CustomCacheManager.options = { ...options };
+    CustomCacheManager.shared = undefined;
+  }
+
+  /** Forgets the instance and its services (tests). */
+  static reset(): void {
+    CustomCacheManager.configure({});
+  }
+
+  private readonly store: FileStore;
+  private readonly fetcher: Fetcher;
+  private readonly clock: Clock;
+  private readonly index: CacheIndex;
+  private readonly downloads = new Map<string, Promise<CachedFile>>();
+
+  constructor(options: CacheManagerOptions) {
+    this.store = options.fileStore;
+    this.fetcher = options.fetch ?? defaultFetch;
+    this.clock = options.clock ?? wallClock;
+    this.index = new CacheIndex(this.store, this.clock, {
+      stalePeriodMs: STALE_PERIOD_MS,
+      maxEntries: MAX_FILES,
+    });
+  }
+
+  /**
+   * The file for the address: the cached copy while it is valid, otherwise a fresh download,
+   * which is then cached. Gets of one address that overlap share one download.
+   */
+  async getSingleFile(address: string): Promise<CachedFile> {
+    const key = cacheKeyOf(address);
+    const entry = await this.index.lookup(key);
+    if (entry !== undefined) {
+      const bytes = await this.store.read(entry.file);
+      if (bytes !== null) {
+        this.index.touch(entry);
+        return cachedFile(entry, bytes, this.store.uriOf(entry.file));
+      }
+      // The file went away under the index (removed by the system, or just evicted).
+      await this.index.forget(key, entry);
+    }
+    return this.download(key, address);
+  }
+
+  /**
+   * Downloads the address anew, even when a copy is cached. The cached copy is replaced only
+   * once the new one is complete; a failed download leaves it as it was.
+   */
+  downloadFile(address: string): Promise<CachedFile> {
+    return this.download(cacheKeyOf(address), address);
+  }
+
+  /** Drops the cached copy of the address, if any. */
+  async removeFile(address: string): Promise<void> {
+    const key = cacheKeyOf(address);
+    const entry = await this.index.lookup(key);
+    if (entry !== undefined) await this.index.forget(key, entry);
+  }
+
+  /** Resolves once the index on disk holds every change made so far (tests, shutdown). */
+  flush(): Promise<void> {
+    return this.index.flush();
+  }
+
+  private download(key: string, address: string): Promise<CachedFile> {
+    const running = this.downloads.get(key);
+    if (running !== undefined) return running;
+    const task = (async () => {
+      try {
+        return await this.fetchAndStore(key, address);
+      } finally {
+        this.downloads.delete(key);
+      }
+    })();
+    this.downloads.set(key, task);
+    return task;
+  }
+
+  private async fetchAndStore(key: string, address: string): Promise<CachedFile> {
+    const response = await this.fetcher(address);
+    if (response.status !== 200) throw new HttpStatusError(response.status);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    // Only a shorter body is a sure sign of a cut: a decompressed body may be longer.
+    const announced = response.headers.get('content-length');
+    if (announced !== null && /^\d+$/.test(announced) && bytes.length < Number(announced)) {
+      throw new IncompleteDownloadError(bytes.length, Number(announced));
+    }
+    const file = cacheFileNameOf(key);
+    await this.store.write(file, bytes);
+    const entry = await this.index.add(key, file);
+    return cachedFile(entry, bytes, this.store.uriOf(file));
+  }
+}

@@ -1,0 +1,92 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { GlobalData } from '../models/global_data';
+import { StoryModel } from '../models/story_model';
+import { PreferenceStore } from '../providers/preference_store';
+import { runSplashSequence, SPLASH_WAIT_MS } from './splash_sequence';
+
+type Outcome = 'list' | 'empty' | 'fails';
+
+function setUp(options: { saved?: string; list?: Outcome; signIn?: string }) {
+  const replaced: [string, string][] = [];
+  const calls: string[] = [];
+  const waits: number[] = [];
+  let releaseWait: () => void = () => undefined;
+  const provider = {
+    signInAnonymously: async () => {
+      calls.push('signIn');
+      return options.signIn ?? 'id-token';
+    },
+    fetchTopIds: async () => {
+      calls.push('fetchTopIds');
+      if (options.list === 'fails') throw new Error('offline');
+      return options.list === 'empty'
+        ? []
+        : [new StoryModel('First', 1, 0, 0, 1000), new StoryModel('Second', 1, 0, 0, 1000)];
+    },
+  };
+  const run = runSplashSequence({
+    storiesProvider: provider,
+    loadPreferences: async () => {
+      if (options.saved !== undefined)
+        await AsyncStorage.setItem('storyId', JSON.stringify(options.saved));
+      return PreferenceStore.load(AsyncStorage);
+    },
+    wait: (ms) => {
+      waits.push(ms);
+      return new Promise((resolve) => (releaseWait = resolve));
+    },
+    replace: (route, argument) => replaced.push([route, argument]),
+  });
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  return { replaced, calls, waits, run, flush, release: () => releaseWait() };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  GlobalData.downloadToken = GlobalData.fixedDownloadToken;
+});
+
+afterAll(() => {
+  GlobalData.downloadToken = GlobalData.fixedDownloadToken;
+});
+
+describe('the splash start sequence', () => {
+  it('opens the saved story after sign-in and the two-second wait, without the list', async () => {
+    const s = setUp({ saved: 'Echo' });
+    await s.flush();
+    expect(GlobalData.downloadToken).toBe('id-token');
+    expect(s.waits).toEqual([SPLASH_WAIT_MS]);
+    expect(s.replaced).toEqual([]);
+
+    s.release();
+    await s.run;
+    expect(s.replaced).toEqual([['/chat', 'Echo']]);
+    expect(s.calls).toEqual(['signIn']);
+  });
+
+  it.each([
+    ['the first story of the list on a first run', 'list', [['/chat', 'First']]],
+    ['nothing when the list is empty', 'empty', []],
+    ['nothing when the list fails', 'fails', []],
+  ] as const)('opens %s', async (_, list, expected) => {
+    const s = setUp({ list });
+    await s.flush();
+    s.release();
+    await s.run;
+    await s.flush();
+    expect(s.replaced).toEqual(expected);
+    expect(s.calls).toEqual(['signIn', 'fetchTopIds']);
+  });
+
+  it('keeps the fixed token until sign-in has answered', async () => {
+    expect(GlobalData.downloadToken).toBe(GlobalData.fixedDownloadToken);
+    const s = setUp({ signIn: GlobalData.fixedDownloadToken });
+    await s.flush();
+    expect(GlobalData.downloadToken).toBe(GlobalData.fixedDownloadToken);
+    s.release();
+    await s.run;
+  });
+});
