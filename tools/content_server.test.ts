@@ -1,0 +1,327 @@
+/** @jest-environment node */
+import { promises as fs } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { NOT_JSON_BODY, startContentServer, type ContentServer } from './content_server';
+
+const TOKEN = 'fixed-token-1234';
+const ID_TOKEN = 'id-token-of-a-reader';
+const LIST = '{"stories":["A b.json","Night ? Shift"]}';
+const STORY = JSON.stringify({ title: 'A b', subTitle: 's', imagePath: 'c.webp', messages: [] });
+const IMAGE = Buffer.alloc(4000, 7);
+const BUCKET_PATH = '/v0/b/quorlane-demo.appspot.com/o/';
+
+type Reply = {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+  /** Set when the connection broke before the body was complete. */
+  broken: boolean;
+};
+
+/** Requests a raw path, so that nothing on the client side normalises it first. */
+function request(server: ContentServer, rawPath: string, method = 'GET'): Promise<Reply> {
+  const { hostname, port } = new URL(server.origin);
+  return new Promise((resolve, reject) => {
+    let started = false;
+    const req = http.request(
+      { host: hostname, port, path: rawPath, method, agent: false },
+      (res) => {
+        started = true;
+        const chunks: Buffer[] = [];
+        let broken = false;
+        const done = (): void =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+            broken,
+          });
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('aborted', () => (broken = true));
+        res.on('error', () => (broken = true));
+        res.on('close', done);
+      },
+    );
+    // Once the answer has begun, a broken connection shows as `broken` on the reply instead.
+    req.on('error', (error) => (started ? undefined : reject(error)));
+    req.end();
+  });
+}
+
+const objectUrl = (server: ContentServer, objectPath: string, token: string | null = TOKEN) =>
+  `${new URL(server.storageBase).pathname}/${encodeURIComponent(objectPath)}?alt=media` +
+  (token === null ? '' : `&token=${encodeURIComponent(token)}`);
+
+let base: string;
+let server: ContentServer;
+
+beforeAll(async () => {
+  base = await fs.mkdtemp(path.join(os.tmpdir(), 'content-server-'));
+  const root = path.join(base, 'pack');
+  await fs.mkdir(path.join(root, 'Stories'), { recursive: true });
+  await fs.mkdir(path.join(root, 'ChatImagesWebP', 'A b'), { recursive: true });
+  await fs.writeFile(path.join(root, 'Stories', 'list.json'), LIST);
+  await fs.writeFile(path.join(root, 'Stories', 'A b.json'), STORY);
+  await fs.writeFile(path.join(root, 'Stories', 'Night ? Shift.json'), STORY);
+  await fs.writeFile(path.join(root, 'ChatImagesWebP', 'A b', 'c.webp'), IMAGE);
+  await fs.writeFile(path.join(root, 'ChatImagesWebP', 'A b', 'icon.png'), 'png');
+  await fs.writeFile(path.join(base, 'secret.txt'), 'outside the pack');
+  await fs.symlink(path.join(base, 'secret.txt'), path.join(root, 'Stories', 'link.json'));
+  server = await startContentServer({
+    root,
+    token: TOKEN,
+    acceptImageToken: (t) => t === ID_TOKEN,
+    slowMs: 20,
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  await fs.rm(base, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  server.clearFaults();
+  server.clearRequests();
+});
+
+describe('serving objects', () => {
+  it.each([
+    ['Stories/list.json', 'application/json; charset=utf-8', Buffer.from(LIST)],
+    ['Stories/A b.json', 'application/json; charset=utf-8', Buffer.from(STORY)],
+    ['Stories/Night ? Shift.json', 'application/json; charset=utf-8', Buffer.from(STORY)],
+    ['ChatImagesWebP/A b/c.webp', 'image/webp', IMAGE],
+    ['ChatImagesWebP/A b/icon.png', 'image/png', Buffer.from('png')],
+  ])('serves %s with its content type', async (objectPath, type, bytes) => {
+    const reply = await request(server, objectUrl(server, objectPath));
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.body.equals(bytes)).toBe(true);
+  });
+
+  it('answers the address shape the app builds, with the storage base as given', async () => {
+    expect(server.storageBase).toBe(`${server.origin}/v0/b/quorlane-demo.appspot.com/o`);
+    // The app's own client: fetch with the address as the app builds it.
+    const res = await fetch(
+      `${server.storageBase}/Stories%2FNight%20%3F%20Shift.json?alt=media&token=${TOKEN}`,
+    );
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual(JSON.parse(STORY));
+    expect(server.requests[0].path).toBe('Stories/Night ? Shift.json');
+  });
+
+  it.each([
+    ['a missing object', `${BUCKET_PATH}Stories%2FNope.json?alt=media&token=${TOKEN}`, 404],
+    ['a folder', `${BUCKET_PATH}Stories?alt=media&token=${TOKEN}`, 404],
+    ['another bucket', '/v0/b/other.appspot.com/o/Stories%2Flist.json?alt=media&token=x', 404],
+    ['an unknown address', '/favicon.ico', 404],
+    ['a request without alt=media', `${BUCKET_PATH}Stories%2Flist.json?token=${TOKEN}`, 400],
+  ])('answers %s with %s', async (_name, url, status) => {
+    const reply = await request(server, url);
+    expect(reply.status).toBe(status);
+  });
+
+  it('answers with CORS and resource-policy headers, also on refusals', async () => {
+    for (const url of [objectUrl(server, 'Stories/list.json'), objectUrl(server, 'x', null)]) {
+      const reply = await request(server, url);
+      expect(reply.headers['access-control-allow-origin']).toBe('*');
+      expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    }
+  });
+
+  it('answers a preflight request', async () => {
+    const reply = await request(server, objectUrl(server, 'Stories/list.json'), 'OPTIONS');
+    expect(reply.status).toBe(204);
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(reply.headers['access-control-allow-methods']).toContain('GET');
+  });
+});
+
+describe('tokens', () => {
+  it.each([
+    ['a document without a token', 'Stories/list.json', null, 403],
+    ['a document with a wrong token', 'Stories/list.json', 'wrong', 403],
+    ['a document with an ID token', 'Stories/A b.json', ID_TOKEN, 403],
+    ['an image with the fixed token', 'ChatImagesWebP/A b/c.webp', TOKEN, 200],
+    ['an image with an ID token', 'ChatImagesWebP/A b/c.webp', ID_TOKEN, 200],
+    ['an image with a wrong token', 'ChatImagesWebP/A b/c.webp', 'wrong', 403],
+    ['an image with an empty token', 'ChatImagesWebP/A b/c.webp', '', 403],
+  ])('%s → %s', async (_name, objectPath, token, status) => {
+    const reply = await request(server, objectUrl(server, objectPath, token));
+    expect(reply.status).toBe(status);
+  });
+
+  it('refuses a wrong token before telling whether the object exists', async () => {
+    expect((await request(server, objectUrl(server, 'Stories/Nope.json', 'wrong'))).status).toBe(
+      403,
+    );
+  });
+});
+
+describe('object names', () => {
+  it.each([
+    ['a parent folder', '..%2Fsecret.txt'],
+    ['a parent folder deeper down', 'Stories%2F..%2F..%2Fsecret.txt'],
+    ['an absolute path', '%2Fetc%2Fpasswd'],
+    ['a backslash', 'Stories%5C..%5C..%5Csecret.txt'],
+    ['a NUL byte', 'Stories%2Flist.json%00.png'],
+    ['a literal slash', 'Stories/list.json'],
+    ['a malformed escape', 'Stories%2F%E0%A4%A.json'],
+    ['an empty segment', 'Stories%2F%2Flist.json'],
+  ])('refuses %s with 400', async (_name, raw) => {
+    const reply = await request(server, `${BUCKET_PATH}${raw}?alt=media&token=${TOKEN}`);
+    expect(reply.status).toBe(400);
+    expect(reply.body.toString()).not.toContain('outside the pack');
+  });
+
+  it('decodes only once: a twice-encoded parent folder is a plain (missing) name', async () => {
+    const reply = await request(
+      server,
+      `${BUCKET_PATH}..%252F..%252Fsecret.txt?alt=media&token=${TOKEN}`,
+    );
+    expect(reply.status).toBe(404);
+    expect(server.requests[0].path).toBe('..%2F..%2Fsecret.txt');
+  });
+
+  it('does not follow a link that leads out of the pack', async () => {
+    const reply = await request(server, objectUrl(server, 'Stories/link.json'));
+    expect(reply.status).toBe(404);
+    expect(reply.body.toString()).not.toContain('outside the pack');
+  });
+});
+
+describe('request log', () => {
+  it('records each request with its decoded path, token and status', async () => {
+    await request(server, objectUrl(server, 'Stories/A b.json'));
+    await request(server, objectUrl(server, 'ChatImagesWebP/A b/c.webp', ID_TOKEN));
+    await request(server, objectUrl(server, 'Stories/list.json', null));
+    expect(
+      server.requests.map(({ method, path: p, token, status }) => [method, p, token, status]),
+    ).toEqual([
+      ['GET', 'Stories/A b.json', TOKEN, 200],
+      ['GET', 'ChatImagesWebP/A b/c.webp', ID_TOKEN, 200],
+      ['GET', 'Stories/list.json', null, 403],
+    ]);
+    expect(server.requests[0].rawUrl).toBe(objectUrl(server, 'Stories/A b.json'));
+    expect(typeof server.requests[0].time).toBe('number');
+  });
+
+  it('answers the log over HTTP without logging its own reads', async () => {
+    await request(server, objectUrl(server, 'Stories/list.json'));
+    const first = await request(server, '/__log');
+    expect(JSON.parse(first.body.toString())).toHaveLength(1);
+    expect(JSON.parse((await request(server, '/__log')).body.toString())).toHaveLength(1);
+    await request(server, '/__log', 'DELETE');
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('faults', () => {
+  const listUrl = () => objectUrl(server, 'Stories/list.json');
+
+  it('answers 500 for status500', async () => {
+    server.setFault('status500');
+    expect((await request(server, listUrl())).status).toBe(500);
+    expect(server.requests[0].status).toBe(500);
+  });
+
+  it('announces the full length but sends half and closes for truncate', async () => {
+    server.setFault('truncate');
+    const reply = await request(server, listUrl());
+    expect(reply.headers['content-length']).toBe(String(LIST.length));
+    expect(reply.body.length).toBeLessThan(LIST.length);
+    expect(reply.broken).toBe(true);
+  });
+
+  it('sends half the body, then drops the connection, for dropMidRead', async () => {
+    server.setFault('dropMidRead', 'ChatImagesWebP/');
+    const reply = await request(server, objectUrl(server, 'ChatImagesWebP/A b/c.webp'));
+    expect(reply.status).toBe(200);
+    expect(reply.body.length).toBe(IMAGE.length / 2);
+    expect(reply.broken).toBe(true);
+  });
+
+  it('sends bytes that are not UTF-8 for notUtf8', async () => {
+    server.setFault('notUtf8');
+    const reply = await request(server, listUrl());
+    expect(reply.status).toBe(200);
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(reply.body)).toThrow();
+  });
+
+  it('sends text that is not JSON for notJson', async () => {
+    server.setFault('notJson', /list\.json$/);
+    const reply = await request(server, listUrl());
+    expect(reply.body.toString()).toBe(NOT_JSON_BODY);
+    expect(() => JSON.parse(reply.body.toString())).toThrow();
+  });
+
+  it('answers late but whole for slow', async () => {
+    server.setFault('slow');
+    const reply = await request(server, listUrl());
+    expect(reply.status).toBe(200);
+    expect(reply.body.toString()).toBe(LIST);
+  });
+
+  it('applies a fault only to the objects its pattern names, the latest rule winning', async () => {
+    server.setFault('status500', 'Stories/');
+    server.setFault('none', 'Stories/A b.json');
+    const statuses = async () => [
+      (await request(server, listUrl())).status,
+      (await request(server, objectUrl(server, 'Stories/A b.json'))).status,
+      (await request(server, objectUrl(server, 'ChatImagesWebP/A b/c.webp'))).status,
+    ];
+    expect(await statuses()).toEqual([500, 200, 200]);
+    server.setFault('status500', 'Stories/A b.json');
+    expect(await statuses()).toEqual([500, 500, 200]);
+    server.clearFaults();
+    expect(await statuses()).toEqual([200, 200, 200]);
+  });
+
+  it('treats a string pattern without a trailing slash as an exact path', async () => {
+    server.setFault('status500', 'Stories');
+    expect((await request(server, listUrl())).status).toBe(200);
+  });
+
+  it('can be switched over HTTP', async () => {
+    const set = await request(
+      server,
+      `/__fault?mode=status500&pattern=${encodeURIComponent('Stories/list.json')}`,
+      'POST',
+    );
+    expect(set.status).toBe(200);
+    expect((await request(server, listUrl())).status).toBe(500);
+    expect((await request(server, objectUrl(server, 'Stories/A b.json'))).status).toBe(200);
+    await request(
+      server,
+      `/__fault?mode=notJson&regex=${encodeURIComponent('^Stories/A')}`,
+      'POST',
+    );
+    expect((await request(server, objectUrl(server, 'Stories/A b.json'))).body.toString()).toBe(
+      NOT_JSON_BODY,
+    );
+    expect((await request(server, '/__reset', 'POST')).status).toBe(200);
+    expect((await request(server, listUrl())).status).toBe(200);
+    expect((await request(server, '/__fault?mode=explode', 'POST')).status).toBe(400);
+  });
+});
+
+describe('closing', () => {
+  it('closes open connections, even one waiting on a slow answer', async () => {
+    const other = await startContentServer({
+      root: path.join(base, 'pack'),
+      token: TOKEN,
+      slowMs: 600000,
+    });
+    other.setFault('slow');
+    const pending = request(other, objectUrl(other, 'Stories/list.json'));
+    await new Promise<void>((resolve) => {
+      const poll = (): void => (other.requests.length > 0 ? resolve() : void setImmediate(poll));
+      poll();
+    });
+    await other.close();
+    await expect(pending).rejects.toThrow();
+  });
+});
