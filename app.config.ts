@@ -1,6 +1,14 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readSettings } from './src/config/settings';
+import type { readSettings as ReadSettings } from './src/config/settings';
+
+// Expo evaluates this file on its own; the settings module is TypeScript, so it is loaded
+// through tsx (a dev dependency) rather than a plain import.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const tsx = require('tsx/cjs/api') as { require: (id: string, from: string) => unknown };
+const { readSettings } = tsx.require('./src/config/settings.ts', __filename) as {
+  readSettings: typeof ReadSettings;
+};
 
 /**
  * The Expo config. Every deployment value comes from the environment at build time

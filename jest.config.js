@@ -16,5 +16,9 @@ module.exports = {
     // @firebase/util ships .mjs files.
     '\\.mjs$': jsTransform,
   },
+  moduleNameMapper: {
+    // The native SDK crashes on import without its native module.
+    '^react-native-google-mobile-ads$': '<rootDir>/test/mocks/react_native_google_mobile_ads.ts',
+  },
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'mjs'],
 };

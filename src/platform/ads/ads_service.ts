@@ -1,0 +1,177 @@
+import type { ReactElement } from 'react';
+
+/**
+ * What the app asks of an ad network: initialisation, the four ad formats it places
+ * (interstitial, rewarded, app-open, anchored adaptive banner) and the app-state notifier
+ * that times app-open ads. Every answer arrives later, as a call of a handler given with the
+ * request; no handler is ever called before the request that it belongs to has returned.
+ */
+export interface AdsService {
+  /**
+   * Starts the ad network. Safe to call again (the splash screen asks on every build);
+   * never rejects, so callers may start it without waiting.
+   */
+  initialize(): Promise<void>;
+
+  /** Requests one interstitial; exactly one of the two handlers is called later. */
+  loadInterstitial(
+    adUnit: string,
+    request: AdRequest,
+    handlers: AdLoadHandlers<InterstitialAd>,
+  ): void;
+
+  /** Requests one rewarded ad; exactly one of the two handlers is called later. */
+  loadRewarded(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<RewardedAd>): void;
+
+  /**
+   * Requests one app-open ad for `orientation` (an ad network orientation code,
+   * `APP_OPEN_ORIENTATION_PORTRAIT`); exactly one of the two handlers is called later.
+   */
+  loadAppOpen(
+    adUnit: string,
+    request: AdRequest,
+    orientation: number,
+    handlers: AdLoadHandlers<AppOpenAd>,
+  ): void;
+
+  /** Asks the ad to hide the system bars while it is on screen; a hint (ignored on iOS). */
+  setImmersiveMode(ad: InterstitialAd | RewardedAd, enabled: boolean): void;
+
+  /**
+   * Sets the handlers for the ad's time on screen, replacing earlier ones. Each handler is
+   * called with the ad it was attached to.
+   */
+  setFullScreenContentCallbacks<A extends FullScreenAd>(
+    ad: A,
+    callbacks: FullScreenContentCallbacks<A>,
+  ): void;
+
+  /**
+   * Puts the ad over the whole app. `onAdShowedFullScreenContent` follows, then
+   * `onAdDismissedFullScreenContent` when the user closes it; or, instead of both,
+   * `onAdFailedToShowFullScreenContent`. An ad is shown once at most: asking again while it is
+   * on screen changes nothing, and asking after it has gone fails to show.
+   */
+  show(ad: InterstitialAd | AppOpenAd): void;
+
+  /**
+   * Shows a rewarded ad like `show`; `onUserEarnedReward` is called once, when the user has
+   * earned the reward (while the ad may still be on screen), and never if the ad is closed
+   * early or fails to show.
+   */
+  showRewarded(
+    ad: RewardedAd,
+    onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void,
+  ): void;
+
+  /**
+   * Releases the ad; the handle is not used again and none of its handlers is called after
+   * this. Disposing an ad twice is harmless. Never rejects.
+   */
+  dispose(ad: Ad): Promise<void>;
+
+  /**
+   * The anchored adaptive banner size for a whole-number `width` (logical pixels) in
+   * `orientation`: an ad size of exactly that width and a height chosen by the network, or
+   * `null` when the network cannot give one. Never rejects.
+   */
+  getAnchoredAdaptiveBannerAdSize(orientation: Orientation, width: number): Promise<AdSize | null>;
+
+  /**
+   * Builds a banner of `size` and requests it. `onAdLoaded` or `onAdFailedToLoad` follows once;
+   * the other listener handlers follow the user's and the network's actions. Some networks
+   * load a banner only while its view is mounted: keep `bannerView(banner)` in the tree
+   * (a box of no size will do) from this call on.
+   */
+  loadBanner(
+    adUnit: string,
+    size: AdSize,
+    request: AdRequest,
+    listener: BannerAdListener,
+  ): BannerAd;
+
+  /**
+   * The element that renders the banner inside the box it is given; `null` for a disposed
+   * banner. The element carries `banner.id` as its key.
+   */
+  bannerView(banner: BannerAd): ReactElement | null;
+
+  /** Starts reporting the app's passages between foreground and background. */
+  startAppStateNotifier(): void;
+
+  /**
+   * Subscribes to the app-state events: one call per passage, with "foreground" or another
+   * text (background), for as long as the subscription lasts. Answers the unsubscribe.
+   */
+  subscribeToAppStateChanges(listener: (state: string) => void): () => void;
+}
+
+/** An ad request. The app sends only the default request: no keywords, address or extras. */
+export type AdRequest = {
+  readonly keywords?: readonly string[];
+  readonly contentUrl?: string;
+  readonly extras?: Readonly<Record<string, string>>;
+};
+
+export const DEFAULT_AD_REQUEST: AdRequest = Object.freeze({});
+
+/** The ad network's orientation code for portrait app-open ads. */
+export const APP_OPEN_ORIENTATION_PORTRAIT = 1;
+
+export type Orientation = 'portrait' | 'landscape';
+
+/** Size of an ad in logical pixels. */
+export type AdSize = { readonly width: number; readonly height: number };
+
+export type AdError = { readonly code: string; readonly message: string };
+
+export type RewardItem = { readonly type: string; readonly amount: number };
+
+/** How exact a paid event's value is, as the ad network reports it. */
+export type PaidPrecision = 'unknown' | 'estimated' | 'publisher_provided' | 'precise';
+
+type AdHandle<K extends string> = {
+  readonly kind: K;
+  /** Unique among all handles of one service. */
+  readonly id: number;
+  readonly adUnit: string;
+};
+
+export type InterstitialAd = AdHandle<'interstitial'>;
+export type RewardedAd = AdHandle<'rewarded'>;
+export type AppOpenAd = AdHandle<'app_open'>;
+export type BannerAd = AdHandle<'banner'> & {
+  /** The banner's size; set when the banner is built, and may be refined when it loads. */
+  readonly size: AdSize;
+};
+
+export type FullScreenAd = InterstitialAd | RewardedAd | AppOpenAd;
+export type Ad = FullScreenAd | BannerAd;
+
+export type AdLoadHandlers<A extends FullScreenAd> = {
+  /** Receives a new handle, not yet shown. */
+  onAdLoaded(ad: A): void;
+  onAdFailedToLoad(error: AdError): void;
+};
+
+export type FullScreenContentCallbacks<A extends FullScreenAd> = {
+  onAdShowedFullScreenContent?(ad: A): void;
+  onAdImpression?(ad: A): void;
+  onAdFailedToShowFullScreenContent?(ad: A, error: AdError): void;
+  onAdDismissedFullScreenContent?(ad: A): void;
+};
+
+export type BannerAdListener = {
+  onAdLoaded(ad: BannerAd): void;
+  onAdFailedToLoad(ad: BannerAd, error: AdError): void;
+  /** The user's tap opened the ad's overlay. */
+  onAdOpened?(ad: BannerAd): void;
+  onAdImpression?(ad: BannerAd): void;
+  /** Revenue reported by the network; `valueMicros` in millionths of the currency. */
+  onPaidEvent?(
+    ad: BannerAd,
+    valueMicros: number,
+    precision: PaidPrecision,
+    currencyCode: string,
+  ): void;
+};

@@ -1,0 +1,344 @@
+import { createElement, type ReactElement } from 'react';
+
+import { anchoredAdaptiveBannerSize, type ScreenSize } from './adaptive_banner_size';
+import type {
+  Ad,
+  AdError,
+  AdLoadHandlers,
+  AdRequest,
+  AdSize,
+  AdsService,
+  AppOpenAd,
+  BannerAd,
+  BannerAdListener,
+  FullScreenAd,
+  FullScreenContentCallbacks,
+  InterstitialAd,
+  Orientation,
+  RewardItem,
+  RewardedAd,
+} from './ads_service';
+import { AppStateNotifier, type AppStateSource } from './app_state_notifier';
+import { DemoBannerView } from './demo_banner_view';
+import { parseDemoAdsConfig, type DemoAdFormat, type DemoAdsConfig } from './demo_ads_config';
+
+/** The full-screen demo ad on screen, as the host draws it. */
+export type DemoOverlay =
+  | { readonly kind: 'interstitial'; readonly ad: InterstitialAd }
+  | { readonly kind: 'app_open'; readonly ad: AppOpenAd }
+  | {
+      readonly kind: 'rewarded';
+      readonly ad: RewardedAd;
+      readonly secondsLeft: number;
+      readonly rewarded: boolean;
+    };
+
+export const DEMO_REWARD: RewardItem = Object.freeze({ type: 'demo', amount: 1 });
+/** What the demo reports for a banner's paid event: 0.001 USD, estimated. */
+export const DEMO_PAID_MICROS = 1000;
+
+type FullScreenEntry = {
+  ad: FullScreenAd;
+  state: 'loaded' | 'showing' | 'done';
+  callbacks: FullScreenContentCallbacks<FullScreenAd>;
+  onReward?: (ad: RewardedAd, reward: RewardItem) => void;
+};
+
+type BannerEntry = {
+  ad: BannerAd;
+  listener: BannerAdListener;
+  state: 'loading' | 'loaded' | 'failed' | 'disposed';
+  impression: boolean;
+};
+
+export type DemoAdsOptions = {
+  config?: DemoAdsConfig | string;
+  /** The device's screen, for the adaptive banner height. */
+  screen?: () => ScreenSize;
+  appState?: AppStateSource;
+};
+
+/**
+ * The ad service of the web build and Expo Go, where Google Mobile Ads has no SDK. Its
+ * full-screen ads are overlays drawn by `DemoAdHost`, plainly labelled as demo ads; its
+ * outcomes (which loads and shows fail) come from the configuration so that every branch of
+ * the placements can be walked in a browser.
+ */
+export class DemoAdsService implements AdsService {
+  readonly config: DemoAdsConfig;
+  private readonly screen: () => ScreenSize;
+  private readonly appState: AppStateNotifier;
+  private readonly loadsMade: Record<DemoAdFormat, number> = {
+    interstitial: 0,
+    rewarded: 0,
+    app_open: 0,
+    banner: 0,
+  };
+  private readonly fullScreen = new Map<number, FullScreenEntry>();
+  private readonly banners = new Map<number, BannerEntry>();
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private overlay: DemoOverlay | null = null;
+  private countdown: ReturnType<typeof setInterval> | undefined;
+
+  constructor(options: DemoAdsOptions = {}) {
+    const config = options.config ?? 'all-succeed';
+    this.config = typeof config === 'string' ? parseDemoAdsConfig(config) : config;
+    this.screen = options.screen ?? (() => ({ width: 360, height: 640 }));
+    this.appState = new AppStateNotifier(options.appState);
+  }
+
+  async initialize(): Promise<void> {}
+
+  loadInterstitial(
+    adUnit: string,
+    _request: AdRequest,
+    handlers: AdLoadHandlers<InterstitialAd>,
+  ): void {
+    this.loadFullScreen(
+      'interstitial',
+      { kind: 'interstitial', id: this.nextId++, adUnit },
+      handlers,
+    );
+  }
+
+  loadRewarded(adUnit: string, _request: AdRequest, handlers: AdLoadHandlers<RewardedAd>): void {
+    this.loadFullScreen('rewarded', { kind: 'rewarded', id: this.nextId++, adUnit }, handlers);
+  }
+
+  loadAppOpen(
+    adUnit: string,
+    _request: AdRequest,
+    _orientation: number,
+    handlers: AdLoadHandlers<AppOpenAd>,
+  ): void {
+    this.loadFullScreen('app_open', { kind: 'app_open', id: this.nextId++, adUnit }, handlers);
+  }
+
+  setImmersiveMode(): void {
+    // A browser page has no system bars to hide.
+  }
+
+  setFullScreenContentCallbacks<A extends FullScreenAd>(
+    ad: A,
+    callbacks: FullScreenContentCallbacks<A>,
+  ): void {
+    const entry = this.fullScreen.get(ad.id);
+    if (entry) entry.callbacks = callbacks as FullScreenContentCallbacks<FullScreenAd>;
+  }
+
+  show(ad: InterstitialAd | AppOpenAd): void {
+    this.present(ad);
+  }
+
+  showRewarded(
+    ad: RewardedAd,
+    onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void,
+  ): void {
+    this.present(ad, onUserEarnedReward);
+  }
+
+  async dispose(ad: Ad): Promise<void> {
+    if (ad.kind === 'banner') {
+      const entry = this.banners.get(ad.id);
+      if (entry) entry.state = 'disposed';
+      this.banners.delete(ad.id);
+      this.notify();
+      return;
+    }
+    const entry = this.fullScreen.get(ad.id);
+    if (!entry) return;
+    entry.state = 'done';
+    this.fullScreen.delete(ad.id);
+    if (this.overlay?.ad.id === ad.id) this.takeOverlayDown();
+  }
+
+  async getAnchoredAdaptiveBannerAdSize(
+    orientation: Orientation,
+    width: number,
+  ): Promise<AdSize | null> {
+    if (!this.config.bannerSize) return null;
+    return anchoredAdaptiveBannerSize(orientation, width, this.screen());
+  }
+
+  loadBanner(
+    adUnit: string,
+    size: AdSize,
+    _request: AdRequest,
+    listener: BannerAdListener,
+  ): BannerAd {
+    const ad: BannerAd = { kind: 'banner', id: this.nextId++, adUnit, size };
+    const entry: BannerEntry = { ad, listener, state: 'loading', impression: false };
+    this.banners.set(ad.id, entry);
+    const fails = this.nextLoadFails('banner');
+    setTimeout(() => {
+      if (entry.state !== 'loading') return;
+      if (fails) {
+        entry.state = 'failed';
+        listener.onAdFailedToLoad(ad, noFill());
+      } else {
+        entry.state = 'loaded';
+        listener.onAdLoaded(ad);
+      }
+      this.notify();
+    }, this.config.loadDelayMs);
+    return ad;
+  }
+
+  bannerView(banner: BannerAd): ReactElement | null {
+    if (!this.banners.has(banner.id)) return null;
+    return createElement(DemoBannerView, { key: banner.id, service: this, banner });
+  }
+
+  startAppStateNotifier(): void {
+    this.appState.start();
+  }
+
+  subscribeToAppStateChanges(listener: (state: string) => void): () => void {
+    return this.appState.subscribe(listener);
+  }
+
+  // What the host and the banner view read and do.
+
+  /** Subscribes to changes of the overlay and of the banners; answers the unsubscribe. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The full-screen ad on screen, if any. */
+  readonly getOverlay = (): DemoOverlay | null => this.overlay;
+
+  /** Whether the banner has loaded and is not disposed. */
+  isBannerLoaded(banner: BannerAd): boolean {
+    return this.banners.get(banner.id)?.state === 'loaded';
+  }
+
+  /** The user closed the full-screen ad (a rewarded one before its countdown forfeits it). */
+  closeOverlay(): void {
+    const overlay = this.overlay;
+    if (!overlay) return;
+    this.takeOverlayDown();
+    const entry = this.fullScreen.get(overlay.ad.id);
+    if (!entry || entry.state !== 'showing') return;
+    entry.state = 'done';
+    entry.callbacks.onAdDismissedFullScreenContent?.(entry.ad);
+  }
+
+  /** The banner's view is on screen with the loaded banner: its impression, then its revenue. */
+  bannerSeen(banner: BannerAd): void {
+    const entry = this.banners.get(banner.id);
+    if (!entry || entry.state !== 'loaded' || entry.impression) return;
+    entry.impression = true;
+    entry.listener.onAdImpression?.(banner);
+    entry.listener.onPaidEvent?.(banner, DEMO_PAID_MICROS, 'estimated', 'USD');
+  }
+
+  /** The user tapped the banner. */
+  bannerTapped(banner: BannerAd): void {
+    const entry = this.banners.get(banner.id);
+    if (entry?.state === 'loaded') entry.listener.onAdOpened?.(banner);
+  }
+
+  private loadFullScreen<A extends FullScreenAd>(
+    format: DemoAdFormat,
+    ad: A,
+    handlers: AdLoadHandlers<A>,
+  ): void {
+    const fails = this.nextLoadFails(format);
+    setTimeout(() => {
+      if (fails) {
+        handlers.onAdFailedToLoad(noFill());
+        return;
+      }
+      this.fullScreen.set(ad.id, { ad, state: 'loaded', callbacks: {} });
+      handlers.onAdLoaded(ad);
+    }, this.config.loadDelayMs);
+  }
+
+  private nextLoadFails(format: DemoAdFormat): boolean {
+    this.loadsMade[format] += 1;
+    return this.loadsMade[format] <= this.config.failLoads[format];
+  }
+
+  private present(ad: FullScreenAd, onReward?: (ad: RewardedAd, reward: RewardItem) => void): void {
+    const entry = this.fullScreen.get(ad.id);
+    // Already on screen: a repeated request changes nothing.
+    if (entry?.state === 'showing') return;
+    const failure = this.showFailure(ad, entry);
+    if (!entry || failure) {
+      if (entry) entry.state = 'done';
+      const error = failure ?? NOT_READY;
+      setTimeout(() => entry?.callbacks.onAdFailedToShowFullScreenContent?.(ad, error), 0);
+      return;
+    }
+    entry.state = 'showing';
+    entry.onReward = onReward;
+    this.overlay =
+      ad.kind === 'rewarded'
+        ? { kind: 'rewarded', ad, secondsLeft: this.config.rewardSeconds, rewarded: false }
+        : ad.kind === 'interstitial'
+          ? { kind: 'interstitial', ad }
+          : { kind: 'app_open', ad };
+    this.notify();
+    setTimeout(() => {
+      if (entry.state !== 'showing') return;
+      entry.callbacks.onAdShowedFullScreenContent?.(ad);
+      entry.callbacks.onAdImpression?.(ad);
+      if (ad.kind === 'rewarded') this.startCountdown(entry);
+    }, 0);
+  }
+
+  private showFailure(ad: FullScreenAd, entry: FullScreenEntry | undefined): AdError | undefined {
+    if (!entry) return NOT_READY;
+    if (entry.state !== 'loaded')
+      return { code: 'ad-reused', message: 'The ad was shown already.' };
+    if (this.overlay) return { code: 'ad-already-showing', message: 'Another ad is on screen.' };
+    if (this.config.failShows[ad.kind])
+      return { code: 'internal-error', message: 'Demo show failure.' };
+    return undefined;
+  }
+
+  private startCountdown(entry: FullScreenEntry): void {
+    const tick = () => {
+      const overlay = this.overlay;
+      if (overlay?.kind !== 'rewarded' || overlay.ad.id !== entry.ad.id) return;
+      if (overlay.secondsLeft <= 0) {
+        this.stopCountdown();
+        this.overlay = { ...overlay, rewarded: true };
+        this.notify();
+        entry.onReward?.(overlay.ad, DEMO_REWARD);
+        return;
+      }
+      this.overlay = { ...overlay, secondsLeft: overlay.secondsLeft - 1 };
+      this.notify();
+      if (this.overlay.secondsLeft <= 0) tick();
+    };
+    if (this.config.rewardSeconds <= 0) tick();
+    else this.countdown = setInterval(tick, 1000);
+  }
+
+  private stopCountdown(): void {
+    if (this.countdown !== undefined) clearInterval(this.countdown);
+    this.countdown = undefined;
+  }
+
+  private takeOverlayDown(): void {
+    this.stopCountdown();
+    this.overlay = null;
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const NOT_READY: AdError = {
+  code: 'ad-not-ready',
+  message: 'The ad was disposed or never loaded.',
+};
+
+function noFill(): AdError {
+  return { code: 'no-fill', message: 'Demo load failure.' };
+}

@@ -1,0 +1,398 @@
+import { createElement, type ReactElement } from 'react';
+import { Dimensions } from 'react-native';
+import MobileAds, {
+  AdEventType,
+  AppOpenAd as GmaAppOpenAd,
+  InterstitialAd as GmaInterstitialAd,
+  RevenuePrecisions,
+  RewardedAd as GmaRewardedAd,
+  RewardedAdEventType,
+  type AdShowOptions,
+  type PaidEvent,
+  type RequestOptions,
+} from 'react-native-google-mobile-ads';
+
+import { anchoredAdaptiveBannerSize } from './adaptive_banner_size';
+import type {
+  Ad,
+  AdError,
+  AdLoadHandlers,
+  AdRequest,
+  AdSize,
+  AdsService,
+  AppOpenAd,
+  BannerAd,
+  BannerAdListener,
+  FullScreenAd,
+  FullScreenContentCallbacks,
+  InterstitialAd,
+  Orientation,
+  PaidPrecision,
+  RewardItem,
+  RewardedAd,
+} from './ads_service';
+import { AppStateNotifier } from './app_state_notifier';
+import { GoogleMobileAdsBannerSlot } from './google_mobile_ads_banner.native';
+
+/** The part of the SDK's full-screen ad objects this adapter drives. */
+type NativeFullScreenAd = {
+  load(): void;
+  show(options?: AdShowOptions): Promise<void>;
+  removeAllListeners(): void;
+  destroy(): void;
+};
+
+type Listen = (
+  type: AdEventType | RewardedAdEventType,
+  listener: (payload: unknown) => void,
+) => void;
+
+type FullScreenEntry = {
+  ad: FullScreenAd;
+  native: NativeFullScreenAd;
+  state: 'loading' | 'loaded' | 'showing' | 'done';
+  callbacks: FullScreenContentCallbacks<FullScreenAd>;
+  immersive: boolean;
+  onReward?: (ad: RewardedAd, reward: RewardItem) => void;
+};
+
+/** A banner the adapter has built; its view loads it (the SDK's banners load when mounted). */
+export type GmaBannerEntry = {
+  ad: { kind: 'banner'; id: number; adUnit: string; size: AdSize };
+  listener: BannerAdListener;
+  requestOptions: RequestOptions;
+  state: 'loading' | 'loaded' | 'failed' | 'disposed';
+};
+
+/** Google Mobile Ads through react-native-google-mobile-ads, for builds with its native module. */
+export class GoogleMobileAdsService implements AdsService {
+  private readonly fullScreen = new Map<number, FullScreenEntry>();
+  private readonly banners = new Map<number, GmaBannerEntry>();
+  private readonly bannerListeners = new Set<() => void>();
+  private readonly appState = new AppStateNotifier();
+  private nextId = 1;
+  private started: Promise<void> | undefined;
+
+  initialize(): Promise<void> {
+    this.started ??= MobileAds()
+      .initialize()
+      .then(
+        () => undefined,
+        () => {
+          // Let the next call try again; placements simply fail to load meanwhile.
+          this.started = undefined;
+        },
+      );
+    return this.started;
+  }
+
+  loadInterstitial(
+    adUnit: string,
+    request: AdRequest,
+    handlers: AdLoadHandlers<InterstitialAd>,
+  ): void {
+    const ad: InterstitialAd = { kind: 'interstitial', id: this.nextId++, adUnit };
+    this.load(ad, handlers, AdEventType.LOADED, () => {
+      const native = GmaInterstitialAd.createForAdRequest(adUnit, toRequestOptions(request));
+      const listen: Listen = (type, fn) => native.addAdEventListener(type as AdEventType, fn);
+      return { native, listen };
+    });
+  }
+
+  loadRewarded(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<RewardedAd>): void {
+    const ad: RewardedAd = { kind: 'rewarded', id: this.nextId++, adUnit };
+    this.load(ad, handlers, RewardedAdEventType.LOADED, () => {
+      const native = GmaRewardedAd.createForAdRequest(adUnit, toRequestOptions(request));
+      const listen: Listen = (type, fn) => native.addAdEventListener(type, fn);
+      return { native, listen };
+    });
+  }
+
+  /** The SDK chooses the app-open orientation itself; the code is not passed on. */
+  loadAppOpen(
+    adUnit: string,
+    request: AdRequest,
+    _orientation: number,
+    handlers: AdLoadHandlers<AppOpenAd>,
+  ): void {
+    const ad: AppOpenAd = { kind: 'app_open', id: this.nextId++, adUnit };
+    this.load(ad, handlers, AdEventType.LOADED, () => {
+      const native = GmaAppOpenAd.createForAdRequest(adUnit, toRequestOptions(request));
+      const listen: Listen = (type, fn) => native.addAdEventListener(type as AdEventType, fn);
+      return { native, listen };
+    });
+  }
+
+  setImmersiveMode(ad: InterstitialAd | RewardedAd, enabled: boolean): void {
+    const entry = this.fullScreen.get(ad.id);
+    if (entry) entry.immersive = enabled;
+  }
+
+  setFullScreenContentCallbacks<A extends FullScreenAd>(
+    ad: A,
+    callbacks: FullScreenContentCallbacks<A>,
+  ): void {
+    const entry = this.fullScreen.get(ad.id);
+    if (entry) entry.callbacks = callbacks as FullScreenContentCallbacks<FullScreenAd>;
+  }
+
+  show(ad: InterstitialAd | AppOpenAd): void {
+    this.present(ad);
+  }
+
+  showRewarded(
+    ad: RewardedAd,
+    onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void,
+  ): void {
+    this.present(ad, onUserEarnedReward);
+  }
+
+  async dispose(ad: Ad): Promise<void> {
+    if (ad.kind === 'banner') {
+      const entry = this.banners.get(ad.id);
+      if (!entry) return;
+      entry.state = 'disposed';
+      this.banners.delete(ad.id);
+      this.notifyBanners();
+      return;
+    }
+    const entry = this.fullScreen.get(ad.id);
+    if (!entry) return;
+    entry.state = 'done';
+    this.fullScreen.delete(ad.id);
+    try {
+      entry.native.removeAllListeners();
+      entry.native.destroy();
+    } catch {
+      // Releasing is best effort; the handle is forgotten either way.
+    }
+  }
+
+  async getAnchoredAdaptiveBannerAdSize(
+    orientation: Orientation,
+    width: number,
+  ): Promise<AdSize | null> {
+    return anchoredAdaptiveBannerSize(orientation, width, Dimensions.get('screen'));
+  }
+
+  loadBanner(
+    adUnit: string,
+    size: AdSize,
+    request: AdRequest,
+    listener: BannerAdListener,
+  ): BannerAd {
+    const entry: GmaBannerEntry = {
+      ad: { kind: 'banner', id: this.nextId++, adUnit, size },
+      listener,
+      requestOptions: toRequestOptions(request),
+      state: 'loading',
+    };
+    this.banners.set(entry.ad.id, entry);
+    this.notifyBanners();
+    return entry.ad;
+  }
+
+  bannerView(banner: BannerAd): ReactElement | null {
+    if (!this.banners.has(banner.id)) return null;
+    return createElement(GoogleMobileAdsBannerSlot, {
+      key: banner.id,
+      service: this,
+      id: banner.id,
+    });
+  }
+
+  startAppStateNotifier(): void {
+    this.appState.start();
+  }
+
+  subscribeToAppStateChanges(listener: (state: string) => void): () => void {
+    return this.appState.subscribe(listener);
+  }
+
+  // Used by the banner slot.
+
+  readonly subscribeBanners = (listener: () => void): (() => void) => {
+    this.bannerListeners.add(listener);
+    return () => this.bannerListeners.delete(listener);
+  };
+
+  bannerEntry(id: number): GmaBannerEntry | undefined {
+    return this.banners.get(id);
+  }
+
+  bannerLoaded(id: number, dimensions: { width: number; height: number }): void {
+    const entry = this.banners.get(id);
+    if (entry?.state !== 'loading') return;
+    entry.state = 'loaded';
+    if (dimensions.width > 0 && dimensions.height > 0) {
+      entry.ad.size = {
+        width: Math.round(dimensions.width),
+        height: Math.round(dimensions.height),
+      };
+    }
+    entry.listener.onAdLoaded(entry.ad);
+  }
+
+  bannerFailed(id: number, error: unknown): void {
+    const entry = this.banners.get(id);
+    if (entry?.state !== 'loading') return;
+    entry.state = 'failed';
+    entry.listener.onAdFailedToLoad(entry.ad, toAdError(error));
+  }
+
+  bannerOpened(id: number): void {
+    const entry = this.banners.get(id);
+    if (entry?.state === 'loaded') entry.listener.onAdOpened?.(entry.ad);
+  }
+
+  bannerImpression(id: number): void {
+    const entry = this.banners.get(id);
+    if (entry?.state === 'loaded') entry.listener.onAdImpression?.(entry.ad);
+  }
+
+  bannerPaid(id: number, event: PaidEvent): void {
+    const entry = this.banners.get(id);
+    if (entry?.state !== 'loaded') return;
+    const micros =
+      event.valueMicros != null && event.valueMicros !== ''
+        ? Number(event.valueMicros)
+        : Math.round(event.value * 1_000_000);
+    entry.listener.onPaidEvent?.(entry.ad, micros, toPrecision(event.precision), event.currency);
+  }
+
+  private load<A extends FullScreenAd>(
+    ad: A,
+    handlers: AdLoadHandlers<A>,
+    loadedEvent: AdEventType | RewardedAdEventType,
+    create: () => { native: NativeFullScreenAd; listen: Listen },
+  ): void {
+    let made: { native: NativeFullScreenAd; listen: Listen };
+    try {
+      made = create();
+    } catch (error) {
+      // An id the SDK refuses fails like any other load, later, as handlers expect.
+      Promise.resolve().then(() => handlers.onAdFailedToLoad(toAdError(error)));
+      return;
+    }
+    const entry: FullScreenEntry = {
+      ad,
+      native: made.native,
+      state: 'loading',
+      callbacks: {},
+      immersive: false,
+    };
+    this.fullScreen.set(ad.id, entry);
+    const { listen } = made;
+    listen(loadedEvent, () => {
+      if (entry.state !== 'loading') return;
+      entry.state = 'loaded';
+      handlers.onAdLoaded(ad);
+    });
+    listen(AdEventType.ERROR, (error) => {
+      if (entry.state === 'loading') {
+        // The SDK reports load and show failures alike; the state tells them apart.
+        void this.dispose(ad);
+        handlers.onAdFailedToLoad(toAdError(error));
+      } else if (entry.state === 'showing') {
+        entry.state = 'done';
+        entry.callbacks.onAdFailedToShowFullScreenContent?.(ad, toAdError(error));
+      }
+    });
+    listen(AdEventType.OPENED, () => {
+      if (entry.state === 'showing') entry.callbacks.onAdShowedFullScreenContent?.(ad);
+    });
+    listen(AdEventType.IMPRESSION, () => {
+      if (entry.state === 'showing') entry.callbacks.onAdImpression?.(ad);
+    });
+    listen(AdEventType.CLOSED, () => {
+      if (entry.state !== 'showing') return;
+      entry.state = 'done';
+      entry.callbacks.onAdDismissedFullScreenContent?.(ad);
+    });
+    if (ad.kind === 'rewarded') {
+      listen(RewardedAdEventType.EARNED_REWARD, (payload) => {
+        const reward = entry.onReward;
+        entry.onReward = undefined;
+        reward?.(ad, toRewardItem(payload));
+      });
+    }
+    made.native.load();
+  }
+
+  private present(ad: FullScreenAd, onReward?: (ad: RewardedAd, reward: RewardItem) => void): void {
+    const entry = this.fullScreen.get(ad.id);
+    // Already on screen: a repeated request changes nothing.
+    if (entry?.state === 'showing') return;
+    if (!entry || entry.state !== 'loaded') {
+      const error: AdError = {
+        code: 'ad-not-ready',
+        message: 'The ad is not loaded or was shown.',
+      };
+      Promise.resolve().then(() => entry?.callbacks.onAdFailedToShowFullScreenContent?.(ad, error));
+      return;
+    }
+    entry.state = 'showing';
+    entry.onReward = onReward;
+    const failed = (error: unknown) => {
+      if (entry.state !== 'showing') return;
+      entry.state = 'done';
+      entry.callbacks.onAdFailedToShowFullScreenContent?.(ad, toAdError(error));
+    };
+    try {
+      const options =
+        ad.kind === 'app_open' ? undefined : { immersiveModeEnabled: entry.immersive };
+      entry.native.show(options).catch(failed);
+    } catch (error) {
+      Promise.resolve().then(() => failed(error));
+    }
+  }
+
+  private notifyBanners(): void {
+    for (const listener of [...this.bannerListeners]) listener();
+  }
+}
+
+/** The adapter for a build with the Google Mobile Ads native module. */
+export function createGoogleMobileAdsService(): AdsService {
+  return new GoogleMobileAdsService();
+}
+
+function toRequestOptions(request: AdRequest): RequestOptions {
+  const options: RequestOptions = {};
+  if (request.keywords?.length) options.keywords = [...request.keywords];
+  if (request.contentUrl) options.contentUrl = request.contentUrl;
+  if (request.extras) options.networkExtras = { ...request.extras };
+  return options;
+}
+
+function toAdError(error: unknown): AdError {
+  if (error && typeof error === 'object') {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    return {
+      code: typeof code === 'string' || typeof code === 'number' ? String(code) : 'unknown',
+      message: typeof message === 'string' ? message : 'Ad error',
+    };
+  }
+  return { code: 'unknown', message: String(error) };
+}
+
+function toRewardItem(payload: unknown): RewardItem {
+  const { type, amount } = (payload ?? {}) as { type?: unknown; amount?: unknown };
+  return {
+    type: typeof type === 'string' ? type : '',
+    amount: typeof amount === 'number' ? amount : 0,
+  };
+}
+
+function toPrecision(precision: RevenuePrecisions): PaidPrecision {
+  switch (precision) {
+    case RevenuePrecisions.ESTIMATED:
+      return 'estimated';
+    case RevenuePrecisions.PUBLISHER_PROVIDED:
+      return 'publisher_provided';
+    case RevenuePrecisions.PRECISE:
+      return 'precise';
+    default:
+      return 'unknown';
+  }
+}

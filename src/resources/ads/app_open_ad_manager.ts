@@ -1,0 +1,80 @@
+import { getAdsService } from '../../platform/ads/ads_registry';
+import {
+  APP_OPEN_ORIENTATION_PORTRAIT,
+  DEFAULT_AD_REQUEST,
+  type AdsService,
+  type AppOpenAd,
+} from '../../platform/ads/ads_service';
+
+/**
+ * Holds at most one app-open ad and shows it on request. A held ad has no expiry; a failed
+ * load is not retried (the next return to the foreground loads again).
+ */
+export class AppOpenAdManager {
+  _appOpenAd: AppOpenAd | null = null;
+  /** True from the moment the ad is reported on screen until it is closed or fails. */
+  _isShowingAd = false;
+  private readonly service: AdsService = getAdsService();
+  /** The ad handed to the service and not yet closed or failed. */
+  private requested: AppOpenAd | null = null;
+
+  constructor(readonly adUnit: string) {}
+
+  /** Starts one load. Never throws. */
+  loadAd(): void {
+    try {
+      this.service.loadAppOpen(this.adUnit, DEFAULT_AD_REQUEST, APP_OPEN_ORIENTATION_PORTRAIT, {
+        onAdLoaded: (ad) => {
+          // After overlapping loads the newest ad is kept; the one it replaces is released.
+          const replaced = this._appOpenAd;
+          this._appOpenAd = ad;
+          if (replaced !== null && replaced !== ad && replaced !== this.requested) {
+            void this.service.dispose(replaced);
+          }
+        },
+        onAdFailedToLoad: () => undefined,
+      });
+    } catch {
+      // Dropped like a failed load.
+    }
+  }
+
+  /** Shows the held ad unless one is on screen; with none held, starts a load instead. */
+  showAdIfAvailable(): void {
+    const ad = this._appOpenAd;
+    if (ad === null) {
+      this.loadAd();
+      return;
+    }
+    // Also between the show request and the service's report that the ad is on screen.
+    if (this._isShowingAd || this.requested === ad) return;
+    this.requested = ad;
+    this.service.setFullScreenContentCallbacks(ad, {
+      onAdShowedFullScreenContent: () => {
+        this._isShowingAd = true;
+      },
+      onAdFailedToShowFullScreenContent: (shown) => {
+        this._isShowingAd = false;
+        this.requested = null;
+        void this.service.dispose(shown);
+        if (this._appOpenAd === shown) this._appOpenAd = null;
+      },
+      onAdDismissedFullScreenContent: (shown) => {
+        this._isShowingAd = false;
+        this.requested = null;
+        void this.service.dispose(shown);
+        if (this._appOpenAd === shown) this._appOpenAd = null;
+        this.loadAd();
+      },
+    });
+    this.service.show(ad);
+  }
+
+  /** Releases the held ad unless it is on screen (a reactor that has been replaced). */
+  dispose(): void {
+    const ad = this._appOpenAd;
+    if (ad === null || this._isShowingAd || this.requested === ad) return;
+    this._appOpenAd = null;
+    void this.service.dispose(ad);
+  }
+}

@@ -1,0 +1,92 @@
+import { getAdsService } from '../../platform/ads/ads_registry';
+import {
+  DEFAULT_AD_REQUEST,
+  type AdsService,
+  type InterstitialAd,
+} from '../../platform/ads/ads_service';
+import { Analytics } from '../analytics';
+
+/** Retries after a failed load: the first request and three more. */
+export const MAX_INTERSTITIAL_LOAD_RETRIES = 3;
+
+/**
+ * One screen's interstitial placement: keeps at most one loaded ad, loads the next one after
+ * each show, retries failed loads at once up to three times, and tells its owner with `true`
+ * each time an ad is ready (never with `false`).
+ */
+export class InterstitialAdsManager {
+  /** The loaded ad not yet shown. */
+  _interstitialAd: InterstitialAd | null = null;
+  /** Failed loads in a row since the last successful one. */
+  _numLoadAttempts = 0;
+  private readonly service: AdsService = getAdsService();
+  private disposed = false;
+
+  constructor(
+    readonly adUnit: string,
+    readonly loadStatusCallback: (loaded: boolean) => void,
+  ) {}
+
+  /** Starts one load; the result arrives later through `loadStatusCallback`. Never throws. */
+  createInterstitialAd(): void {
+    if (this.disposed) return;
+    try {
+      this.service.loadInterstitial(this.adUnit, DEFAULT_AD_REQUEST, {
+        onAdLoaded: (ad) => this.onLoaded(ad),
+        onAdFailedToLoad: () => this.onFailedToLoad(),
+      });
+    } catch {
+      this.onFailedToLoad();
+    }
+  }
+
+  /** Shows the held ad, if any; with none held it does nothing. */
+  showInterstitialAd(): void {
+    const ad = this._interstitialAd;
+    if (ad === null) return;
+    // Cleared before the service can answer, so a handler's new load is never overwritten.
+    this._interstitialAd = null;
+    this.service.setFullScreenContentCallbacks(ad, {
+      onAdImpression: () => Analytics().log('adv_imp', { placement: 'interstitial' }),
+      onAdFailedToShowFullScreenContent: (shown) => this.reloadAfter(shown),
+      onAdDismissedFullScreenContent: (shown) => this.reloadAfter(shown),
+    });
+    this.service.show(ad);
+  }
+
+  /**
+   * The owner goes away: the held ad is released and the manager falls silent. An ad on screen
+   * at that moment is released by its own dismissal.
+   */
+  dispose(): void {
+    this.disposed = true;
+    const ad = this._interstitialAd;
+    this._interstitialAd = null;
+    if (ad !== null) void this.service.dispose(ad);
+  }
+
+  private onLoaded(ad: InterstitialAd): void {
+    if (this.disposed) {
+      void this.service.dispose(ad);
+      return;
+    }
+    // After overlapping loads the newest ad is kept; the one it replaces is released.
+    const replaced = this._interstitialAd;
+    this._interstitialAd = ad;
+    this._numLoadAttempts = 0;
+    if (replaced !== null && replaced !== ad) void this.service.dispose(replaced);
+    this.service.setImmersiveMode(ad, true);
+    this.loadStatusCallback(true);
+  }
+
+  private onFailedToLoad(): void {
+    this._numLoadAttempts += 1;
+    // An ad held from an overlapping load stays: this failure says nothing about it.
+    if (this._numLoadAttempts <= MAX_INTERSTITIAL_LOAD_RETRIES) this.createInterstitialAd();
+  }
+
+  private reloadAfter(shown: InterstitialAd): void {
+    void this.service.dispose(shown);
+    this.createInterstitialAd();
+  }
+}

@@ -1,0 +1,170 @@
+import { GlobalData } from '../../models/global_data';
+import { getAdsService } from '../../platform/ads/ads_registry';
+import {
+  DEFAULT_AD_REQUEST,
+  type AdsService,
+  type InterstitialAd,
+  type RewardedAd,
+} from '../../platform/ads/ads_service';
+import { Analytics } from '../analytics';
+
+/** Failed loads of one kind after which the manager moves on: three requests in all. */
+export const MAX_REWARDED_LOAD_FAILURES = 2;
+export const MAX_FALLBACK_LOAD_FAILURES = 2;
+
+/** Load status told to the owner: 1 an ad is ready, 2 no ad can be had (0 is the owner's own). */
+export type RewardedLoadStatus = 1 | 2;
+/** Outcome of a show: 1 the reward is earned (or the fallback closed), 0 the ad failed to show. */
+export type RewardStatus = 0 | 1;
+
+/**
+ * The download offer's placement: a rewarded video, or, when three rewarded loads in a row
+ * fail, an interstitial of the feed's unit whose closing counts as the reward. When three
+ * fallback loads fail as well, the owner hears that no ad is available.
+ */
+export class RewardedVideoAdsManager {
+  _rewardedAd: RewardedAd | null = null;
+  _interstitialAd: InterstitialAd | null = null;
+  _numRewardedLoadAttempts = 0;
+  _numInterstitialLoadAttempts = 0;
+  private readonly service: AdsService = getAdsService();
+  private disposed = false;
+
+  constructor(
+    readonly loadStatusCallback: (status: RewardedLoadStatus) => void,
+    readonly rewardStatusCallback: (status: RewardStatus) => void,
+  ) {}
+
+  /** Starts the rewarded load cycle. Never throws. */
+  createRewardedAd(): void {
+    if (this.disposed) return;
+    try {
+      this.service.loadRewarded(GlobalData.rewardedVideoAdUnit, DEFAULT_AD_REQUEST, {
+        onAdLoaded: (ad) => this.onRewardedLoaded(ad),
+        onAdFailedToLoad: () => this.onRewardedFailed(),
+      });
+    } catch {
+      this.onRewardedFailed();
+    }
+  }
+
+  /** Shows the rewarded ad, or else the fallback interstitial, or else nothing. */
+  showRewardedAd(): void {
+    const ad = this._rewardedAd;
+    if (ad === null) {
+      this.showInterstitialAd();
+      return;
+    }
+    this._rewardedAd = null;
+    this.service.setFullScreenContentCallbacks(ad, {
+      onAdImpression: () => Analytics().log('adv_imp', { placement: 'rewarded' }),
+      onAdFailedToShowFullScreenContent: (shown) => {
+        this.report(() => this.rewardStatusCallback(0));
+        void this.service.dispose(shown);
+        this.createRewardedAd();
+      },
+      onAdDismissedFullScreenContent: (shown) => {
+        // Closed before the reward: the offer stays up and the next ad loads.
+        void this.service.dispose(shown);
+        this.createRewardedAd();
+      },
+    });
+    this.service.setImmersiveMode(ad, true);
+    this.service.showRewarded(ad, () => {
+      Analytics().log('adv_rewarded');
+      this.report(() => this.rewardStatusCallback(1));
+    });
+  }
+
+  /** Loads the fallback interstitial. Never throws. */
+  createInterstitialAd(): void {
+    if (this.disposed) return;
+    try {
+      this.service.loadInterstitial(GlobalData.feedInterstitialAdUnit, DEFAULT_AD_REQUEST, {
+        onAdLoaded: (ad) => this.onInterstitialLoaded(ad),
+        onAdFailedToLoad: () => this.onInterstitialFailed(),
+      });
+    } catch {
+      this.onInterstitialFailed();
+    }
+  }
+
+  /** Shows the held fallback interstitial, if any; closing it counts as the reward. */
+  showInterstitialAd(): void {
+    const ad = this._interstitialAd;
+    if (ad === null) return;
+    this._interstitialAd = null;
+    this.service.setFullScreenContentCallbacks(ad, {
+      onAdImpression: () => Analytics().log('adv_imp', { placement: 'interstitial' }),
+      onAdFailedToShowFullScreenContent: (shown) => {
+        this.report(() => this.rewardStatusCallback(0));
+        void this.service.dispose(shown);
+        this.createInterstitialAd();
+      },
+      onAdDismissedFullScreenContent: (shown) => {
+        this.report(() => this.rewardStatusCallback(1));
+        void this.service.dispose(shown);
+        this.createInterstitialAd();
+      },
+    });
+    this.service.show(ad);
+  }
+
+  /**
+   * The dialog closed: both held ads are released and nothing more is reported or loaded. An
+   * ad on screen at that moment is released by its own dismissal.
+   */
+  dispose(): void {
+    this.disposed = true;
+    for (const ad of [this._rewardedAd, this._interstitialAd]) {
+      if (ad !== null) void this.service.dispose(ad);
+    }
+    this._rewardedAd = null;
+    this._interstitialAd = null;
+  }
+
+  private onRewardedLoaded(ad: RewardedAd): void {
+    if (this.disposed) {
+      void this.service.dispose(ad);
+      return;
+    }
+    const replaced = this._rewardedAd;
+    this._rewardedAd = ad;
+    this._numRewardedLoadAttempts = 0;
+    if (replaced !== null && replaced !== ad) void this.service.dispose(replaced);
+    this.loadStatusCallback(1);
+  }
+
+  private onRewardedFailed(): void {
+    this._numRewardedLoadAttempts += 1;
+    if (this._numRewardedLoadAttempts > MAX_REWARDED_LOAD_FAILURES) this.createInterstitialAd();
+    else this.createRewardedAd();
+  }
+
+  private onInterstitialLoaded(ad: InterstitialAd): void {
+    if (this.disposed) {
+      void this.service.dispose(ad);
+      return;
+    }
+    const replaced = this._interstitialAd;
+    this._interstitialAd = ad;
+    this._numInterstitialLoadAttempts = 0;
+    if (replaced !== null && replaced !== ad) void this.service.dispose(replaced);
+    this.service.setImmersiveMode(ad, true);
+    this.loadStatusCallback(1);
+  }
+
+  private onInterstitialFailed(): void {
+    this._numInterstitialLoadAttempts += 1;
+    if (this._numInterstitialLoadAttempts > MAX_FALLBACK_LOAD_FAILURES) {
+      this.report(() => this.loadStatusCallback(2));
+    } else {
+      this.createInterstitialAd();
+    }
+  }
+
+  /** Reports to the owner while it is there; a closed dialog hears nothing. */
+  private report(send: () => void): void {
+    if (!this.disposed) send();
+  }
+}
