@@ -19,6 +19,8 @@ module.exports = {
   moduleNameMapper: {
     // The native SDK crashes on import without its native module.
     '^react-native-google-mobile-ads$': '<rootDir>/test/mocks/react_native_google_mobile_ads.ts',
+    '^@react-native-firebase/(app|analytics|auth|crashlytics|messaging)$':
+      '<rootDir>/test/mocks/react_native_firebase_$1.ts',
   },
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'json', 'mjs'],
 };

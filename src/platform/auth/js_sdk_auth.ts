@@ -1,0 +1,64 @@
+import type { Auth } from 'firebase/auth';
+
+import type { FirebaseSettings } from '../firebase/firebase_settings';
+import { jsSdkApp } from '../firebase/js_sdk_app';
+import type { AuthService } from './auth_service';
+import { idTokenOf, SIGN_IN_TIMEOUT_MS, withTimeout } from './auth_support';
+
+type AuthSdk = typeof import('firebase/auth');
+type FirebaseApp = NonNullable<ReturnType<typeof jsSdkApp>>;
+
+export type JsSdkAuthOptions = {
+  /** Makes the Auth instance of the app; the SDK's `getAuth` unless given. */
+  makeAuth?: (app: FirebaseApp, sdk: AuthSdk) => Auth;
+  timeoutMs?: number;
+};
+
+function loadAuthSdk(): AuthSdk {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('firebase/auth') as AuthSdk;
+}
+
+/** Anonymous sign-in through the Firebase JS SDK (browser, and Expo Go without native code). */
+class JsSdkAuthService implements AuthService {
+  // Taken on first use, then kept: the emulator may be connected only once per instance.
+  private auth: Auth | undefined;
+
+  constructor(
+    private readonly settings: FirebaseSettings,
+    private readonly options: JsSdkAuthOptions,
+  ) {}
+
+  anonymousIdToken(): Promise<string> {
+    return withTimeout(this.signIn(), this.options.timeoutMs ?? SIGN_IN_TIMEOUT_MS, 'sign-in');
+  }
+
+  private async signIn(): Promise<string> {
+    const app = jsSdkApp(this.settings);
+    if (!app) throw new Error('no Firebase project is configured');
+    const sdk = loadAuthSdk();
+    const auth = (this.auth ??= this.connect(app, sdk));
+    const credential = await sdk.signInAnonymously(auth);
+    return idTokenOf(credential.user);
+  }
+
+  private connect(app: FirebaseApp, sdk: AuthSdk): Auth {
+    const auth = this.options.makeAuth ? this.options.makeAuth(app, sdk) : sdk.getAuth(app);
+    if (this.settings.authEmulator) {
+      // The warning banner would cover part of the app's own screen.
+      sdk.connectAuthEmulator(auth, this.settings.authEmulator, { disableWarnings: true });
+    }
+    return auth;
+  }
+}
+
+/**
+ * Sign-in through the JS SDK. Without an API key it fails at once, so the fixed download
+ * token is used; with the `authEmulator` setting it talks to that emulator.
+ */
+export function createJsSdkAuthService(
+  settings: FirebaseSettings,
+  options: JsSdkAuthOptions = {},
+): AuthService {
+  return new JsSdkAuthService(settings, options);
+}

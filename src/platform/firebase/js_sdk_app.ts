@@ -1,0 +1,33 @@
+import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
+
+import { isFirebaseConfigured, type FirebaseSettings } from './firebase_settings';
+
+type AppSdk = typeof import('firebase/app');
+
+// Loaded on first use so that a debug build, and Jest, never evaluate the SDK.
+function loadAppSdk(): AppSdk {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('firebase/app') as AppSdk;
+}
+
+/** The JS SDK options for the settings; empty values are left out rather than sent. */
+export function jsSdkOptions(settings: FirebaseSettings): FirebaseOptions {
+  const options: FirebaseOptions = {};
+  if (settings.apiKey) options.apiKey = settings.apiKey;
+  if (settings.authDomain) options.authDomain = settings.authDomain;
+  if (settings.projectId) options.projectId = settings.projectId;
+  if (settings.appId) options.appId = settings.appId;
+  if (settings.measurementId) options.measurementId = settings.measurementId;
+  return options;
+}
+
+/**
+ * The JS SDK's default app, created on the first call and reused after; undefined when no
+ * Firebase project is configured.
+ */
+export function jsSdkApp(settings: FirebaseSettings): FirebaseApp | undefined {
+  if (!isFirebaseConfigured(settings)) return undefined;
+  const sdk = loadAppSdk();
+  const existing = sdk.getApps().find((app) => app.name === '[DEFAULT]');
+  return existing ?? sdk.initializeApp(jsSdkOptions(settings));
+}
