@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { readSettings as ReadSettings } from './src/config/settings';
@@ -9,6 +11,15 @@ const tsx = require('tsx/cjs/api') as { require: (id: string, from: string) => u
 const { readSettings } = tsx.require('./src/config/settings.ts', __filename) as {
   readSettings: typeof ReadSettings;
 };
+
+/**
+ * A Firebase platform file for phone builds. It is deployment configuration, kept out of the
+ * repository, so it is named only when it is there.
+ */
+function platformFile(variable: string, fallback: string): string | undefined {
+  const file = process.env[variable] ?? fallback;
+  return existsSync(file) ? file : undefined;
+}
 
 /**
  * The Expo config. Every deployment value comes from the environment at build time
@@ -28,11 +39,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       supportsTablet: true,
       bundleIdentifier: 'app.quorlane.reader',
-      googleServicesFile: process.env.QUORLANE_GOOGLE_SERVICES_PLIST ?? './GoogleService-Info.plist',
+      googleServicesFile: platformFile('QUORLANE_GOOGLE_SERVICES_PLIST', './GoogleService-Info.plist'),
     },
     android: {
       package: 'app.quorlane.reader',
-      googleServicesFile: process.env.QUORLANE_GOOGLE_SERVICES_JSON ?? './google-services.json',
+      googleServicesFile: platformFile('QUORLANE_GOOGLE_SERVICES_JSON', './google-services.json'),
       adaptiveIcon: {
         backgroundColor: '#0F1110',
         foregroundImage: './assets/icons/Icon-1024.png',

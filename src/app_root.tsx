@@ -1,5 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
@@ -9,7 +15,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appConfig } from './config/app_config';
 import { AppStack } from './navigation/app_stack';
-import type { PageParams } from './navigation/navigator';
+import type { PageParams, StackParams } from './navigation/navigator';
 import { StateScope } from './providers/state_scope';
 import { StateScopeProvider } from './providers/state_scope_react';
 import { StoriesProvider } from './providers/stories_provider';
@@ -37,11 +43,23 @@ const navigationTheme: Theme = {
   },
 };
 
-/** On the web the page on top is published for the browser journeys. */
+const navigationRef = createNavigationContainerRef<StackParams>();
+
+type WebHooks = {
+  __quorlaneRoute?: PageParams;
+  __quorlaneNavigate?: (name: string, argument?: unknown) => void;
+};
+
+/**
+ * On the web the page on top is published, and any route can be requested, for the browser
+ * journeys (the web build has no address bar routes of its own).
+ */
 function publishRoute(state: { routes: { params?: object }[]; index: number } | undefined) {
   if (Platform.OS !== 'web' || state === undefined) return;
-  const params = state.routes[state.index]?.params as PageParams | undefined;
-  (globalThis as { __quorlaneRoute?: PageParams }).__quorlaneRoute = params;
+  const hooks = globalThis as WebHooks;
+  hooks.__quorlaneRoute = state.routes[state.index]?.params as PageParams | undefined;
+  hooks.__quorlaneNavigate ??= (name, argument) =>
+    navigationRef.dispatch(StackActions.push('page', { name, argument }));
 }
 
 /**
@@ -66,6 +84,7 @@ export function MyApp() {
           <SafeAreaProvider>
             <AppErrorBoundary>
               <NavigationContainer
+                ref={navigationRef}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => 'Quorlane' }}
                 onReady={() => publishRoute({ routes: [{ params: { name: '/' } }], index: 0 })}

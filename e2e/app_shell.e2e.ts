@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { readSettings } from '../src/config/settings';
+import { openBrowser, startServers, waitForRoute, type Servers } from './harness';
+
+const FIRST_STORY = 'Night Shift - Room 14';
+const FALLBACK_TEXT = 'Something went wrong. Please try again later.';
+const FIXED_TOKEN = readSettings(process.env).downloadToken;
+
+let servers: Servers;
+
+before(async () => {
+  servers = await startServers();
+});
+
+after(async () => {
+  await servers.close();
+});
+
+test('a first run shows the splash for two seconds, then the first story; a second run reopens the stored one', async () => {
+  const browser = await openBrowser();
+  try {
+    const { page } = browser;
+    const started = Date.now();
+    await page.goto(servers.web.origin);
+    await page.getByTestId('splash-screen').waitFor({ timeout: 15000 });
+    await waitForRoute(page, '/chat', FIRST_STORY);
+    assert.ok(Date.now() - started >= 2000, 'the splash stays at least two seconds');
+
+    // Open another story; the reader remembers it as the last one read.
+    await page.evaluate(() =>
+      (
+        globalThis as { __quorlaneNavigate?: (n: string, a?: unknown) => void }
+      ).__quorlaneNavigate?.('/chat', 'Echo'),
+    );
+    await waitForRoute(page, '/chat', 'Echo');
+    await page.waitForTimeout(500);
+    await browser.close();
+
+    const again = await openBrowser({ profileDir: browser.profileDir });
+    try {
+      await again.page.goto(servers.web.origin);
+      await waitForRoute(again.page, '/chat', 'Echo');
+      assert.deepEqual(again.pageErrors, []);
+    } finally {
+      await again.close();
+    }
+    assert.deepEqual(browser.pageErrors, []);
+  } finally {
+    await browser.dispose();
+  }
+});
+
+test('an unknown route and "/chat" without a string show the fallback page', async () => {
+  const browser = await openBrowser();
+  try {
+    const { page } = browser;
+    await page.goto(servers.web.origin);
+    await waitForRoute(page, '/chat', FIRST_STORY);
+    for (const [name, argument] of [
+      ['/nowhere', undefined],
+      ['/chat', undefined],
+      ['/chat', 42],
+      ['/Chat', 'Echo'],
+    ] as const) {
+      await page.evaluate(
+        ([n, a]) =>
+          (
+            globalThis as { __quorlaneNavigate?: (n: string, a?: unknown) => void }
+          ).__quorlaneNavigate?.(n, a),
+        [name, argument] as const,
+      );
+      await page.getByText(FALLBACK_TEXT).last().waitFor({ timeout: 5000 });
+    }
+    assert.deepEqual(browser.pageErrors, []);
+  } finally {
+    await browser.dispose();
+  }
+});
+
+test('without a reachable sign-in service, images are requested with the fixed token', async () => {
+  servers.content.clearRequests();
+  const browser = await openBrowser();
+  try {
+    const { page } = browser;
+    await page.goto(servers.web.origin);
+    await waitForRoute(page, '/chat', FIRST_STORY);
+    await page.evaluate(() =>
+      (globalThis as { __quorlaneNavigate?: (n: string) => void }).__quorlaneNavigate?.('/stories'),
+    );
+    const deadline = Date.now() + 15000;
+    let images = servers.content.requests.filter((r) => r.path.startsWith('ChatImagesWebP/'));
+    while (images.length === 0 && Date.now() < deadline) {
+      await page.waitForTimeout(250);
+      images = servers.content.requests.filter((r) => r.path.startsWith('ChatImagesWebP/'));
+    }
+    assert.ok(images.length > 0, 'the feed asks for cover images');
+    assert.deepEqual([...new Set(images.map((r) => r.token))], [FIXED_TOKEN]);
+  } finally {
+    await browser.dispose();
+  }
+});
