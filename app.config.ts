@@ -39,7 +39,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       supportsTablet: true,
       bundleIdentifier: 'app.quorlane.reader',
-      googleServicesFile: platformFile('QUORLANE_GOOGLE_SERVICES_PLIST', './GoogleService-Info.plist'),
+      googleServicesFile: platformFile(
+        'QUORLANE_GOOGLE_SERVICES_PLIST',
+        './GoogleService-Info.plist',
+      ),
     },
     android: {
       package: 'app.quorlane.reader',

@@ -8,7 +8,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/**', 'android/**', 'ios/**', '.expo/**', 'coverage/**', 'node_modules/**'],
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'android/**',
+      'ios/**',
+      '.expo/**',
+      'coverage/**',
+      'node_modules/**',
+      'docs/**',
+    ],
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'tools/**', 'jest.setup.js'],
@@ -29,8 +38,14 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['react-native-google-mobile-ads', '@react-native-firebase/*'], message: 'Import native SDKs only from .native.ts adapters.' },
-            { group: ['better-sqlite3'], message: 'better-sqlite3 is for node tests and benchmarks only.' },
+            {
+              group: ['react-native-google-mobile-ads', '@react-native-firebase/*'],
+              message: 'Import native SDKs only from .native.ts adapters.',
+            },
+            {
+              group: ['better-sqlite3'],
+              message: 'better-sqlite3 is for node tests and benchmarks only.',
+            },
           ],
         },
       ],

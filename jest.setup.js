@@ -1,4 +1,3 @@
-/* global jest */
 // Native modules that have no JavaScript fallback in Jest.
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
@@ -19,5 +18,9 @@ if (typeof globalThis.performance?.markResourceTiming !== 'function') {
 }
 const undici = require('undici');
 for (const name of ['fetch', 'Response', 'Request', 'Headers']) {
-  Object.defineProperty(globalThis, name, { value: undici[name], writable: true, configurable: true });
+  Object.defineProperty(globalThis, name, {
+    value: undici[name],
+    writable: true,
+    configurable: true,
+  });
 }

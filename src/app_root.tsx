@@ -68,8 +68,7 @@ function publishRoute(state: { routes: { params?: object }[]; index: number } | 
  */
 export function MyApp() {
   const [storiesProvider] = useState(
-    () =>
-      new StoriesProvider({ baseUrl: appConfig.storageBase, anonymousIdToken }),
+    () => new StoriesProvider({ baseUrl: appConfig.storageBase, anonymousIdToken }),
   );
   const [scope] = useState(() => new StateScope(AsyncStorage));
   const [fontsLoaded, fontError] = useFonts(fontAssets);

@@ -22,15 +22,23 @@ function freePort() {
 const contentPort = await freePort();
 const webPort = await freePort();
 const dist = path.join(repo, 'dist-e2e');
-const env = { ...process.env, CONTENT_PORT: String(contentPort), QUORLANE_DEMO_ADS: process.env.QUORLANE_DEMO_ADS ?? 'all-succeed' };
+const env = {
+  ...process.env,
+  CONTENT_PORT: String(contentPort),
+  QUORLANE_DEMO_ADS: process.env.QUORLANE_DEMO_ADS ?? 'all-succeed',
+};
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
   console.log(`Building the web app for the browser journeys (content on port ${contentPort})`);
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'], {
-    cwd: repo,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'],
+    {
+      cwd: repo,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
@@ -47,7 +55,12 @@ const child = spawn(
   ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
   {
     cwd: repo,
-    env: { ...env, E2E_CONTENT_PORT: String(contentPort), E2E_WEB_PORT: String(webPort), E2E_DIST: dist },
+    env: {
+      ...env,
+      E2E_CONTENT_PORT: String(contentPort),
+      E2E_WEB_PORT: String(webPort),
+      E2E_DIST: dist,
+    },
     stdio: 'inherit',
   },
 );

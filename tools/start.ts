@@ -12,7 +12,10 @@ import { startWebServer } from './web_server';
 async function main(): Promise<void> {
   const repo = path.join(__dirname, '..');
   if (process.env.QUORLANE_SKIP_BUILD !== '1') {
-    const build = spawnSync('npm', ['run', '--silent', 'build:web'], { cwd: repo, stdio: 'inherit' });
+    const build = spawnSync('npm', ['run', '--silent', 'build:web'], {
+      cwd: repo,
+      stdio: 'inherit',
+    });
     if (build.status !== 0) process.exit(build.status ?? 1);
   }
   const contentPort = Number(process.env.CONTENT_PORT ?? DEFAULT_CONTENT_PORT);

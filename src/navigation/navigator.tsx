@@ -21,7 +21,10 @@ export function useNavigator(): AppNavigator {
   return useMemo(
     () => ({
       pushNamed: (name, argument) =>
-        navigation.dispatch({ type: 'PUSH', payload: { name: 'page', params: { name, argument } } }),
+        navigation.dispatch({
+          type: 'PUSH',
+          payload: { name: 'page', params: { name, argument } },
+        }),
       pushReplacementNamed: (name, argument) =>
         navigation.dispatch({
           type: 'REPLACE',

@@ -1,5 +1,4 @@
 // Node only (tests, benchmarks): the app uses the expo-sqlite adapter.
-// eslint-disable-next-line no-restricted-imports -- this is the one adapter over it
 import Database from 'better-sqlite3';
 
 import { createSqliteDatabase } from './sqlite_connection';
