@@ -217,7 +217,7 @@ describe('limits', () => {
     expect(server.requests).toHaveLength(0);
     expect(await (await cache.getSingleFile(bulk(1))).text()).toBe('image 1');
     expect(server.requests.map((r) => r.path)).toEqual(['ChatImagesWebP/Bulk/i1.webp']);
-  });
+  }, 60_000); // 521 downloads one after another: slow on a busy machine, not a timing check
 });
 
 describe('instance', () => {

@@ -7,6 +7,29 @@ import type { SqliteDriver } from './sqlite_driver';
 
 const MAX_CACHED_STATEMENTS = 64;
 
+/**
+ * better-sqlite3 builds its errors with the class it saw first in the process; in a test
+ * runner that loads the module again per test file they would not be `Error`s of this file's
+ * realm. Each error is handed on as a plain `Error` with the same message and code.
+ */
+function rethrown(error: unknown): never {
+  if (error instanceof Error) throw error;
+  const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+  const plain = new Error(typeof message === 'string' ? message : String(error));
+  if (typeof code === 'string') (plain as Error & { code: string }).code = code;
+  throw plain;
+}
+
+function guarded<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => Promise<R> {
+  return async (...args: A) => {
+    try {
+      return fn(...args);
+    } catch (error) {
+      return rethrown(error);
+    }
+  };
+}
+
 /** Opens a database file (or `:memory:`) with better-sqlite3. */
 export async function openBetterSqlite3Database(path: string): Promise<SqliteDatabase> {
   const db = new Database(path);
@@ -21,16 +44,16 @@ export async function openBetterSqlite3Database(path: string): Promise<SqliteDat
     return statement;
   };
   const driver: SqliteDriver = {
-    all: async (sql: string, args: readonly SqlValue[]) => prepare(sql).all(...args) as Row[],
-    run: async (sql: string, args: readonly SqlValue[]) => {
+    all: guarded((sql: string, args: readonly SqlValue[]) => prepare(sql).all(...args) as Row[]),
+    run: guarded((sql: string, args: readonly SqlValue[]) => {
       const result = prepare(sql).run(...args);
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
-    },
-    exec: async (sql: string) => void db.exec(sql),
-    close: async () => {
+    }),
+    exec: guarded((sql: string) => void db.exec(sql)),
+    close: guarded(() => {
       cache.clear();
       db.close();
-    },
+    }),
   };
   return createSqliteDatabase(driver);
 }
