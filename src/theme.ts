@@ -22,6 +22,7 @@ export const colors = {
 export const fonts = {
   montserrat: 'Montserrat',
   montserratMedium: 'Montserrat-Medium',
+  montserratSemiBold: 'Montserrat-SemiBold',
   montserratBold: 'Montserrat-Bold',
   montserratItalic: 'Montserrat-Italic',
   hind: 'Hind',
@@ -42,6 +43,7 @@ export const textStyles = {
 export const fontAssets = {
   [fonts.montserrat]: require('@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf'),
   [fonts.montserratMedium]: require('@expo-google-fonts/montserrat/500Medium/Montserrat_500Medium.ttf'),
+  [fonts.montserratSemiBold]: require('@expo-google-fonts/montserrat/600SemiBold/Montserrat_600SemiBold.ttf'),
   [fonts.montserratBold]: require('@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf'),
   [fonts.montserratItalic]: require('@expo-google-fonts/montserrat/400Regular_Italic/Montserrat_400Regular_Italic.ttf'),
   [fonts.hind]: require('@expo-google-fonts/hind/400Regular/Hind_400Regular.ttf'),

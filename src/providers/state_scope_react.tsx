@@ -19,11 +19,15 @@ export function useStateScope(): StateScope {
 }
 
 /** The repository's current state; the caller is rebuilt whenever it changes. */
-export function useWatch<T, R extends StateHolder<T>>(provider: RepositoryProvider<R>): T {
+export function useWatch<R extends StateHolder<unknown>>(
+  provider: RepositoryProvider<R>,
+): R['state'];
+export function useWatch<T, R extends StateHolder<T>>(provider: RepositoryProvider<R>): T;
+export function useWatch(provider: RepositoryProvider<StateHolder<unknown>>): unknown {
   const entry = useStateScope().entry(provider);
   return useSyncExternalStore(
     (listener) => entry.subscribe(listener),
-    () => entry.state.state as T,
+    () => entry.state.state,
   );
 }
 
