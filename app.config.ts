@@ -71,6 +71,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/crashlytics',
       '@react-native-firebase/messaging',
       '@react-native-firebase/analytics',
+      './plugins/with_android_link_queries.js',
     ],
     extra: { settings },
   };
