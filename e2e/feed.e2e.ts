@@ -1,0 +1,201 @@
+/**
+ * Feed journeys: the five modes, favourites, the tap that opens a story after the demo
+ * interstitial, the download offer when no ad can be had, and a download through the demo
+ * rewarded ad followed by reading that story offline after a restart.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openBrowser, startServers, waitForRoute, type Browser, type Servers } from './harness';
+
+const firstStory = 'Night Shift - Room 14';
+// The list entries, in list order, as the feed names its tiles (the list's own spelling).
+const allStories = [
+  firstStory,
+  'Mum\u00e2\u0080\u0099s New Number',
+  'Who Is Typing?',
+  'Lights Out!',
+  'The Lake House',
+  'Your Order Is Arriving',
+  'Echo',
+  'Sleep Study',
+  'Lost & Found',
+];
+const offlineStory = 'Sleep Study';
+const NO_AD_NOTICE = 'Something went wrong. Please try again later.';
+
+let servers: Servers;
+let browser: Browser;
+let page: Page;
+
+before(async () => {
+  servers = await startServers();
+  browser = await openBrowser();
+  page = browser.page;
+  // A rating already given: no rating prompt interrupts the reading.
+  await browser.context.addInitScript(() => {
+    window.localStorage.setItem('rating_value', '5');
+  });
+});
+
+after(async () => {
+  await browser?.dispose();
+  await servers?.close().catch(() => undefined);
+});
+
+const tile = (id: string) => page.getByTestId(`story-tile-${id}`);
+
+/** The stories the grid shows with their tiles built, in grid order. */
+async function shownTiles(): Promise<string[]> {
+  const ids = await page
+    .locator('[data-testid^="story-tile-"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
+  return ids
+    .filter((id) => !id.startsWith('story-tile-loading-') && !id.startsWith('story-tile-blank-'))
+    .map((id) => id.slice('story-tile-'.length));
+}
+
+async function expectTiles(ids: string[]): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (JSON.stringify(await shownTiles()) === JSON.stringify(ids)) return;
+    await page.waitForTimeout(100);
+  }
+  assert.deepEqual(await shownTiles(), ids);
+}
+
+async function chooseMode(label: string, title: string): Promise<void> {
+  await page.getByTestId('stories-filter').click();
+  await page.getByTestId(`stories-filter-${label}`).click();
+  await page.getByTestId('feed-title').getByText(title, { exact: true }).waitFor();
+}
+
+const loggedModes = () =>
+  page.evaluate(() =>
+    (
+      (globalThis as { __quorlaneAnalytics?: { name: string; params?: { Mode?: string } }[] })
+        .__quorlaneAnalytics ?? []
+    )
+      .filter((event) => event.name === 'feed_sort_mode')
+      .map((event) => event.params?.Mode),
+  );
+
+/** Closes the demo full-screen ad when one is up (or comes up within `wait` ms). */
+async function closeDemoAd(wait = 0): Promise<boolean> {
+  const close = page.getByTestId('demo-ad-close');
+  try {
+    await close.waitFor({ state: 'visible', timeout: Math.max(wait, 1) });
+  } catch {
+    return false;
+  }
+  await close.click();
+  return true;
+}
+
+async function openFeedFromChat(address = servers.web.origin): Promise<void> {
+  await page.goto(address);
+  await waitForRoute(page, '/chat', undefined, 30000);
+  await page.getByTestId('bottom-bar-stories').click();
+  await waitForRoute(page, '/stories');
+  await tile(firstStory).waitFor();
+}
+
+test('each mode shows its stories and logs "feed_sort_mode"', async () => {
+  await openFeedFromChat();
+  await expectTiles(allStories);
+  await chooseMode('Newest', 'Recent Stories');
+  await expectTiles([...allStories].reverse());
+  await chooseMode('Reading', "Stories, I'm Reading");
+  await expectTiles([]);
+  await chooseMode('Favorite', 'Favorite Stories');
+  await expectTiles([]);
+  await chooseMode('Downloaded', 'Downloaded Stories');
+  await expectTiles([]);
+  await chooseMode('All', 'Top Stories');
+  await expectTiles(allStories);
+  assert.deepEqual(await loggedModes(), ['Newest', 'Reading', 'Favorite', 'Downloaded', 'All']);
+});
+
+test('a favourite shows under "Favorite" until it is un-favoured there', async () => {
+  await page.getByTestId('favorite-Echo').click();
+  await page.getByTestId('favorite-Echo').getByTestId('icon-bookmark').waitFor();
+  await chooseMode('Favorite', 'Favorite Stories');
+  await expectTiles(['Echo']);
+  await page.getByTestId('favorite-Echo').click();
+  await expectTiles([]);
+  await chooseMode('All', 'Top Stories');
+  await page.getByTestId('favorite-Echo').getByTestId('icon-bookmark_border').waitFor();
+});
+
+test('a tap on a tile opens the story after the demo interstitial', async () => {
+  // The feed's interstitial has loaded long since: the tap shows it, and the chat opens.
+  await tile('Echo').click();
+  await page.getByTestId('demo-ad-interstitial').waitFor();
+  await waitForRoute(page, '/chat', 'Echo');
+  assert.ok(await closeDemoAd(2000));
+});
+
+test('with no ad to be had, WATCH NOW is never offered and nothing is written', async () => {
+  await openFeedFromChat(`${servers.web.origin}/?demoAds=all-fail`);
+  await page.getByTestId('download-Lights Out!').click();
+  await page.getByTestId('rewarded-dialog-loading').waitFor();
+  await page.getByText(NO_AD_NOTICE, { exact: true }).waitFor({ timeout: 15000 });
+  assert.equal(await page.getByTestId('rewarded-dialog').count(), 0);
+  assert.equal(await page.getByTestId('watch-now').count(), 0);
+  await page.getByTestId('download-Lights Out!').getByTestId('icon-cloud_download').waitFor();
+  await chooseMode('Downloaded', 'Downloaded Stories');
+  await expectTiles([]);
+});
+
+test('a story downloaded through the rewarded ad reads offline after a restart', async () => {
+  await openFeedFromChat();
+  await page.getByTestId(`download-${offlineStory}`).click();
+  await page.getByTestId('watch-now').click();
+  await page.getByTestId('demo-ad-rewarded').waitFor();
+  await page.getByText('Reward granted').waitFor({ timeout: 15000 });
+  assert.ok(await closeDemoAd(2000));
+  assert.equal(await page.getByTestId('rewarded-dialog').count(), 0);
+  await page.getByTestId(`download-${offlineStory}`).getByTestId('icon-cloud_done').waitFor();
+  const imagePrefix = `ChatImagesWebP/${offlineStory}/`;
+  for (let i = 0; i < 50; i++) {
+    if (servers.content.requests.some((r) => r.path.startsWith(imagePrefix) && r.status === 200))
+      break;
+    await page.waitForTimeout(100);
+  }
+  await chooseMode('Downloaded', 'Downloaded Stories');
+  await expectTiles([offlineStory]);
+
+  // Open it once, so that the next start goes straight to it, then lose the network.
+  await tile(offlineStory).click();
+  await waitForRoute(page, '/chat', offlineStory);
+  await closeDemoAd(2000);
+  await servers.content.close();
+
+  await page.reload();
+  await waitForRoute(page, '/chat', offlineStory, 30000);
+  let previews = 0;
+  for (let i = 0; i < 200; i++) {
+    const route = await page.evaluate(
+      () => (globalThis as { __quorlaneRoute?: { name: string } }).__quorlaneRoute?.name,
+    );
+    if (route === '/stories') break;
+    await closeDemoAd();
+    const images = page.getByTestId('image-message');
+    if ((await images.count()) > previews) {
+      previews = await images.count();
+      const preview = images.nth(previews - 1);
+      await preview.getByTestId('blurred-image').waitFor({ timeout: 10000 });
+      await preview.click();
+      await closeDemoAd(1000);
+      await waitForRoute(page, '/galery');
+      await page.getByTestId('zoom-image').waitFor({ timeout: 10000 });
+      await page.getByTestId('app-bar-back').click();
+      await waitForRoute(page, '/chat', offlineStory);
+      continue;
+    }
+    await page.getByTestId('next-button').click();
+  }
+  await waitForRoute(page, '/stories');
+  assert.ok(previews > 0, 'the story has image messages');
+});

@@ -1,0 +1,209 @@
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { colors, fonts } from '../../../theme';
+import type { CloseDialog } from './dialog_host';
+import { RewardedOffer, type ManagerFactory, type OfferLoadStatus } from './rewarded_offer';
+import { useSnackBar } from './snack_bar';
+
+export const NO_AD_NOTICE = 'Something went wrong. Please try again later.';
+
+const AVATAR_RADIUS = 45;
+const appIcon = require('../../../../assets/icons/Icon-1024.png');
+
+/**
+ * The download offer: a progress indicator until an ad is ready, then the offer card. Closes
+ * with true when the reward is earned, false when not, and with no answer when dismissed or
+ * when no ad can be had (then a notice follows on the screen below).
+ */
+export function RewardedDialogBox(props: {
+  close: CloseDialog<boolean>;
+  /** Builds the placement; tests pass one over a scripted ad service. */
+  makeManager?: ManagerFactory;
+}) {
+  const { close, makeManager } = props;
+  const showSnackBar = useSnackBar();
+  const [loadStatus, setLoadStatus] = useState<OfferLoadStatus>(0);
+  const [offer] = useState(
+    () =>
+      new RewardedOffer(
+        {
+          onStatus: setLoadStatus,
+          onClose: close,
+          // On the next turn, so the notice lands on the screen the dialog leaves.
+          onNoAd: () => setTimeout(() => showSnackBar(NO_AD_NOTICE), 0),
+        },
+        makeManager,
+      ),
+  );
+  const { width } = useWindowDimensions();
+
+  // One more load each time the dialog's environment changes, the first right after opening.
+  useEffect(() => {
+    offer.load();
+  }, [offer, width]);
+
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      offer.dismiss();
+      return true;
+    });
+    return () => {
+      back.remove();
+      offer.dismiss(); // gone without an answer: the placement falls silent
+    };
+  }, [offer]);
+
+  let content = null;
+  if (loadStatus === 0) {
+    content = (
+      <ActivityIndicator size="large" color={colors.accent} testID="rewarded-dialog-loading" />
+    );
+  } else if (loadStatus === 1) {
+    const frame = (
+      <View style={[styles.frame, width > 500 ? null : { width: width - 80 }]}>
+        <RewardedPopUp offer={offer} />
+      </View>
+    );
+    content = width > 500 ? <View style={styles.row}>{frame}</View> : frame;
+  }
+
+  return (
+    <View style={styles.fill} testID="rewarded-dialog">
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={() => offer.dismiss()}
+        accessibilityLabel="Dismiss"
+        testID="rewarded-dialog-barrier"
+      />
+      <View style={styles.center} pointerEvents="box-none">
+        {content}
+      </View>
+    </View>
+  );
+}
+
+/** The offer card: the app's icon over the card, the texts, WATCH NOW and Cancel. */
+export function RewardedPopUp(props: { offer: RewardedOffer }) {
+  const { offer } = props;
+  return (
+    <View style={styles.popUp} testID="rewarded-pop-up">
+      <View style={styles.card}>
+        <Text style={styles.title}>Download story</Text>
+        <Text style={styles.message}>
+          Watch a short video to download and read the story Offline!
+        </Text>
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => offer.watchNow()}
+            style={styles.watchNow}
+            testID="watch-now"
+          >
+            <Text style={styles.watchNowText}>WATCH NOW</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => offer.cancel()}
+            style={styles.cancel}
+            testID="cancel"
+          >
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.avatar}>
+        <Image source={appIcon} style={styles.avatarImage} accessibilityIgnoresInvertColors />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+    paddingVertical: 24,
+  },
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  frame: {
+    backgroundColor: 'transparent',
+    borderRadius: 20,
+    minWidth: 280,
+    maxWidth: 460,
+  },
+  popUp: { paddingTop: AVATAR_RADIUS },
+  card: {
+    backgroundColor: colors.background,
+    borderRadius: 20,
+    paddingTop: AVATAR_RADIUS + 12,
+    paddingHorizontal: 20,
+    paddingBottom: 16,
+    shadowColor: '#000000',
+    shadowOpacity: 0.5,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.primaryLight,
+  },
+  title: {
+    fontFamily: fonts.montserratBold,
+    fontSize: 22,
+    fontWeight: '600',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  message: {
+    fontFamily: fonts.montserrat,
+    fontSize: 16,
+    color: colors.text,
+    textAlign: 'center',
+    marginTop: 14,
+    lineHeight: 22,
+  },
+  buttons: {
+    alignSelf: 'flex-end',
+    alignItems: 'flex-end',
+    justifyContent: 'space-evenly',
+    marginTop: 22,
+    gap: 8,
+  },
+  watchNow: {
+    backgroundColor: colors.accent,
+    borderRadius: 22,
+    paddingHorizontal: 22,
+    paddingVertical: 10,
+  },
+  watchNowText: { fontFamily: fonts.montserratBold, fontSize: 22, color: '#FFFFFF' },
+  cancel: { paddingHorizontal: 12, paddingVertical: 8 },
+  cancelText: { fontFamily: fonts.montserrat, fontSize: 16, color: 'rgba(255, 255, 255, 0.7)' },
+  avatar: {
+    position: 'absolute',
+    top: 0,
+    alignSelf: 'center',
+    width: AVATAR_RADIUS * 2,
+    height: AVATAR_RADIUS * 2,
+    borderRadius: AVATAR_RADIUS,
+    backgroundColor: 'transparent',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
+});

@@ -1,0 +1,231 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import type { Story } from '../../../models/story';
+import type { StoryModel } from '../../../models/story_model';
+import { useWatch } from '../../../providers/state_scope_react';
+import { HideFinishedStoriesRepository } from '../../../providers/repositories/hide_finished_stories_repository';
+import { useStoriesProvider } from '../../../providers/stories_provider_context';
+import { Analytics } from '../../../resources/analytics';
+import { cacheKeyOf } from '../../../resources/cache_key';
+import { CustomCacheManager } from '../../../resources/custom_cache_manager';
+import { colors, fonts } from '../../../theme';
+import { _buildImageUrl } from '../../chat/chat_image_url';
+import { useShowDialog } from './dialog_host';
+import { FeedIcon } from './feed_icons';
+import { LoadingContainer } from './loading_container';
+import { isFinishedPercent, percentText, progressPercent } from './progress_percent';
+import { RewardedDialogBox } from './rewarded_dialog';
+import { breakTitle, tileWidthFor } from './tile_layout';
+import { downloadRecord, favoriteRecord, messageImages } from './tile_records';
+
+export type StoryTileProps = {
+  /** The feed entry; only its `storyId` is read. */
+  entry: StoryModel;
+  /** The feed's `updateList`, called with every record the tile writes. */
+  updateList: (model: StoryModel) => void;
+  /** The cell's tap (opens the story); a blank cell takes none. */
+  onTap: () => void;
+  /** Changes with every build of the feed; each build fetches the story again. */
+  buildKey: number;
+  /**
+   * The last story each tile of the grid has shown, by `storyId`: a tile built anew (the grid
+   * rebuilds a row whose entries changed) starts from it instead of the placeholder.
+   */
+  shownStories?: Map<string, Story>;
+};
+
+const noop = () => undefined;
+
+/**
+ * One cell of the feed: loads its story, reports the story's message count, and shows the
+ * cover, title, subtitle, progress and the favourite and download buttons.
+ */
+export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
+  const { entry, updateList, onTap, buildKey, shownStories } = props;
+  const storiesProvider = useStoriesProvider();
+  const hideFinished = useWatch<boolean, HideFinishedStoriesRepository>(
+    HideFinishedStoriesRepository.provider,
+  );
+  const showDialog = useShowDialog();
+  const { width } = useWindowDimensions();
+  const [story, setStory] = useState(() => shownStories?.get(entry.storyId));
+  const [taps, setTaps] = useState(0);
+  const latestFetch = useRef(0);
+  const storyId = entry.storyId;
+
+  // Every build asks for the story again; only the newest answer is shown.
+  useEffect(() => {
+    const fetch = ++latestFetch.current;
+    storiesProvider.fetchItem(storyId).then(
+      (loaded) => {
+        if (fetch !== latestFetch.current) return;
+        storiesProvider.updateStoryLength(storyId, loaded.messages.length).catch(noop);
+        shownStories?.set(storyId, loaded);
+        setStory(loaded);
+      },
+      noop, // the placeholder (or the last story) stays
+    );
+  }, [storiesProvider, storyId, entry, buildKey, taps, hideFinished, shownStories]);
+
+  useEffect(
+    () => () => {
+      latestFetch.current = -1; // answers after the cell has gone are dropped
+    },
+    [],
+  );
+
+  if (story === undefined) {
+    return (
+      <Pressable onPress={onTap} style={styles.cell} testID={`story-tile-loading-${storyId}`}>
+        <LoadingContainer />
+      </Pressable>
+    );
+  }
+
+  const percent = progressPercent(story.progress, story.messages.length);
+  if (hideFinished && isFinishedPercent(percent)) {
+    return <View style={styles.cell} testID={`story-tile-blank-${storyId}`} />;
+  }
+
+  const tileWidth = tileWidthFor(width);
+  const imageUrl = _buildImageUrl(story.title, story.imagePath, storiesProvider.baseUrl);
+  const isFavorite = story.isFavorite;
+  const isDownloaded = story.isDownloaded;
+  const imageUrlOf = (image: string) => _buildImageUrl(story.title, image, storiesProvider.baseUrl);
+
+  const write = (record: StoryModel) => {
+    storiesProvider.updateStory(record).catch(noop);
+    updateList(record);
+    setTaps((count) => count + 1);
+  };
+
+  const onFavorite = () => {
+    Analytics().log('story_add_favorite', { Story_name: story.title });
+    write(favoriteRecord(storyId, story));
+  };
+
+  const onDownload = async () => {
+    Analytics().log('download_story_tap', { Story_name: story.title });
+    const cache = CustomCacheManager.instance;
+    if (isDownloaded === 1) {
+      for (const image of messageImages(story)) cache.removeFile(imageUrlOf(image)).catch(noop);
+      write(downloadRecord(storyId, story, 0));
+      return;
+    }
+    const answer = await showDialog<boolean>((close) => <RewardedDialogBox close={close} />);
+    if (answer === undefined) return;
+    if (answer) {
+      Analytics().log('download_story_rewarded', { Story_name: story.title });
+      // The images come in on their own; a failed one is simply not there offline.
+      for (const image of messageImages(story)) cache.getSingleFile(imageUrlOf(image)).catch(noop);
+    }
+    write(downloadRecord(storyId, story, answer ? 1 : 0));
+  };
+
+  return (
+    <Pressable
+      onPress={onTap}
+      style={styles.cell}
+      accessibilityRole="button"
+      accessibilityLabel={story.title}
+      testID={`story-tile-${storyId}`}
+    >
+      <Image
+        source={{ uri: imageUrl, cacheKey: cacheKeyOf(imageUrl) }}
+        cachePolicy="disk"
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        accessible={false}
+        testID="story-cover"
+      />
+      <LinearGradient
+        colors={['transparent', '#000000']}
+        style={[StyleSheet.absoluteFill, styles.shade]}
+        pointerEvents="none"
+      />
+      <View style={[styles.topRow, { width: tileWidth }]}>
+        <Pressable
+          onPress={onFavorite}
+          style={styles.iconButton}
+          accessibilityRole="button"
+          accessibilityLabel={isFavorite !== 0 ? 'Remove from favourites' : 'Add to favourites'}
+          testID={`favorite-${storyId}`}
+        >
+          <FeedIcon
+            name={isFavorite !== 0 ? 'bookmark' : 'bookmark_border'}
+            size={24}
+            color="#FFFFFF"
+          />
+        </Pressable>
+        <Pressable
+          onPress={() => void onDownload()}
+          style={styles.iconButton}
+          accessibilityRole="button"
+          accessibilityLabel={
+            isDownloaded !== 0 ? 'Remove the offline copy' : 'Download for offline reading'
+          }
+          testID={`download-${storyId}`}
+        >
+          <FeedIcon
+            name={isDownloaded !== 0 ? 'cloud_done' : 'cloud_download'}
+            size={24}
+            color="#FFFFFF"
+          />
+        </Pressable>
+      </View>
+      <View style={styles.bottom} pointerEvents="none">
+        <Text style={[styles.title, { width: tileWidth }]} numberOfLines={3}>
+          {breakTitle(story.title)}
+        </Text>
+        <Text style={[styles.subTitle, { width: tileWidth }]} numberOfLines={3}>
+          {story.subTitle}
+        </Text>
+        <View style={[styles.progressRow, { width: tileWidth }]}>
+          <View style={[styles.track, { width: Math.max(0, tileWidth - 60) }]}>
+            <View style={[styles.bar, { width: `${percent}%` }]} testID="story-progress-bar" />
+          </View>
+          <Text style={styles.percent}>{percentText(percent)}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  cell: { flex: 1, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.primaryDark },
+  shade: { opacity: 0.7 },
+  topRow: {
+    position: 'absolute',
+    top: 0,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+  },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  bottom: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    paddingBottom: 10,
+  },
+  title: { fontFamily: fonts.montserratBold, fontSize: 20, fontWeight: 'bold', color: '#FFFFFF' },
+  subTitle: { fontFamily: fonts.montserrat, fontSize: 20, color: '#FFFFFF', marginTop: 2 },
+  progressRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 6,
+  },
+  track: {
+    height: 4,
+    backgroundColor: 'rgba(69, 107, 95, 0.3)', // the primary colour at 30 %
+    overflow: 'hidden',
+  },
+  bar: { height: 4, backgroundColor: colors.accent },
+  percent: { fontFamily: fonts.montserrat, fontSize: 14, color: '#FFFFFF' },
+});
