@@ -1,0 +1,278 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
+import {
+  FakeStoriesProvider,
+  numberedMessages,
+  type FakeMessage,
+} from '../../../test/fakes/fake_stories_provider';
+import { ManualClock } from '../../../test/manual_clock';
+import { renderPage } from '../../../test/render_app';
+import { setAdsService } from '../../platform/ads/ads_registry';
+import { setClock } from '../../platform/clock/clock';
+import { RecordingUrlOpener } from '../../platform/url_opener/recording_url_opener';
+import { setUrlOpener } from '../../platform/url_opener/url_opener';
+import type { KeyValueStorage } from '../../providers/preference_store';
+import { StateScope } from '../../providers/state_scope';
+import { Analytics } from '../../resources/analytics';
+import { ConstantStrings } from '../../resources/constant_strings';
+
+const STORY = 'Night Call';
+const EVEN_MS = Date.UTC(2024, 4, 1, 21, 0, 0, 500);
+const ODD_MS = EVEN_MS + 1;
+
+let ads: FakeAdsService;
+let clock: ManualClock;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  ads = new FakeAdsService().recordAnalytics();
+  setAdsService(ads);
+  clock = new ManualClock(EVEN_MS);
+  setClock(clock);
+});
+
+afterEach(() => {
+  setAdsService(undefined);
+  setClock(null);
+  setUrlOpener(undefined);
+  Analytics.reset();
+});
+
+/** The analytics events logged so far, as `name(params)`. */
+const events = () => ads.log.filter((line) => line.startsWith('event:')).map((l) => l.slice(6));
+
+function providerWith(messages: FakeMessage[], progress = 1, name = STORY) {
+  return new FakeStoriesProvider().addStory(name, { title: STORY, messages }, progress);
+}
+
+async function openChat(provider: FakeStoriesProvider, options: { scope?: StateScope } = {}) {
+  const app = renderPage(
+    { name: '/chat', argument: provider.documents.keys().next().value },
+    { storiesProvider: provider.asProvider(), scope: options.scope },
+  );
+  await waitFor(() => expect(screen.getByTestId('message-list')).toBeOnTheScreen());
+  return app;
+}
+
+/** The texts of the rows on screen, top to bottom. */
+const shownMessages = () =>
+  screen.queryAllByText(/^Message \d+$/).map((node) => node.props.children as string);
+
+const stored = async (key: string) => {
+  const raw = await AsyncStorage.getItem(key);
+  return raw === null ? null : JSON.parse(raw);
+};
+
+describe('reading a story', () => {
+  it('reveals one message per tap, shows the last one, and the next tap opens the feed', async () => {
+    const provider = providerWith(numberedMessages(3));
+    const app = await openChat(provider);
+    expect(shownMessages()).toEqual(['Message 1']);
+
+    fireEvent.press(screen.getByTestId('next-button'));
+    expect(shownMessages()).toEqual(['Message 1', 'Message 2']);
+    fireEvent.press(screen.getByTestId('message-area'));
+    expect(shownMessages()).toEqual(['Message 1', 'Message 2', 'Message 3']);
+    expect(provider.progressWrites).toEqual([
+      [STORY, 2],
+      [STORY, 3],
+    ]);
+
+    fireEvent.press(screen.getByTestId('tap-strip'));
+    await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
+    expect(app.stack()).toEqual(['/stories']);
+    expect(events().filter((e) => !e.startsWith('adv'))).toEqual([
+      `story_next_click(${STORY})`,
+      `story_start(${STORY})`,
+      `story_next_anywhere(${STORY})`,
+      `story_next_anywhere(${STORY})`,
+      `end_of_story(${STORY})`,
+    ]);
+    expect(provider.progressOf(STORY)).toBe(3);
+  });
+
+  it('reopens at the stored message', async () => {
+    const provider = providerWith(numberedMessages(5), 4);
+    await openChat(provider);
+    expect(shownMessages()).toEqual(['Message 1', 'Message 2', 'Message 3', 'Message 4']);
+    fireEvent.press(screen.getByTestId('next-button'));
+    expect(shownMessages()).toHaveLength(5);
+    expect(events()).toEqual([`story_next_click(${STORY})`]);
+  });
+
+  it('shows a story made shorter since it was read up to its last message', async () => {
+    const app = await openChat(providerWith(numberedMessages(2), 7));
+    expect(shownMessages()).toEqual(['Message 1', 'Message 2']);
+    fireEvent.press(screen.getByTestId('next-button'));
+    await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
+  });
+
+  it('ignores taps before the story has arrived, apart from their events', async () => {
+    const provider = providerWith(numberedMessages(4));
+    provider.hold(STORY);
+    renderPage({ name: '/chat', argument: STORY }, { storiesProvider: provider.asProvider() });
+    fireEvent.press(screen.getByTestId('tap-strip'));
+    fireEvent.press(screen.getByTestId('next-button'));
+    expect(screen.queryByTestId('message-area')).toBeNull();
+
+    await act(async () => provider.release(STORY));
+    await screen.findByText('Message 1');
+    expect(shownMessages()).toEqual(['Message 1']);
+    expect(provider.progressWrites).toEqual([]);
+    expect(events()).toEqual([`story_next_anywhere(${STORY})`, `story_next_click(${STORY})`]);
+  });
+
+  it('replaces itself by the feed when the story cannot be loaded, logging nothing', async () => {
+    const provider = new FakeStoriesProvider();
+    const app = renderPage(
+      { name: '/chat', argument: 'Missing' },
+      { storiesProvider: provider.asProvider() },
+    );
+    await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
+    expect(app.stack()).toEqual(['/stories']);
+    expect(events()).toEqual([]);
+  });
+
+  it('has no NEXT button while it is hidden, and the other targets still reveal', async () => {
+    await AsyncStorage.setItem('hide_next_button', 'true');
+    await openChat(providerWith(numberedMessages(4)));
+    expect(screen.queryByTestId('next-button')).toBeNull();
+    fireEvent.press(screen.getByTestId('tap-strip'));
+    fireEvent.press(screen.getByTestId('message-area'));
+    expect(shownMessages()).toHaveLength(3);
+    expect(events()).toEqual([
+      `story_next_anywhere(${STORY})`,
+      `story_start(${STORY})`,
+      `story_next_anywhere(${STORY})`,
+    ]);
+  });
+
+  it('remembers the story as the last one read, without ".json"', async () => {
+    const provider = providerWith(numberedMessages(2), 1, `${STORY}.json`);
+    await openChat(provider);
+    await waitFor(async () => expect(await stored('storyId')).toBe(STORY));
+    fireEvent.press(screen.getByTestId('next-button'));
+    expect(provider.progressWrites).toEqual([[`${STORY}.json`, 2]]);
+  });
+});
+
+describe('the reveal counter', () => {
+  it('is kept across leaving through the bar and coming back', async () => {
+    await AsyncStorage.setItem('clicks', '10');
+    const provider = providerWith(numberedMessages(30));
+    const scope = new StateScope(AsyncStorage);
+    const first = await openChat(provider, { scope });
+    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByTestId('next-button'));
+    fireEvent.press(screen.getByTestId('bottom-bar-stories'));
+    await waitFor(() => expect(first.currentPage()?.name).toBe('/stories'));
+    await waitFor(async () => expect(await stored('clicks')).toBe(13));
+    first.unmount();
+
+    await openChat(provider, { scope });
+    fireEvent.press(screen.getByTestId('next-button'));
+    screen.unmount();
+    await waitFor(async () => expect(await stored('clicks')).toBe(14));
+  });
+
+  it('is never overwritten by a reader who leaves before it has been read', async () => {
+    await AsyncStorage.setItem('clicks', '42');
+    let loaded!: () => void;
+    const slow: KeyValueStorage = {
+      multiGet: async (keys) => {
+        await new Promise<void>((resume) => (loaded = resume));
+        return AsyncStorage.multiGet(keys);
+      },
+      setItem: (key, value) => AsyncStorage.setItem(key, value),
+    };
+    const app = renderPage(
+      { name: '/chat', argument: STORY },
+      {
+        storiesProvider: providerWith(numberedMessages(5)).asProvider(),
+        scope: new StateScope(slow),
+      },
+    );
+    await screen.findByText('Message 1');
+    fireEvent.press(screen.getByTestId('next-button'));
+    fireEvent.press(screen.getByTestId('bottom-bar-stories'));
+    await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
+    await act(async () => loaded());
+    app.unmount();
+    expect(await stored('clicks')).toBe(42);
+  });
+});
+
+describe('the rating prompts', () => {
+  it('offers the "200 messages" prompt on the 160th reveal', async () => {
+    await AsyncStorage.setItem('clicks', '158');
+    await openChat(providerWith(numberedMessages(30)));
+    fireEvent.press(screen.getByTestId('next-button'));
+    expect(screen.queryByTestId('rating-dialog')).toBeNull();
+    fireEvent.press(screen.getByTestId('next-button'));
+    expect(await screen.findByText(/You've just read another 200 messages!/)).toBeOnTheScreen();
+    expect(screen.getByText('😺 Enjoying Quorlane?')).toBeOnTheScreen();
+    expect(events()).toContain('rating_dialog_imp');
+  });
+
+  it.each([
+    { name: 'an odd millisecond', now: ODD_MS, opens: true },
+    { name: 'an even millisecond', now: EVEN_MS, opens: false },
+  ])('offers the "another story" prompt at the last message at $name', async ({ now, opens }) => {
+    await openChat(providerWith(numberedMessages(3), 2));
+    clock.advance(now - clock.now());
+    fireEvent.press(screen.getByTestId('next-button'));
+    await act(async () => {});
+    expect(screen.queryByText(/You've just read another story!/) !== null).toBe(opens);
+  });
+
+  it('never opens once a rating has been stored', async () => {
+    await AsyncStorage.setItem('rating_value', '0');
+    await AsyncStorage.setItem('clicks', '159');
+    await openChat(providerWith(numberedMessages(3), 2));
+    clock.advance(ODD_MS - clock.now());
+    fireEvent.press(screen.getByTestId('next-button'));
+    await act(async () => {});
+    expect(screen.queryByTestId('rating-dialog')).toBeNull();
+  });
+
+  it('opens the store page for 4 stars, stores the rating and closes', async () => {
+    const opener = new RecordingUrlOpener();
+    setUrlOpener(opener);
+    await openChat(providerWith(numberedMessages(3), 2));
+    clock.advance(ODD_MS - clock.now());
+    fireEvent.press(screen.getByTestId('next-button'));
+    await screen.findByTestId('rating-dialog');
+
+    fireEvent.press(screen.getByTestId('star-4'));
+    expect(screen.queryByTestId('rating-dialog')).toBeNull();
+    await waitFor(() => expect(opener.opened).toEqual([ConstantStrings.positiveRatingUrl]));
+    expect(await stored('rating_value')).toBe(4);
+    expect(events()).toContain('rating_dialog_click(4)');
+  });
+
+  it('opens the e-mail link for 3 stars', async () => {
+    const opener = new RecordingUrlOpener();
+    setUrlOpener(opener);
+    await AsyncStorage.setItem('clicks', '159');
+    await openChat(providerWith(numberedMessages(30)));
+    fireEvent.press(screen.getByTestId('next-button'));
+    fireEvent.press(await screen.findByTestId('star-3'));
+    await waitFor(() =>
+      expect(opener.opened).toEqual([`mailto:${ConstantStrings.supportEmail}?subject=Review`]),
+    );
+  });
+});
+
+describe('the banner', () => {
+  it('shows its strip only once the banner has loaded', async () => {
+    await openChat(providerWith(numberedMessages(3)));
+    await waitFor(() => expect(ads.pending.some((p) => p.format === 'banner')).toBe(true));
+    expect(screen.getByTestId('banner-ad-area')).toHaveStyle({ height: 0 });
+    expect(screen.queryByTestId('banner-strip')).toBeNull();
+
+    await act(async () => void ads.pending.find((p) => p.format === 'banner')?.succeed());
+    expect(screen.getByTestId('banner-strip')).toHaveStyle({ height: 10 });
+    expect(screen.getByTestId('banner-ad-area')).toHaveStyle({ height: 50 });
+  });
+});

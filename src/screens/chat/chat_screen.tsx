@@ -1,0 +1,196 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, useWindowDimensions, View, Pressable } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { GlobalData } from '../../models/global_data';
+import { storyIdOf } from '../../models/object_name';
+import { useNavigator } from '../../navigation/navigator';
+import { now } from '../../platform/clock/clock';
+import type { PreferenceStore } from '../../providers/preference_store';
+import { HideNextButtonRepository } from '../../providers/repositories/hide_next_button_repository';
+import { useStateScope, useWatch } from '../../providers/state_scope_react';
+import { useStoriesProvider } from '../../providers/stories_provider_context';
+import { AppLifecycleReactor } from '../../resources/ads/app_lifecycle_reactor';
+import { AppOpenAdManager } from '../../resources/ads/app_open_ad_manager';
+import { BannerAdView } from '../../resources/ads/banner_ad_view';
+import { BannerAdsManager } from '../../resources/ads/banner_ads_manager';
+import { InterstitialAdsManager } from '../../resources/ads/interstitial_ads_manager';
+import { Analytics } from '../../resources/analytics';
+import { ratingMessages, ratingTitle } from '../../resources/rating';
+import { colors } from '../../theme';
+import { MyBottomBar, ScreenType } from '../../widgets/my_bottombar';
+import { shownCount, type RatingPrompt, type TapTarget } from './reveal_rules';
+import { RevealStore } from './reveal_store';
+import { MessageList, type MessageListHandle } from './widgets/message_list';
+import { NextButton } from './widgets/next_button';
+import { RatingBarWidget } from './widgets/rating_dialog';
+
+type OpenPrompt = { id: number; message: string };
+type HeldBanner = { manager: BannerAdsManager; id: number };
+
+/**
+ * The chat reader: shows the first `progress` messages of a story and reveals one more on
+ * every tap of NEXT, the conversation or the strip above the button, scrolling to it.
+ */
+export function Chat({ storyName }: { storyName: string }) {
+  const provider = useStoriesProvider();
+  const scope = useStateScope();
+  const navigator = useNavigator();
+  const hideNextButton = useWatch(HideNextButtonRepository.provider);
+  const { width, height } = useWindowDimensions();
+
+  const [store] = useState(() => new RevealStore());
+  const { story, reveal } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const [preferences, setPreferences] = useState<PreferenceStore>();
+  const [isInterstitialLoaded, setInterstitialLoaded] = useState(false);
+  const [banner, setBanner] = useState<HeldBanner | null>(null);
+  const [isBannerLoaded, setBannerLoaded] = useState(false);
+  const [prompts, setPrompts] = useState<OpenPrompt[]>([]);
+  const [interstitial] = useState(
+    () =>
+      new InterstitialAdsManager(GlobalData.imageInterstitialAdUnit, (l) =>
+        setInterstitialLoaded(l),
+      ),
+  );
+  const bannerRef = useRef<BannerAdsManager | null>(null);
+  const list = useRef<MessageListHandle>(null);
+  const promptIds = useRef(0);
+
+  /** Stores the story as the last one read; not waited for. */
+  const addStringToSF = useCallback(
+    async (text: string) => (await scope.sharedPreferences.loaded).set('storyId', text),
+    [scope],
+  );
+
+  // Creation: the app-open placement. Disposal: the counter is stored, the ads released.
+  useEffect(() => {
+    const appOpen = new AppOpenAdManager(GlobalData.appOpenAdUnit);
+    appOpen.loadAd();
+    new AppLifecycleReactor(appOpen).listenToAppStateChanges();
+    return () => {
+      const clicks = store.clicks;
+      const prefs = scope.sharedPreferences.store;
+      // Only a counter that has been read: an unread one would overwrite the stored count.
+      if (clicks !== undefined && prefs !== undefined) prefs.set('clicks', clicks).catch(noop);
+      void bannerRef.current?.dispose();
+      bannerRef.current = null;
+      interstitial.dispose();
+    };
+  }, [store, scope, interstitial]);
+
+  // Each change of the screen metrics loads the story again and makes a new banner.
+  useEffect(() => {
+    let live = true;
+    provider.fetchItem(storyName).then(
+      (loaded) => {
+        if (live) store.storyArrived(loaded);
+      },
+      () => {
+        if (live) navigator.pushReplacementNamed('/stories');
+      },
+    );
+    scope.sharedPreferences.loaded.then((prefs) => {
+      if (!live) return;
+      setPreferences(prefs);
+      store.clicksRead(prefs.getInt('clicks'));
+      addStringToSF(storyIdOf(storyName)).catch(noop);
+      const next = new BannerAdsManager(
+        { width, height, orientation: width > height ? 'landscape' : 'portrait' },
+        (loaded) => {
+          // _updateBannerLoadStatus, for the current manager only.
+          if (bannerRef.current === next) setBannerLoaded(loaded);
+        },
+      );
+      // The manager it replaces would otherwise keep its banner until the app ends.
+      void bannerRef.current?.dispose();
+      bannerRef.current = next;
+      setBanner((previous) => ({ manager: next, id: (previous?.id ?? 0) + 1 }));
+      setBannerLoaded(false);
+      void next.loadAd();
+      interstitial.createInterstitialAd();
+    }, noop); // without a preference store the chat reads on, counting and storing nothing
+    return () => {
+      live = false;
+    };
+  }, [provider, scope, navigator, store, interstitial, addStringToSF, storyName, width, height]);
+
+  const offerRating = (prompt: RatingPrompt) => {
+    scope.sharedPreferences.loaded.then((prefs) => {
+      if (prefs.getDouble('rating_value') !== undefined) return;
+      const id = ++promptIds.current;
+      setPrompts((open) => [...open, { id, message: ratingMessages[prompt] }]);
+    }, noop);
+  };
+
+  /** Logs the tap, then reveals the next message or ends the story. */
+  const _nextButtonTap = (target: TapTarget) => {
+    const outcome = store.tap(target, now());
+    if (outcome === null) return;
+    for (const event of outcome.events) Analytics().log(event, { Story_name: storyName });
+    if (outcome.kind === 'end') {
+      navigator.pushReplacementNamed('/stories');
+    } else if (outcome.kind === 'reveal') {
+      list.current?.scrollDown();
+      provider.updateStoryProgress(storyName, outcome.state.progress ?? 0).catch(noop);
+      outcome.prompts.forEach(offerRating);
+    }
+  };
+
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen} testID="chat-screen">
+      {banner !== null && <BannerAdView key={banner.id} manager={banner.manager} />}
+      {banner !== null && isBannerLoaded && (
+        <View style={styles.bannerStrip} testID="banner-strip" />
+      )}
+      <View style={styles.page}>
+        <View style={styles.messageArea}>
+          {story !== null && (
+            <MessageList
+              ref={list}
+              story={story}
+              shown={shownCount(reveal.progress, reveal.messageCount)}
+              isInterstitialLoaded={isInterstitialLoaded}
+              interstitialAdsManager={interstitial}
+              onTap={() => _nextButtonTap('message_area')}
+            />
+          )}
+        </View>
+        <Pressable
+          style={styles.tapStrip}
+          onPress={() => _nextButtonTap('tap_strip')}
+          accessible={false}
+          testID="tap-strip"
+        />
+        {hideNextButton ? (
+          <View style={styles.noButton} />
+        ) : (
+          <NextButton onPress={() => _nextButtonTap('next_button')} />
+        )}
+      </View>
+      <MyBottomBar
+        screen={ScreenType.chat}
+        clicks={reveal.clicks ?? undefined}
+        preferences={preferences}
+      />
+      {prompts.map((prompt) => (
+        <RatingBarWidget
+          key={prompt.id}
+          title={ratingTitle}
+          message={prompt.message}
+          onClose={() => setPrompts((open) => open.filter((p) => p.id !== prompt.id))}
+        />
+      ))}
+    </SafeAreaView>
+  );
+}
+
+const noop = () => undefined;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  bannerStrip: { height: 10, backgroundColor: colors.background },
+  page: { flex: 1, backgroundColor: colors.background },
+  messageArea: { flex: 1 },
+  tapStrip: { height: 20, backgroundColor: colors.background },
+  noButton: { height: 0 },
+});

@@ -1,0 +1,112 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { colors, fonts } from '../../../theme';
+import { useCachedImageSource } from './use_cached_image_source';
+
+export const PREVIEW_WIDTH = 300;
+export const PREVIEW_HEIGHT = 250;
+/**
+ * The preview's blur. Image views take one radius for both directions: the mean of the
+ * intended 8 (across) and 10 (down).
+ */
+export const PREVIEW_BLUR_RADIUS = 9;
+const SHEEN_PERIOD_MS = 1500;
+const SHEEN_WIDTH = 120;
+
+/** The preview box while its file is on its way: a tinted box under a sweeping sheen. */
+function SheenPlaceholder() {
+  const progress = useSharedValue(0);
+  useEffect(() => {
+    progress.value = withRepeat(
+      withTiming(1, { duration: SHEEN_PERIOD_MS, easing: Easing.linear }),
+      -1,
+      false,
+    );
+  }, [progress]);
+  const band = useAnimatedStyle(() => ({
+    transform: [
+      { translateX: -SHEEN_WIDTH + progress.value * (PREVIEW_WIDTH + 2 * SHEEN_WIDTH) },
+      { skewX: '-20deg' },
+    ],
+  }));
+  return (
+    <View style={[styles.box, styles.placeholder]} testID="image-placeholder">
+      <Animated.View style={[styles.sheen, band]}>
+        <LinearGradient
+          colors={[`${colors.accent}00`, `${colors.accent}B3`, `${colors.accent}00`]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+/** The loaded preview: the image covering the box, blurred, under a veil with the hint. */
+export function showBlurredImage(file: { uri: string }) {
+  return (
+    <View style={styles.box} testID="blurred-image">
+      <Image
+        source={file}
+        style={styles.image}
+        contentFit="cover"
+        blurRadius={PREVIEW_BLUR_RADIUS}
+        accessible={false}
+      />
+      <View style={styles.veil}>
+        <Text style={styles.hint}>Tap to view the Image</Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A message image as the chat shows it: never sharp, always blurred under "Tap to view the
+ * Image". The tap belongs to the bubble that holds it.
+ */
+export function BlurredImage(props: { imageUrl: string }) {
+  const file = useCachedImageSource(props.imageUrl);
+  return file === null ? <SheenPlaceholder /> : showBlurredImage(file);
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: PREVIEW_WIDTH,
+    height: PREVIEW_HEIGHT,
+    maxWidth: '100%',
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  placeholder: { backgroundColor: `${colors.primary}4D` },
+  sheen: { position: 'absolute', top: -20, bottom: -20, left: 0, width: SHEEN_WIDTH },
+  // Drawn a little larger than the box so the blur's soft rim stays outside the clip.
+  image: { position: 'absolute', top: -16, left: -16, right: -16, bottom: -16 },
+  veil: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.314)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+  },
+  hint: {
+    color: colors.text,
+    fontFamily: fonts.montserratBold,
+    fontSize: 20,
+    textAlign: 'center',
+  },
+});

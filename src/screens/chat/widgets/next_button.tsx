@@ -1,0 +1,31 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, fonts } from '../../../theme';
+
+/** The NEXT bar: accent colour, fully rounded ends, white label. */
+export function NextButton(props: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel="NEXT"
+      testID="next-button"
+      style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
+    >
+      <Text style={styles.label}>NEXT</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 70,
+    borderRadius: 35,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 8,
+  },
+  pressed: { opacity: 0.85 },
+  label: { color: colors.text, fontFamily: fonts.montserrat, fontSize: 35 },
+});

@@ -1,0 +1,47 @@
+import { easeIn } from './scroll_animation';
+import { IDENTITY, pinched, towardIdentity } from './zoom_transform';
+
+const box = { width: 300, height: 200 };
+const centre = { x: 150, y: 100 };
+
+describe('pinched', () => {
+  it.each([
+    { name: 'a pinch to twice the size', factor: 2, scale: 2 },
+    { name: 'a pinch beyond four times', factor: 9, scale: 4 },
+    { name: 'a pinch inward', factor: 0.3, scale: 1 },
+  ])('$name scales to $scale', ({ factor, scale }) => {
+    expect(pinched(IDENTITY, centre, factor, box)).toEqual({ scale, x: 0, y: 0 });
+  });
+
+  it('keeps the point under the fingers in place', () => {
+    const focal = { x: 200, y: 120 };
+    const t = pinched(IDENTITY, focal, 2, box);
+    // The content point under the fingers before the pinch, mapped by the new transform.
+    const before = { x: focal.x - box.width / 2, y: focal.y - box.height / 2 };
+    expect(t.x + t.scale * before.x).toBeCloseTo(before.x);
+    expect(t.y + t.scale * before.y).toBeCloseTo(before.y);
+  });
+
+  it('never lets the image leave an edge of its box', () => {
+    const t = pinched(IDENTITY, { x: 0, y: 0 }, 1.5, box);
+    expect(Math.abs(t.x)).toBeLessThanOrEqual(((t.scale - 1) * box.width) / 2);
+    const corner = pinched({ scale: 1.5, x: 75, y: 50 }, { x: 300, y: 200 }, 0.5, box);
+    expect(corner).toEqual(IDENTITY);
+  });
+
+  it('goes on from where an earlier pinch left it', () => {
+    const first = pinched(IDENTITY, centre, 2, box);
+    expect(pinched(first, centre, 1.5, box).scale).toBe(3);
+    expect(pinched(first, centre, 3, box).scale).toBe(4);
+  });
+});
+
+describe('towardIdentity', () => {
+  it('starts at the zoomed matrix and ends at the identity', () => {
+    const from = { scale: 3, x: -40, y: 20 };
+    expect(towardIdentity(from, 0)).toEqual(from);
+    expect(towardIdentity(from, easeIn(1))).toEqual(IDENTITY);
+    const early = towardIdentity(from, easeIn(0.25));
+    expect(early.scale).toBeGreaterThan(2.8); // ease-in: slow at first
+  });
+});

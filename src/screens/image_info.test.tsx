@@ -1,0 +1,97 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { promises as fs } from 'node:fs';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { startContentServer, type ContentServer } from '../../tools/content_server';
+import { FakeStoriesProvider } from '../../test/fakes/fake_stories_provider';
+import { nodeFetch } from '../../test/node_fetch';
+import { renderPage } from '../../test/render_app';
+import { writeTempContent } from '../../test/temp_file_store';
+import { GlobalData } from '../models/global_data';
+import { MemoryFileStore } from '../platform/file_store/memory_file_store';
+import { Analytics } from '../resources/analytics';
+import { CustomCacheManager } from '../resources/custom_cache_manager';
+import { _buildImageUrl } from './chat/chat_image_url';
+
+// Any bytes will do: the image view in Jest does not decode them.
+const IMAGE = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4]);
+
+let root: string;
+let server: ContentServer;
+let logged: string[];
+
+beforeAll(async () => {
+  root = await writeTempContent({ 'ChatImagesWebP/Night Call/scene.webp': IMAGE });
+  server = await startContentServer({ root, token: GlobalData.downloadToken });
+});
+
+afterAll(async () => {
+  await server.close();
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  CustomCacheManager.configure({ fileStore: new MemoryFileStore(), fetch: nodeFetch });
+  logged = [];
+  Analytics.configure({ logEvent: async (name) => void logged.push(name) });
+});
+
+afterEach(() => {
+  CustomCacheManager.reset();
+  Analytics.reset();
+});
+
+function openViewer(image: string) {
+  const url = _buildImageUrl('Night Call', image, server.storageBase);
+  renderPage(
+    { name: '/galery', argument: url },
+    { storiesProvider: new FakeStoriesProvider().asProvider() },
+  );
+}
+
+it('shows a spinner under "Back", then the image from the file cache', async () => {
+  openViewer('scene.final.png');
+  expect(screen.getByText('Back')).toBeOnTheScreen();
+  expect(screen.getByTestId('image-loading')).toBeOnTheScreen();
+  expect(await screen.findByTestId('zoom-image')).toBeOnTheScreen();
+  expect(screen.queryByTestId('image-loading')).toBeNull();
+  expect(server.requests.map((r) => r.path)).toContain('ChatImagesWebP/Night Call/scene.webp');
+});
+
+it('stays on the spinner when the image cannot be had', async () => {
+  openViewer('missing.png');
+  await waitFor(() => expect(server.requests.some((r) => r.status === 404)).toBe(true));
+  await act(async () => {});
+  expect(screen.getByTestId('image-loading')).toBeOnTheScreen();
+});
+
+it('logs "image_pinch_to_zoon" once at the end of every touch, pinch or not', async () => {
+  openViewer('scene.png');
+  await screen.findByTestId('zoom-image');
+  const touch = getByGestureTestId('image-touch');
+  const pinch = getByGestureTestId('image-pinch');
+
+  fireGestureHandler(touch, [
+    { state: State.BEGAN },
+    { state: State.ACTIVE },
+    { state: State.END },
+  ]);
+  expect(logged).toEqual(['image_pinch_to_zoon']);
+
+  // A pinch: the zoom itself logs nothing; the touch that carries it ends once.
+  fireGestureHandler(pinch, [
+    { state: State.BEGAN, scale: 1, focalX: 10, focalY: 10 },
+    { state: State.ACTIVE, scale: 6, focalX: 10, focalY: 10 },
+    { state: State.END, scale: 6, focalX: 10, focalY: 10 },
+  ]);
+  expect(logged).toHaveLength(1);
+  fireGestureHandler(touch, [
+    { state: State.BEGAN },
+    { state: State.ACTIVE },
+    { state: State.END },
+  ]);
+  expect(logged).toEqual(['image_pinch_to_zoon', 'image_pinch_to_zoon']);
+});

@@ -1,0 +1,32 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { StoriesFilter } from './stories_filter';
+
+const MODES = ['All', 'Newest', 'Reading', 'Favorite', 'Downloaded'];
+
+it('lists the first five labels, each with the icon of its position, and reports the choice', () => {
+  const chosen: string[] = [];
+  render(<StoriesFilter modes={[...MODES, 'Extra']} onModeChosen={(m) => chosen.push(m)} />);
+  expect(screen.queryByTestId('stories-filter-menu')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('stories-filter'));
+  const menu = screen.getByTestId('stories-filter-menu');
+  const entries = within(menu).getAllByRole('menuitem');
+  expect(entries.map((e) => e.props.accessibilityLabel)).toEqual(MODES);
+  const icons = ['star_border', 'access_time', 'remove_red_eye_outlined', 'bookmarks_outlined'];
+  icons.forEach((icon, i) => expect(within(entries[i]).getByTestId(`icon-${icon}`)).toBeTruthy());
+
+  fireEvent.press(within(menu).getByText('Favorite'));
+  expect(chosen).toEqual(['Favorite']);
+  expect(screen.queryByTestId('stories-filter-menu')).toBeNull();
+});
+
+it('calls nothing when the menu is dismissed, and opens empty without labels', () => {
+  const chosen: string[] = [];
+  render(<StoriesFilter onModeChosen={(m) => chosen.push(m)} />);
+  fireEvent.press(screen.getByTestId('stories-filter'));
+  expect(within(screen.getByTestId('stories-filter-menu')).queryAllByRole('menuitem')).toEqual([]);
+  fireEvent.press(screen.getByTestId('stories-filter-barrier'));
+  expect(screen.queryByTestId('stories-filter-menu')).toBeNull();
+  expect(chosen).toEqual([]);
+});

@@ -1,0 +1,109 @@
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { colors, fonts } from '../../../theme';
+import { MaterialIcon, type MaterialIconName } from '../../../widgets/star_rating';
+
+/** The icons of the menu's five positions, whatever labels fill them. */
+const POSITION_ICONS: readonly MaterialIconName[] = [
+  'star_border',
+  'access_time',
+  'remove_red_eye_outlined',
+  'bookmarks_outlined',
+  'file_download',
+];
+
+export type StoriesFilterProps = {
+  /** The mode labels; the menu shows the first five, in order. */
+  modes?: readonly string[];
+  /** Called with the chosen label; dismissing the menu calls nothing. */
+  onModeChosen?: (label: string) => void;
+};
+
+type Anchor = { top: number; right: number };
+
+/** The feed's mode menu: a filter button whose menu lists the modes with their icons. */
+export function StoriesFilter(props: StoriesFilterProps) {
+  const labels = (props.modes ?? []).slice(0, POSITION_ICONS.length);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const button = useRef<View>(null);
+  const window = useWindowDimensions();
+
+  const open = () => {
+    setAnchor({ top: 8, right: 8 });
+    button.current?.measureInWindow((x, y, width) => {
+      if ([x, y, width].every(Number.isFinite)) {
+        setAnchor({ top: Math.max(8, y), right: Math.max(8, window.width - (x + width)) });
+      }
+    });
+  };
+
+  const choose = (label: string) => {
+    setAnchor(null);
+    props.onModeChosen?.(label);
+  };
+
+  return (
+    <>
+      <Pressable
+        ref={button}
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel="Filter stories"
+        testID="stories-filter"
+        style={styles.button}
+        hitSlop={4}
+      >
+        <MaterialIcon name="filter_list" size={24} color={colors.text} />
+      </Pressable>
+      <Modal transparent visible={anchor !== null} onRequestClose={() => setAnchor(null)}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => setAnchor(null)}
+          accessibilityLabel="Close menu"
+          testID="stories-filter-barrier"
+        />
+        {anchor !== null && (
+          <View style={[styles.menu, anchor]} accessibilityRole="menu" testID="stories-filter-menu">
+            {labels.map((label, i) => (
+              <Pressable
+                key={`${i}-${label}`}
+                onPress={() => choose(label)}
+                accessibilityRole="menuitem"
+                accessibilityLabel={label}
+                testID={`stories-filter-${label}`}
+                style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+              >
+                <MaterialIcon
+                  name={POSITION_ICONS[i] ?? 'star_border'}
+                  size={24}
+                  color={colors.text}
+                />
+                <Text style={styles.label}>{label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        )}
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  menu: {
+    position: 'absolute',
+    minWidth: 180,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: colors.background,
+    shadowColor: '#000',
+    shadowOpacity: 0.5,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  entry: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  pressed: { backgroundColor: `${colors.primary}40` },
+  label: { marginLeft: 12, color: colors.text, fontFamily: fonts.montserrat, fontSize: 16 },
+});

@@ -1,0 +1,155 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { FakeStoriesProvider } from '../../test/fakes/fake_stories_provider';
+import type { PageParams, StackParams } from '../navigation/navigator';
+import { RecordingShareService } from '../platform/share/recording_share_service';
+import { setShareService } from '../platform/share/share_service';
+import { PreferenceStore } from '../providers/preference_store';
+import { StateScope } from '../providers/state_scope';
+import { StateScopeProvider } from '../providers/state_scope_react';
+import { StoriesProviderScope } from '../providers/stories_provider_context';
+import { Analytics } from '../resources/analytics';
+import { ConstantStrings } from '../resources/constant_strings';
+import { MyBottomBar, ScreenType, shareText, type MyBottomBarProps } from './my_bottombar';
+
+const Stack = createNativeStackNavigator<StackParams>();
+let logged: string[];
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  logged = [];
+  Analytics.configure({
+    logEvent: async (name, params) =>
+      void logged.push(params ? `${name}(${Object.values(params).join(',')})` : name),
+  });
+});
+
+afterEach(() => {
+  Analytics.reset();
+  setShareService(undefined);
+});
+
+/** The bar on a page of its own; every other route shows its name. */
+function renderBar(props: MyBottomBarProps, provider = new FakeStoriesProvider()) {
+  const ref = createNavigationContainerRef<StackParams>();
+  const Page = ({ route }: { route: { params: PageParams } }) =>
+    route.params.name === 'host' ? (
+      <MyBottomBar {...props} />
+    ) : (
+      <Text>{`${route.params.name} ${String(route.params.argument)}`}</Text>
+    );
+  render(
+    <StoriesProviderScope provider={provider.asProvider()}>
+      <StateScopeProvider scope={new StateScope(AsyncStorage)}>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="page" component={Page} initialParams={{ name: 'host' }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </StateScopeProvider>
+    </StoriesProviderScope>,
+  );
+  return {
+    stack: () =>
+      (ref.current?.getRootState()?.routes ?? []).map((r) => {
+        const params = r.params as PageParams;
+        return params.argument === undefined ? params.name : `${params.name} ${params.argument}`;
+      }),
+  };
+}
+
+const lit = () =>
+  ['stories', 'home', 'share'].filter(
+    (item) => screen.getByTestId(`bottom-bar-${item}`).props.accessibilityState?.selected,
+  );
+
+async function storeWith(values: Record<string, unknown>) {
+  for (const [key, value] of Object.entries(values)) {
+    await AsyncStorage.setItem(key, JSON.stringify(value));
+  }
+  return PreferenceStore.load(AsyncStorage);
+}
+
+describe('Stories', () => {
+  it('on the feed logs "feed_opened" and stays on the feed', () => {
+    const bar = renderBar({ screen: ScreenType.stories });
+    expect(lit()).toEqual(['stories']);
+    fireEvent.press(screen.getByTestId('bottom-bar-stories'));
+    expect(logged).toEqual(['feed_opened']);
+    expect(bar.stack()).toEqual(['host']);
+  });
+
+  it('on the chat stores the counter and replaces the chat by the feed', async () => {
+    const preferences = await storeWith({});
+    const bar = renderBar({ screen: ScreenType.chat, clicks: 37, preferences });
+    fireEvent.press(screen.getByTestId('bottom-bar-stories'));
+    await waitFor(() => expect(bar.stack()).toEqual(['/stories']));
+    expect(await AsyncStorage.getItem('clicks')).toBe('37');
+  });
+
+  it('stores nothing while the chat has not read the counter', async () => {
+    const preferences = await storeWith({ clicks: 5 });
+    const bar = renderBar({ screen: ScreenType.chat, preferences });
+    fireEvent.press(screen.getByTestId('bottom-bar-stories'));
+    await waitFor(() => expect(bar.stack()).toEqual(['/stories']));
+    expect(await AsyncStorage.getItem('clicks')).toBe('5');
+  });
+});
+
+describe('Home', () => {
+  it('on the chat does nothing and logs nothing', () => {
+    const bar = renderBar({ screen: ScreenType.chat });
+    expect(lit()).toEqual(['home']);
+    fireEvent.press(screen.getByTestId('bottom-bar-home'));
+    expect(logged).toEqual([]);
+    expect(bar.stack()).toEqual(['host']);
+  });
+
+  it('on the feed opens the stored story above the feed', async () => {
+    await storeWith({ storyId: 'Echo' });
+    const bar = renderBar({ screen: ScreenType.stories });
+    fireEvent.press(screen.getByTestId('bottom-bar-home'));
+    await waitFor(() => expect(bar.stack()).toEqual(['host', '/chat Echo']));
+    expect(logged).toEqual(['open_home_from_feed(banner)']);
+  });
+
+  it('without a stored story opens the first of the list, without an event', async () => {
+    const provider = new FakeStoriesProvider()
+      .addStory('Sleep Study.json', { title: 'Sleep Study', messages: [] })
+      .addStory('Echo', { title: 'Echo', messages: [] });
+    const bar = renderBar({ screen: ScreenType.stories }, provider);
+    fireEvent.press(screen.getByTestId('bottom-bar-home'));
+    await waitFor(() => expect(bar.stack()).toEqual(['host', '/chat Sleep Study']));
+    expect(logged).toEqual([]);
+  });
+
+  it('with no stored story and an empty list opens nothing', async () => {
+    const bar = renderBar({ screen: ScreenType.stories });
+    fireEvent.press(screen.getByTestId('bottom-bar-home'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(bar.stack()).toEqual(['host']);
+  });
+});
+
+describe('Share', () => {
+  it('offers the install link and is never lit', async () => {
+    const sheet = new RecordingShareService();
+    setShareService(sheet);
+    renderBar({ screen: ScreenType.share });
+    expect(lit()).toEqual([]);
+    fireEvent.press(screen.getByTestId('bottom-bar-share'));
+    expect(logged).toEqual(['share_story_click']);
+    await waitFor(() =>
+      expect(sheet.shared).toEqual([
+        `Check out this awesome App!: ${ConstantStrings.installLink} `,
+      ]),
+    );
+    expect(shareText('https://x.example/i')).toBe(
+      'Check out this awesome App!: https://x.example/i ',
+    );
+  });
+});
