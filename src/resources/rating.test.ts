@@ -1,0 +1,73 @@
+import { RecordingUrlOpener } from '../platform/url_opener/recording_url_opener';
+import { ConstantStrings } from './constant_strings';
+import {
+  dialogRatingAction,
+  launchURL,
+  ratingEmailLink,
+  ratingHints,
+  ratingSettingsSubtitle,
+  settingsRatingAction,
+  storedRatingHint,
+} from './rating';
+
+const store = 'https://store.example/app';
+const email = `mailto:${ConstantStrings.supportEmail}?subject=Review`;
+
+describe('rating outcomes', () => {
+  const more = ratingHints.moreStars;
+  const thanks = ratingHints.thanks;
+  it.each([
+    { stars: 0, dialog: [email, more], settings: [email, more] },
+    { stars: 1, dialog: [email, more], settings: [email, more] },
+    { stars: 2, dialog: [email, more], settings: [email, more] },
+    { stars: 3, dialog: [email, more], settings: [store, more] },
+    { stars: 4, dialog: [store, thanks], settings: [store, thanks] },
+    { stars: 5, dialog: [store, thanks], settings: [store, thanks] },
+  ])('$stars stars in the dialog and in the settings', ({ stars, dialog, settings }) => {
+    const fromDialog = dialogRatingAction(stars, store);
+    const fromSettings = settingsRatingAction(stars, store);
+    expect([fromDialog.url, fromDialog.hint]).toEqual(dialog);
+    expect([fromSettings.url, fromSettings.hint]).toEqual(settings);
+  });
+
+  it('uses one support address for the e-mail link and the more-stars hint', () => {
+    expect(ratingEmailLink).toBe(email);
+    expect(ratingHints.moreStars.endsWith(` at ${ConstantStrings.supportEmail}.`)).toBe(true);
+  });
+
+  it('defaults the store page to the configured address', () => {
+    expect(dialogRatingAction(5).url).toBe(ConstantStrings.positiveRatingUrl);
+  });
+
+  it('keeps the invisible character in the settings subtitle', () => {
+    expect(ratingSettingsSubtitle).toHaveLength(33);
+    expect(ratingSettingsSubtitle.endsWith('\uFE0F')).toBe(true);
+  });
+
+  it.each([
+    [0, ratingHints.starting],
+    [1, ratingHints.moreStars],
+    [3, ratingHints.moreStars],
+    [4, ratingHints.thanks],
+    [5, ratingHints.thanks],
+  ])('a stored rating of %d shows its hint', (stored, hint) => {
+    expect(storedRatingHint(stored, ratingHints.starting)).toBe(hint);
+  });
+});
+
+describe('launchURL', () => {
+  it('opens an address that the platform can open', async () => {
+    const opener = new RecordingUrlOpener();
+    await launchURL(store, opener);
+    expect(opener.asked).toEqual([store]);
+    expect(opener.opened).toEqual([store]);
+  });
+
+  it.each([
+    ['no app handles it', new RecordingUrlOpener(false)],
+    ['opening fails', new RecordingUrlOpener(true, true)],
+  ])('fails with the address when %s', async (_case, opener) => {
+    await expect(launchURL(email, opener)).rejects.toThrow(`Could not launch ${email}`);
+    expect(opener.opened).toEqual([]);
+  });
+});

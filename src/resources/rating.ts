@@ -1,0 +1,90 @@
+import { getUrlOpener, type UrlOpener } from '../platform/url_opener/url_opener';
+import { ConstantStrings } from './constant_strings';
+
+/** The prompt's title, shown by both variants whatever a caller passes. */
+export const ratingTitle = '😺 Enjoying Quorlane?';
+
+/** The settings section's subtitle; it ends with an invisible U+FE0F. */
+export const ratingSettingsSubtitle = 'Hit Those Five Stars Down Below!\uFE0F';
+
+/** The dialog's messages, as the chat reader passes them. */
+export const ratingMessages = {
+  afterStory: "🎉 You've just read another story! \nHow do you like our App? 😊",
+  afterManyMessages: "🎉 You've just read another 200 messages! \nHow do you like our App? 😊",
+} as const;
+
+/** The hints shown under the stars. */
+export const ratingHints = {
+  starting: '👋 Leave a good review to support the app.',
+  thanks:
+    '✋ Thanks for taking out time to rate us. It really helps us to keep going and delivering the best 😻',
+  moreStars:
+    'If you like the app, please give us more stars. Also, let us know if you have any suggestions for improvement at ' +
+    `${ConstantStrings.supportEmail}.`,
+} as const;
+
+export type RatingHint = (typeof ratingHints)[keyof typeof ratingHints];
+
+/** The e-mail link for readers who are not satisfied; same address as the more-stars hint. */
+export const ratingEmailLink = `mailto:${ConstantStrings.supportEmail}?subject=Review`;
+
+/** What a rating leads to: the address to open and the hint to show. */
+export type RatingAction = { url: string; hint: RatingHint; opensStore: boolean };
+
+/**
+ * The dialog's answer to a rating: 4 stars or more open the store page and thank the
+ * reader; anything less opens the e-mail link and asks for more stars.
+ */
+export function dialogRatingAction(
+  stars: number,
+  storeUrl: string = ConstantStrings.positiveRatingUrl,
+): RatingAction {
+  return stars >= 4
+    ? { url: storeUrl, hint: ratingHints.thanks, opensStore: true }
+    : { url: ratingEmailLink, hint: ratingHints.moreStars, opensStore: false };
+}
+
+/**
+ * The settings section's answer to a rating: 3 stars or more open the store page (3 still
+ * asks for more stars, 4 and 5 thank); anything less opens the e-mail link.
+ */
+export function settingsRatingAction(
+  stars: number,
+  storeUrl: string = ConstantStrings.positiveRatingUrl,
+): RatingAction {
+  if (stars >= 3) {
+    return {
+      url: storeUrl,
+      hint: stars === 3 ? ratingHints.moreStars : ratingHints.thanks,
+      opensStore: true,
+    };
+  }
+  return { url: ratingEmailLink, hint: ratingHints.moreStars, opensStore: false };
+}
+
+/**
+ * The settings section's hint for the stored rating `stored`: more stars for 1 to 3, thanks
+ * above 3, and `current` unchanged for 0 (nothing stored yet).
+ */
+export function storedRatingHint(stored: number, current: RatingHint): RatingHint {
+  if (stored > 0 && stored < 4) return ratingHints.moreStars;
+  if (stored > 3) return ratingHints.thanks;
+  return current;
+}
+
+/**
+ * Opens `url` in the app that handles it. Fails with "Could not launch <url>" when the
+ * platform says no app handles it or does not open it. Callers start it without waiting.
+ */
+export async function launchURL(url: string, opener: UrlOpener = getUrlOpener()): Promise<void> {
+  let opened = false;
+  try {
+    if (await opener.canOpenURL(url)) {
+      await opener.openURL(url);
+      opened = true;
+    }
+  } catch {
+    opened = false;
+  }
+  if (!opened) throw new Error(`Could not launch ${url}`);
+}
