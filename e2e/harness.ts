@@ -92,7 +92,9 @@ export async function openBrowser(
 }
 
 /** The route name and argument of the page on top, as the app reports it on the web. */
-export async function currentRoute(page: Page): Promise<{ name: string; argument?: unknown } | null> {
+export async function currentRoute(
+  page: Page,
+): Promise<{ name: string; argument?: unknown } | null> {
   return page.evaluate(() => {
     const bag = globalThis as { __quorlaneRoute?: { name: string; argument?: unknown } };
     return bag.__quorlaneRoute ?? null;
