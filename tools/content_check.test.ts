@@ -30,6 +30,10 @@ describe('name helpers', () => {
   });
 });
 
+const W = 'warning: ';
+const SLASH = 'contains "/" (the store reads it as a folder separator)';
+const BLANK = 'with a blank (lost when the name is trimmed)';
+
 describe('checkPack on broken packs', () => {
   it.each([
     ['no_list', ['Stories/list.json: is missing']],
@@ -42,12 +46,39 @@ describe('checkPack on broken packs', () => {
       [
         'Stories/list.json: entry 2 is a number, not a string',
         'Stories/list.json: entry "Good.json" names "Good" a second time',
-        'Stories/list.json: entry "A, B" contains ", " (the app splits list names there)',
-        'Stories/list.json: entry "[Odd]" contains "[" or "]" (the app drops them from list names)',
         'Stories/list.json: entry "[Odd]" has no document Stories/[Odd].json',
-        'Stories/list.json: entry "Two ? marks ?" contains more than one "?" (only the first is encoded in addresses)',
-        'Stories/list.json: entry "../escape" contains a slash',
+        'Stories/list.json: entry "../escape" has a "." or ".." folder part',
         'Stories/list.json: entry "Gone" has no document Stories/Gone.json',
+      ],
+    ],
+    [
+      'name_warnings',
+      [
+        `${W}Stories/list.json: entry "Sub/Folder.json" ${SLASH}`,
+        `${W}Stories/list.json: entry " Leading Blank" starts ${BLANK}`,
+        `${W}Stories/Sub/Folder.json: message 2: image "shots/one.png" ${SLASH}`,
+        `${W}Stories/Sub/Folder.json: message 3: image " spaced.png" starts ${BLANK}`,
+      ],
+    ],
+    [
+      'name_controls',
+      [
+        `${W}Stories/list.json: entry "Tab\\u0009Name" contains control characters (U+0009)`,
+        'Stories/list.json: entry "Tab\\u0009Name" has no document Stories/Tab\\u0009Name.json',
+        `${W}Stories/list.json: entry "\\u001B[31mRed" contains control characters (U+001B)`,
+        'Stories/list.json: entry "\\u001B[31mRed" has no document Stories/\\u001B[31mRed.json',
+        `${W}Stories/list.json: entry "Next\\u0085Line" contains control characters (U+0085)`,
+        'Stories/list.json: entry "Next\\u0085Line" has no document Stories/Next\\u0085Line.json',
+        `${W}Stories/list.json: entry "Trailing " ends ${BLANK}`,
+        'Stories/list.json: entry "Trailing " has no document Stories/Trailing .json',
+        `${W}Stories/list.json: entry "\u00a0Both\u3000" starts and ends ${BLANK}`,
+        'Stories/list.json: entry "\u00a0Both\u3000" has no document Stories/\u00a0Both\u3000.json',
+        'Stories/list.json: entry "\\u202Eevil" has no document Stories/\\u202Eevil.json',
+        'Stories/list.json: entry "Nul\\u0000" contains a NUL character',
+        'Stories/list.json: entry "back\\\\slash" contains a backslash (the content server refuses it)',
+        'Stories/list.json: entry "a//b" has an empty folder part',
+        'Stories/list.json: entry "x/../y" has a "." or ".." folder part',
+        'Stories/list.json: entry "/rooted" has an empty folder part',
       ],
     ],
     [
@@ -75,7 +106,7 @@ describe('checkPack on broken packs', () => {
       [
         'Stories/Photos.json: message 2: image "scene.final.png": ChatImagesWebP/Photos/scene.webp is missing',
         'Stories/Photos.json: message 3: image "fake.webp": ChatImagesWebP/Photos/fake.webp is not a WebP image',
-        'Stories/Photos.json: message 4: image "../../secret.png" contains a slash',
+        'Stories/Photos.json: message 4: image "../../secret.png" has a "." or ".." folder part',
         'Stories/Photos.json: message 5: image ".png" has no name before its first "."',
       ],
     ],
@@ -135,12 +166,35 @@ describe('command line', () => {
       );
     });
 
-  it('prints one line per problem and exits 1', async () => {
-    const { code, out } = await run(path.join(PACKS, 'images'));
+  it('prints one line per finding and a summary, and exits 1 on a problem', async () => {
+    const pack = path.join(PACKS, 'images');
+    const { code, out } = await run(pack);
     expect(code).toBe(1);
-    expect(out.split('\n')[0]).toBe(
+    const lines = out.trim().split('\n');
+    expect(lines[0]).toBe(
       'Stories/Photos.json: message 2: image "scene.final.png": ChatImagesWebP/Photos/scene.webp is missing',
     );
+    expect(lines.at(-1)).toBe(
+      `4 problem(s), 0 warning(s) in ${pack}: problems fail the check, warnings do not`,
+    );
+  });
+
+  it('exits 0 when there are only warnings, and says so', async () => {
+    const pack = path.join(PACKS, 'name_warnings');
+    const { code, out } = await run(pack);
+    expect(code).toBe(0);
+    const lines = out.trim().split('\n');
+    expect(lines.slice(0, -1)).toEqual(await checkPack(pack));
+    expect(lines.at(-1)).toBe(
+      `OK: 2 stories, 4 messages, 4 images in ${pack}, with 4 warning(s) (warnings do not fail the check)`,
+    );
+  });
+
+  it('keeps a hostile name on its own line, with its controls escaped', async () => {
+    const { out } = await run(path.join(PACKS, 'name_controls'));
+    const lines = out.trim().split('\n');
+    expect(lines).toHaveLength((await checkPack(path.join(PACKS, 'name_controls'))).length + 1);
+    expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
   });
 
   it('prints a summary and exits 0 for a sound pack', async () => {

@@ -1,7 +1,8 @@
 /**
  * Checks a story pack folder against the document formats the app reads:
- * `npx tsx tools/content_check.ts [folder]` (default: content/). Prints one line per problem
- * (`<file>: <problem>`) and exits 1 when there is any, else a one-line summary.
+ * `npx tsx tools/content_check.ts [folder]` (default: content/). Prints one line per finding
+ * (`<file>: <finding>`), then a summary. A problem makes the exit code 1; a warning (a line
+ * starting with `warning: `) marks a name that works but is fragile, and alone exits 0.
  *
  * Beyond the formats it flags names the app cannot turn into a working address, because a
  * story that is listed but cannot be fetched only shows up as an endless loading tile.
@@ -14,11 +15,13 @@ const LIST_FILE = 'Stories/list.json';
 export const MISDECODED_APOSTROPHE = '\u00e2\u0080\u0099';
 /** A UTF-8 byte-order mark that was encoded twice, as the store holds it before some documents. */
 export const TWICE_ENCODED_BOM = '\u00ef\u00bb\u00bf';
+/** The start of a line that reports a warning. */
+export const WARNING = 'warning: ';
 
 export type ListedImage = { story: string; file: string };
 
 type Doc = { name: string; file: string; value: Record<string, unknown> };
-type Loaded = { problems: string[]; docs: Doc[]; listed: Set<string> };
+type Loaded = { findings: string[]; docs: Doc[]; listed: Set<string> };
 
 /** The story name of a list entry: every `.json` removed, the apostrophe repaired as the store names it. */
 export function storyNameFromEntry(entry: string): string {
@@ -31,24 +34,49 @@ export function webpName(file: string): string {
   return `${dot < 0 ? file : file.slice(0, dot)}.webp`;
 }
 
-/** A name that cannot be one path segment inside the pack (and must never reach the file system). */
-function badSegment(name: string): string | null {
+const hex = (c: string) => c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+
+// Characters that would break a printed line or disguise it: controls, line separators, the
+// marks that reorder text on screen, and lone surrogates.
+const UNPRINTABLE =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** Text from the pack as printed: a backslash doubled, every unprintable character as `\uXXXX`. */
+function shown(text: string): string {
+  return text.replaceAll('\\', '\\\\').replace(UNPRINTABLE, (c) => `\\u${hex(c)}`);
+}
+
+/** What keeps a name from being an object inside the pack; such a name is not followed on disk. */
+function nameProblem(name: string): string | null {
   if (name === '') return 'is empty';
-  if (name.includes('/') || name.includes('\\')) return 'contains a slash';
+  // No file name can hold it.
   if (name.includes('\0')) return 'contains a NUL character';
-  if (name === '.' || name === '..') return 'is a relative folder name';
+  if (name.includes('\\')) return 'contains a backslash (the content server refuses it)';
+  const parts = name.split('/');
+  if (parts.some((part) => part === '.' || part === '..')) {
+    return parts.length === 1 ? 'is a relative folder name' : 'has a "." or ".." folder part';
+  }
+  if (parts.includes('')) return 'has an empty folder part';
   return null;
 }
 
-/** What in a story name would break the app's list decoding or object address. */
-function nameHazards(entry: string, name: string): string[] {
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+const BLANK = /[\p{Zs}\u2028\u2029\ufeff]/u;
+
+/** What makes a usable name fragile: invisible, lost on a copy, or read as a folder. */
+function nameWarnings(name: string): string[] {
   const out: string[] = [];
-  if (entry.includes(', ')) out.push('contains ", " (the app splits list names there)');
-  if (/[[\]]/.test(entry)) out.push('contains "[" or "]" (the app drops them from list names)');
-  if ((name.match(/\?/g) ?? []).length > 1) {
-    out.push('contains more than one "?" (only the first is encoded in addresses)');
+  if (name.includes('/')) out.push('contains "/" (the store reads it as a folder separator)');
+  const controls = [...new Set(name.match(CONTROL) ?? [])];
+  if (controls.length > 0) {
+    out.push(`contains control characters (${controls.map((c) => `U+${hex(c)}`).join(', ')})`);
   }
-  if (name.includes('#')) out.push('contains "#" (it is not encoded in addresses)');
+  const starts = BLANK.test(name.charAt(0));
+  const ends = BLANK.test(name.charAt(name.length - 1));
+  if (starts || ends) {
+    const where = starts && ends ? 'starts and ends' : starts ? 'starts' : 'ends';
+    out.push(`${where} with a blank (lost when the name is trimmed)`);
+  }
   return out;
 }
 
@@ -112,7 +140,7 @@ function checkDocument(doc: Record<string, unknown>, name: string): string[] {
     }
   }
   if (typeof doc.title === 'string' && doc.title !== name) {
-    out.push(`title "${doc.title}" differs from its object name "${name}"`);
+    out.push(`title "${shown(doc.title)}" differs from its object name "${shown(name)}"`);
   }
   if (!('messages' in doc)) {
     out.push('"messages" is missing');
@@ -149,74 +177,66 @@ function checkDocument(doc: Record<string, unknown>, name: string): string[] {
   return out;
 }
 
-/** Reads the list and every document it names, collecting format problems on the way. */
+/** Reads the list and every document it names, collecting findings on the way. */
 async function loadPack(folder: string): Promise<Loaded> {
-  const problems: string[] = [];
+  const findings: string[] = [];
   const docs: Doc[] = [];
   const listed = new Set<string>();
+  const only = (finding: string): Loaded => ({
+    findings: [`${LIST_FILE}: ${finding}`],
+    docs,
+    listed,
+  });
   const listPath = path.join(folder, 'Stories', 'list.json');
-  if ((await exists(listPath)) !== 'file') {
-    return { problems: [`${LIST_FILE}: is missing`], docs, listed };
-  }
+  if ((await exists(listPath)) !== 'file') return only('is missing');
   const parsed = await readJson(listPath);
-  if (!parsed.ok) return { problems: [`${LIST_FILE}: ${parsed.error}`], docs, listed };
+  if (!parsed.ok) return only(parsed.error);
   const list = parsed.value;
-  if (!isObject(list)) {
-    return { problems: [`${LIST_FILE}: is ${jsonType(list)}, not a JSON object`], docs, listed };
-  }
-  if (!('stories' in list)) {
-    return { problems: [`${LIST_FILE}: "stories" is missing`], docs, listed };
-  }
+  if (!isObject(list)) return only(`is ${jsonType(list)}, not a JSON object`);
+  if (!('stories' in list)) return only('"stories" is missing');
   const stories = list.stories;
-  if (!Array.isArray(stories)) {
-    return {
-      problems: [`${LIST_FILE}: "stories" is ${jsonType(stories)}, not an array`],
-      docs,
-      listed,
-    };
-  }
-  if (stories.length === 0) problems.push(`${LIST_FILE}: "stories" is empty`);
+  if (!Array.isArray(stories)) return only(`"stories" is ${jsonType(stories)}, not an array`);
+  if (stories.length === 0) findings.push(`${LIST_FILE}: "stories" is empty`);
 
   for (const [i, entry] of stories.entries()) {
     if (typeof entry !== 'string') {
-      problems.push(`${LIST_FILE}: entry ${i + 1} is ${jsonType(entry)}, not a string`);
+      findings.push(`${LIST_FILE}: entry ${i + 1} is ${jsonType(entry)}, not a string`);
       continue;
     }
+    const at = `${LIST_FILE}: entry "${shown(entry)}"`;
     const name = storyNameFromEntry(entry);
-    const bad = badSegment(name);
+    const bad = nameProblem(name);
     if (bad) {
-      problems.push(`${LIST_FILE}: entry "${entry}" ${bad}`);
+      findings.push(`${at} ${bad}`);
       continue;
     }
-    for (const hazard of nameHazards(entry, name)) {
-      problems.push(`${LIST_FILE}: entry "${entry}" ${hazard}`);
-    }
+    for (const warning of nameWarnings(name)) findings.push(`${WARNING}${at} ${warning}`);
     if (listed.has(name)) {
-      problems.push(`${LIST_FILE}: entry "${entry}" names "${name}" a second time`);
+      findings.push(`${at} names "${shown(name)}" a second time`);
       continue;
     }
     listed.add(name);
-    const file = `Stories/${name}.json`;
+    const file = `Stories/${shown(name)}.json`;
     const full = path.join(folder, 'Stories', `${name}.json`);
     if ((await exists(full)) !== 'file') {
-      problems.push(`${LIST_FILE}: entry "${entry}" has no document ${file}`);
+      findings.push(`${at} has no document ${file}`);
       continue;
     }
     // The app drops a twice-encoded byte-order mark in front of the opening brace.
     const read = await readJson(full, (t) => t.split(`${TWICE_ENCODED_BOM}{`).join('{'));
     if (!read.ok) {
-      problems.push(`${file}: ${read.error}`);
+      findings.push(`${file}: ${read.error}`);
       continue;
     }
     const value = read.value;
     if (!isObject(value)) {
-      problems.push(`${file}: is ${jsonType(value)}, not a JSON object`);
+      findings.push(`${file}: is ${jsonType(value)}, not a JSON object`);
       continue;
     }
-    problems.push(...checkDocument(value, name).map((p) => `${file}: ${p}`));
+    findings.push(...checkDocument(value, name).map((p) => `${file}: ${p}`));
     docs.push({ name, file, value });
   }
-  return { problems, docs, listed };
+  return { findings, docs, listed };
 }
 
 /** Every image a document refers to, as `[where, stored WebP name]` (the cover first). */
@@ -239,31 +259,33 @@ const WEBP_MAGIC = (b: Buffer) =>
 async function checkImages(
   folder: string,
   docs: Doc[],
-): Promise<{ problems: string[]; count: number }> {
-  const problems: string[] = [];
+): Promise<{ findings: string[]; count: number }> {
+  const findings: string[] = [];
   const seen = new Map<string, string | null>();
   for (const { file, value } of docs) {
-    if (typeof value.title !== 'string' || badSegment(value.title)) continue;
+    if (typeof value.title !== 'string' || nameProblem(value.title)) continue;
     const title = value.title;
     for (const [where, image] of imageRefs(value)) {
+      const at = `${file}: ${where} "${shown(image)}"`;
       const stored = webpName(image);
       const bad =
-        badSegment(image) ?? (stored === '.webp' ? 'has no name before its first "."' : null);
+        nameProblem(image) ?? (stored === '.webp' ? 'has no name before its first "."' : null);
       if (bad) {
-        problems.push(`${file}: ${where} "${image}" ${bad}`);
+        findings.push(`${at} ${bad}`);
         continue;
       }
-      const rel = `ChatImagesWebP/${title}/${stored}`;
+      for (const warning of nameWarnings(image)) findings.push(`${WARNING}${at} ${warning}`);
+      const rel = `ChatImagesWebP/${shown(title)}/${shown(stored)}`;
       if (!seen.has(rel)) {
         const full = path.join(folder, 'ChatImagesWebP', title, stored);
         if ((await exists(full)) !== 'file') seen.set(rel, 'is missing');
         else seen.set(rel, WEBP_MAGIC(await fs.readFile(full)) ? null : 'is not a WebP image');
       }
       const problem = seen.get(rel);
-      if (problem) problems.push(`${file}: ${where} "${image}": ${rel} ${problem}`);
+      if (problem) findings.push(`${at}: ${rel} ${problem}`);
     }
   }
-  return { problems, count: seen.size };
+  return { findings, count: seen.size };
 }
 
 async function unlistedDocuments(folder: string, listed: Set<string>): Promise<string[]> {
@@ -276,39 +298,62 @@ async function unlistedDocuments(folder: string, listed: Set<string>): Promise<s
   return names
     .filter((n) => n.endsWith('.json') && n !== 'list.json' && !listed.has(n.slice(0, -5)))
     .sort()
-    .map((n) => `Stories/${n}: is not named in ${LIST_FILE}`);
+    .map((n) => `Stories/${shown(n)}: is not named in ${LIST_FILE}`);
 }
 
-/** Checks a pack folder; answers one line per problem, none when the pack is sound. */
+/**
+ * Checks a pack folder; answers one line per finding, in the order found, none when the pack is
+ * sound. Warning lines start with `WARNING`.
+ */
 export async function checkPack(folder: string): Promise<string[]> {
-  return (await inspectPack(folder)).problems;
+  return (await inspectPack(folder)).findings;
 }
 
 async function inspectPack(folder: string) {
-  const { problems, docs, listed } = await loadPack(folder);
+  const { findings, docs, listed } = await loadPack(folder);
   const images = await checkImages(folder, docs);
-  const all = [...problems, ...images.problems];
+  const all = [...findings, ...images.findings];
   if (listed.size > 0) all.push(...(await unlistedDocuments(folder, listed)));
   const messages = docs.reduce(
     (n, d) => n + (Array.isArray(d.value.messages) ? d.value.messages.length : 0),
     0,
   );
-  return { problems: all, stories: docs.length, messages, images: images.count };
+  return { findings: all, stories: docs.length, messages, images: images.count };
 }
 
-/** The distinct images the pack's documents refer to, by story title and stored WebP name. */
+/**
+ * The distinct images the pack's documents refer to, by story title and stored WebP name.
+ * Names that are not one plain folder or file name are left out.
+ */
 export async function listedImages(folder: string): Promise<ListedImage[]> {
+  const plain = (name: string) => nameProblem(name) === null && !name.includes('/');
   const { docs } = await loadPack(folder);
   const out = new Map<string, ListedImage>();
   for (const { value } of docs) {
-    if (typeof value.title !== 'string' || badSegment(value.title)) continue;
+    if (typeof value.title !== 'string' || !plain(value.title)) continue;
     for (const [, image] of imageRefs(value)) {
-      if (badSegment(image)) continue;
+      if (!plain(image)) continue;
       const file = webpName(image);
       out.set(`${value.title}/${file}`, { story: value.title, file });
     }
   }
   return [...out.values()];
+}
+
+/** The last line printed: what was found, and whether it fails the check. */
+function summaryLine(
+  findings: string[],
+  folder: string,
+  counts: { stories: number; messages: number; images: number },
+): string {
+  const warnings = findings.filter((line) => line.startsWith(WARNING)).length;
+  const problems = findings.length - warnings;
+  const warned = `${warnings} warning(s)`;
+  if (problems > 0) {
+    return `${problems} problem(s), ${warned} in ${folder}: problems fail the check, warnings do not`;
+  }
+  const ok = `OK: ${counts.stories} stories, ${counts.messages} messages, ${counts.images} images in ${folder}`;
+  return warnings > 0 ? `${ok}, with ${warned} (warnings do not fail the check)` : ok;
 }
 
 async function main(): Promise<void> {
@@ -318,14 +363,10 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const result = await inspectPack(folder);
-  if (result.problems.length > 0) {
-    for (const line of result.problems) console.log(line);
-    console.log(`${result.problems.length} problem(s) in ${folder}`);
-    process.exit(1);
-  }
-  console.log(
-    `OK: ${result.stories} stories, ${result.messages} messages, ${result.images} images in ${folder}`,
-  );
+  for (const line of result.findings) console.log(line);
+  console.log(summaryLine(result.findings, folder, result));
+  const failed = result.findings.some((line) => !line.startsWith(WARNING));
+  process.exit(failed ? 1 : 0);
 }
 
 if (require.main === module) {

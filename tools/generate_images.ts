@@ -83,28 +83,6 @@ function finish({ w, h }: Size, seed: number, camera: boolean): string {
   );
 }
 
-/** The title block at the foot of a cover. */
-function coverTitle(lines: string[], accent = '#8a1c1c'): string {
-  const size = 50;
-  const top = COVER.h - 70 - (lines.length - 1) * (size + 8);
-  const text = lines
-    .map(
-      (line, i) =>
-        `<text x="300" y="${top + i * (size + 8)}" text-anchor="middle" font-family="${SERIF}" ` +
-        `font-size="${size}" font-weight="bold" letter-spacing="3" fill="#e9e3d5">${esc(line)}</text>`,
-    )
-    .join('');
-  return (
-    `<defs>${linear('foot', [
-      [0, '#000', 0],
-      [1, '#000', 0.92],
-    ])}</defs>` +
-    `<rect y="${COVER.h * 0.55}" width="${COVER.w}" height="${COVER.h * 0.45}" fill="url(#foot)"/>` +
-    `<rect x="250" y="${top - size - 18}" width="100" height="3" fill="${accent}"/>` +
-    text
-  );
-}
-
 /** A time stamp and camera name burnt into a camera still. */
 function cameraLabel({ w, h }: Size, left: string, right: string): string {
   return (
@@ -597,8 +575,7 @@ const SCENES: Record<string, Record<string, Scene>> = {
     'cover.webp': {
       size: COVER,
       body: () =>
-        corridor(COVER, { camera: false, callLight: true, figure: false }) +
-        coverTitle(['NIGHT SHIFT', 'ROOM 14']),
+        corridor(COVER, { camera: false, callLight: true, figure: false }),
     },
     'corridor cam.webp': {
       size: CHAT,
@@ -611,19 +588,19 @@ const SCENES: Record<string, Record<string, Scene>> = {
   'Mum’s New Number': {
     'cover.webp': {
       size: COVER,
-      body: () => mumCover(COVER) + coverTitle(['MUM’S', 'NEW NUMBER']),
+      body: () => mumCover(COVER),
     },
   },
   'Who Is Typing?': {
     'cover.webp': {
       size: COVER,
-      body: (rnd) => stairsCover(COVER, rnd) + coverTitle(['WHO IS', 'TYPING?']),
+      body: (rnd) => stairsCover(COVER, rnd),
     },
   },
   'Lights Out!': {
     'cover.webp': {
       size: COVER,
-      body: (rnd) => houseAtNight(COVER, rnd, { fromWater: false }) + coverTitle(['LIGHTS OUT!']),
+      body: (rnd) => houseAtNight(COVER, rnd, { fromWater: false }),
     },
     'guestcam.webp': {
       size: CHAT,
@@ -635,7 +612,7 @@ const SCENES: Record<string, Record<string, Scene>> = {
   'The Lake House': {
     'cover.webp': {
       size: COVER,
-      body: (rnd) => lakeScene(COVER, rnd, 'cover') + coverTitle(['THE LAKE', 'HOUSE'], '#2b5d6b'),
+      body: (rnd) => lakeScene(COVER, rnd, 'cover'),
     },
     'dock-1.webp': { size: CHAT, body: (rnd) => lakeScene(CHAT, rnd, 1) },
     'dock-2.webp': { size: CHAT, body: (rnd) => lakeScene(CHAT, rnd, 2) },
@@ -649,18 +626,18 @@ const SCENES: Record<string, Record<string, Scene>> = {
     'cover.webp': {
       size: COVER,
       body: (rnd) =>
-        terrace(COVER, rnd, { woman: true }) + coverTitle(['YOUR ORDER', 'IS ARRIVING']),
+        terrace(COVER, rnd, { woman: true }),
     },
     'front door.webp': { size: CHAT, body: (rnd) => terrace(CHAT, rnd, { woman: false }) },
   },
   Echo: {
-    'cover.webp': { size: COVER, body: (rnd) => caveCover(COVER, rnd) + coverTitle(['ECHO']) },
+    'cover.webp': { size: COVER, body: (rnd) => caveCover(COVER, rnd) },
   },
   'Sleep Study': {
     'cover.webp': {
       size: COVER,
       body: () =>
-        infraredRoom(COVER, { sleeper: true, corner: true }) + coverTitle(['SLEEP STUDY']),
+        infraredRoom(COVER, { sleeper: true, corner: true }),
     },
     'ir-0155.webp': {
       size: CHAT,
@@ -670,7 +647,7 @@ const SCENES: Record<string, Record<string, Scene>> = {
     },
   },
   'Lost & Found': {
-    'cover.webp': { size: COVER, body: () => trainSeatCover(COVER) + coverTitle(['LOST & FOUND']) },
+    'cover.webp': { size: COVER, body: () => trainSeatCover(COVER) },
   },
 };
 
