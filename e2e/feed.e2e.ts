@@ -8,7 +8,16 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openBrowser, startServers, waitForRoute, type Browser, type Servers } from './harness';
+import {
+  chooseMode,
+  closeDemoAd,
+  expectTiles,
+  openBrowser,
+  startServers,
+  waitForRoute,
+  type Browser,
+  type Servers,
+} from './harness';
 
 const firstStory = 'Night Shift - Room 14';
 // The list entries, in list order, as the feed names its tiles (the list's own spelling).
@@ -47,30 +56,6 @@ after(async () => {
 
 const tile = (id: string) => page.getByTestId(`story-tile-${id}`);
 
-/** The stories the grid shows with their tiles built, in grid order. */
-async function shownTiles(): Promise<string[]> {
-  const ids = await page
-    .locator('[data-testid^="story-tile-"]')
-    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
-  return ids
-    .filter((id) => !id.startsWith('story-tile-loading-') && !id.startsWith('story-tile-blank-'))
-    .map((id) => id.slice('story-tile-'.length));
-}
-
-async function expectTiles(ids: string[]): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (JSON.stringify(await shownTiles()) === JSON.stringify(ids)) return;
-    await page.waitForTimeout(100);
-  }
-  assert.deepEqual(await shownTiles(), ids);
-}
-
-async function chooseMode(label: string, title: string): Promise<void> {
-  await page.getByTestId('stories-filter').click();
-  await page.getByTestId(`stories-filter-${label}`).click();
-  await page.getByTestId('feed-title').getByText(title, { exact: true }).waitFor();
-}
-
 const loggedModes = () =>
   page.evaluate(() =>
     (
@@ -80,18 +65,6 @@ const loggedModes = () =>
       .filter((event) => event.name === 'feed_sort_mode')
       .map((event) => event.params?.Mode),
   );
-
-/** Closes the demo full-screen ad when one is up (or comes up within `wait` ms). */
-async function closeDemoAd(wait = 0): Promise<boolean> {
-  const close = page.getByTestId('demo-ad-close');
-  try {
-    await close.waitFor({ state: 'visible', timeout: Math.max(wait, 1) });
-  } catch {
-    return false;
-  }
-  await close.click();
-  return true;
-}
 
 async function openFeedFromChat(address = servers.web.origin): Promise<void> {
   await page.goto(address);
@@ -103,28 +76,28 @@ async function openFeedFromChat(address = servers.web.origin): Promise<void> {
 
 test('each mode shows its stories and logs "feed_sort_mode"', async () => {
   await openFeedFromChat();
-  await expectTiles(allStories);
-  await chooseMode('Newest', 'Recent Stories');
-  await expectTiles([...allStories].reverse());
-  await chooseMode('Reading', "Stories, I'm Reading");
-  await expectTiles([]);
-  await chooseMode('Favorite', 'Favorite Stories');
-  await expectTiles([]);
-  await chooseMode('Downloaded', 'Downloaded Stories');
-  await expectTiles([]);
-  await chooseMode('All', 'Top Stories');
-  await expectTiles(allStories);
+  await expectTiles(page, allStories);
+  await chooseMode(page, 'Newest', 'Recent Stories');
+  await expectTiles(page, [...allStories].reverse());
+  await chooseMode(page, 'Reading', "Stories, I'm Reading");
+  await expectTiles(page, []);
+  await chooseMode(page, 'Favorite', 'Favorite Stories');
+  await expectTiles(page, []);
+  await chooseMode(page, 'Downloaded', 'Downloaded Stories');
+  await expectTiles(page, []);
+  await chooseMode(page, 'All', 'Top Stories');
+  await expectTiles(page, allStories);
   assert.deepEqual(await loggedModes(), ['Newest', 'Reading', 'Favorite', 'Downloaded', 'All']);
 });
 
 test('a favourite shows under "Favorite" until it is un-favoured there', async () => {
   await page.getByTestId('favorite-Echo').click();
   await page.getByTestId('favorite-Echo').getByTestId('icon-bookmark').waitFor();
-  await chooseMode('Favorite', 'Favorite Stories');
-  await expectTiles(['Echo']);
+  await chooseMode(page, 'Favorite', 'Favorite Stories');
+  await expectTiles(page, ['Echo']);
   await page.getByTestId('favorite-Echo').click();
-  await expectTiles([]);
-  await chooseMode('All', 'Top Stories');
+  await expectTiles(page, []);
+  await chooseMode(page, 'All', 'Top Stories');
   await page.getByTestId('favorite-Echo').getByTestId('icon-bookmark_border').waitFor();
 });
 
@@ -133,7 +106,7 @@ test('a tap on a tile opens the story after the demo interstitial', async () => 
   await tile('Echo').click();
   await page.getByTestId('demo-ad-interstitial').waitFor();
   await waitForRoute(page, '/chat', 'Echo');
-  assert.ok(await closeDemoAd(2000));
+  assert.ok(await closeDemoAd(page, 2000));
 });
 
 test('with no ad to be had, WATCH NOW is never offered and nothing is written', async () => {
@@ -144,8 +117,8 @@ test('with no ad to be had, WATCH NOW is never offered and nothing is written', 
   assert.equal(await page.getByTestId('rewarded-dialog').count(), 0);
   assert.equal(await page.getByTestId('watch-now').count(), 0);
   await page.getByTestId('download-Lights Out!').getByTestId('icon-cloud_download').waitFor();
-  await chooseMode('Downloaded', 'Downloaded Stories');
-  await expectTiles([]);
+  await chooseMode(page, 'Downloaded', 'Downloaded Stories');
+  await expectTiles(page, []);
 });
 
 test('a story downloaded through the rewarded ad reads offline after a restart', async () => {
@@ -154,7 +127,7 @@ test('a story downloaded through the rewarded ad reads offline after a restart',
   await page.getByTestId('watch-now').click();
   await page.getByTestId('demo-ad-rewarded').waitFor();
   await page.getByText('Reward granted').waitFor({ timeout: 15000 });
-  assert.ok(await closeDemoAd(2000));
+  assert.ok(await closeDemoAd(page, 2000));
   assert.equal(await page.getByTestId('rewarded-dialog').count(), 0);
   await page.getByTestId(`download-${offlineStory}`).getByTestId('icon-cloud_done').waitFor();
   const imagePrefix = `ChatImagesWebP/${offlineStory}/`;
@@ -163,13 +136,13 @@ test('a story downloaded through the rewarded ad reads offline after a restart',
       break;
     await page.waitForTimeout(100);
   }
-  await chooseMode('Downloaded', 'Downloaded Stories');
-  await expectTiles([offlineStory]);
+  await chooseMode(page, 'Downloaded', 'Downloaded Stories');
+  await expectTiles(page, [offlineStory]);
 
   // Open it once, so that the next start goes straight to it, then lose the network.
   await tile(offlineStory).click();
   await waitForRoute(page, '/chat', offlineStory);
-  await closeDemoAd(2000);
+  await closeDemoAd(page, 2000);
   await servers.content.close();
 
   await page.reload();
@@ -180,14 +153,14 @@ test('a story downloaded through the rewarded ad reads offline after a restart',
       () => (globalThis as { __quorlaneRoute?: { name: string } }).__quorlaneRoute?.name,
     );
     if (route === '/stories') break;
-    await closeDemoAd();
+    await closeDemoAd(page);
     const images = page.getByTestId('image-message');
     if ((await images.count()) > previews) {
       previews = await images.count();
       const preview = images.nth(previews - 1);
       await preview.getByTestId('blurred-image').waitFor({ timeout: 10000 });
       await preview.click();
-      await closeDemoAd(1000);
+      await closeDemoAd(page, 1000);
       await waitForRoute(page, '/galery');
       await page.getByTestId('zoom-image').waitFor({ timeout: 10000 });
       await page.getByTestId('app-bar-back').click();

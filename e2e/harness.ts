@@ -3,6 +3,7 @@
  * the loopback ports chosen by tools/run_e2e.mjs, and Debian's Chromium through
  * playwright-core with a profile folder of the test's own.
  */
+import assert from 'node:assert/strict';
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -112,4 +113,64 @@ export async function waitForRoute(page: Page, name: string, argument?: unknown,
     [name, argument] as const,
     { timeout },
   );
+}
+
+export type LoggedEvent = { name: string; params?: Record<string, string | number> };
+
+/** The analytics events the app has logged on this page, oldest first. */
+export async function loggedEvents(page: Page): Promise<LoggedEvent[]> {
+  return page.evaluate(
+    () => (globalThis as { __quorlaneAnalytics?: LoggedEvent[] }).__quorlaneAnalytics ?? [],
+  );
+}
+
+/** Closes the demo full-screen ad when one is up (or comes up within `wait` ms). */
+export async function closeDemoAd(page: Page, wait = 0): Promise<boolean> {
+  const close = page.getByTestId('demo-ad-close');
+  try {
+    await close.waitFor({ state: 'visible', timeout: Math.max(wait, 1) });
+  } catch {
+    return false;
+  }
+  await close.click();
+  return true;
+}
+
+/**
+ * Hides or shows the page as a switch to another tab or app does: the page's visibility
+ * state changes and the browser's `visibilitychange` event follows.
+ */
+export async function setPageVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    // Plain values: the page's own getters are shadowed until the next change.
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: next });
+    Object.defineProperty(document, 'hidden', { configurable: true, value: next === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** The stories the feed's grid shows with their tiles built, in grid order. */
+export async function shownTiles(page: Page): Promise<string[]> {
+  const ids = await page
+    .locator('[data-testid^="story-tile-"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
+  return ids
+    .filter((id) => !id.startsWith('story-tile-loading-') && !id.startsWith('story-tile-blank-'))
+    .map((id) => id.slice('story-tile-'.length));
+}
+
+/** Waits until the feed's grid shows exactly the stories `ids`, in that order. */
+export async function expectTiles(page: Page, ids: string[]): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (JSON.stringify(await shownTiles(page)) === JSON.stringify(ids)) return;
+    await page.waitForTimeout(100);
+  }
+  assert.deepEqual(await shownTiles(page), ids);
+}
+
+/** Picks the feed mode `label` from the filter menu and waits for its title. */
+export async function chooseMode(page: Page, label: string, title: string): Promise<void> {
+  await page.getByTestId('stories-filter').click();
+  await page.getByTestId(`stories-filter-${label}`).click();
+  await page.getByTestId('feed-title').getByText(title, { exact: true }).waitFor();
 }

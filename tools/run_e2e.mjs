@@ -1,7 +1,7 @@
 // Browser journeys: builds the web app against a content server on a free loopback port,
 // serves both, and runs e2e/*.e2e.ts with node's test runner in Debian's Chromium.
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,16 +19,19 @@ function freePort() {
   });
 }
 
-const contentPort = await freePort();
+const dist = process.env.E2E_DIST ?? path.join(repo, 'dist-e2e');
+const portFile = path.join(dist, '.content-port');
+const skipBuild = process.env.E2E_SKIP_BUILD === '1';
+// The content server's address is part of the build: a reused build keeps its port.
+const contentPort = skipBuild ? Number(readFileSync(portFile, 'utf8')) : await freePort();
 const webPort = await freePort();
-const dist = path.join(repo, 'dist-e2e');
 const env = {
   ...process.env,
   CONTENT_PORT: String(contentPort),
   QUORLANE_DEMO_ADS: process.env.QUORLANE_DEMO_ADS ?? 'all-succeed',
 };
 
-if (process.env.E2E_SKIP_BUILD !== '1') {
+if (!skipBuild) {
   console.log(`Building the web app for the browser journeys (content on port ${contentPort})`);
   const build = spawnSync(
     'npx',
@@ -40,6 +43,7 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
     },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
+  writeFileSync(portFile, String(contentPort));
 }
 
 const files = readdirSync(path.join(repo, 'e2e'))

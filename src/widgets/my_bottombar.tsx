@@ -11,7 +11,7 @@ import { useStoriesProvider } from '../providers/stories_provider_context';
 import { Analytics } from '../resources/analytics';
 import { ConstantStrings } from '../resources/constant_strings';
 import { colors, fonts } from '../theme';
-import { MaterialIcon, type MaterialIconName } from './star_rating';
+import { MaterialIcon, type MaterialIconName } from './material_icon';
 
 /** The screen that owns a bottom bar. */
 export enum ScreenType {

@@ -23,6 +23,7 @@ import { useStoriesProvider } from '../../providers/stories_provider_context';
 import { InterstitialAdsManager } from '../../resources/ads/interstitial_ads_manager';
 import { Analytics, type FeedModeLabel } from '../../resources/analytics';
 import { colors, fonts } from '../../theme';
+import { MaterialIcon } from '../../widgets/material_icon';
 import { MyBottomBar, ScreenType, openHomeStory } from '../../widgets/my_bottombar';
 import {
   INITIAL_MODE,
@@ -33,7 +34,6 @@ import {
   replaceRecord,
 } from './feed_modes';
 import { DialogHost } from './widgets/dialog_host';
-import { FeedIcon } from './widgets/feed_icons';
 import { SnackBarArea, SnackBarHost } from './widgets/snack_bar';
 import { StoriesFilter } from './widgets/stories_filter';
 import { StoryTile } from './widgets/story_tile';
@@ -168,7 +168,7 @@ export function StoriesList() {
                 accessibilityLabel="Settings"
                 testID="feed-settings"
               >
-                <FeedIcon name="settings" size={24} color={colors.text} />
+                <MaterialIcon name="settings" size={24} color={colors.text} />
               </Pressable>
               <Text style={styles.title} numberOfLines={1} testID="feed-title">
                 {mode.title}

@@ -2,7 +2,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../../../navigation/navigator';
-import { MaterialIcon } from '../../../widgets/star_rating';
+import { MaterialIcon } from '../../../widgets/material_icon';
 import { colors, fonts } from '../../../theme';
 
 /**

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors, fonts } from '../../../theme';
-import { MaterialIcon, type MaterialIconName } from '../../../widgets/star_rating';
+import { MaterialIcon, type MaterialIconName } from '../../../widgets/material_icon';
 
 /** The icons of the menu's five positions, whatever labels fill them. */
 const POSITION_ICONS: readonly MaterialIconName[] = [

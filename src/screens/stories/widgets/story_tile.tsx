@@ -12,9 +12,9 @@ import { Analytics } from '../../../resources/analytics';
 import { cacheKeyOf } from '../../../resources/cache_key';
 import { CustomCacheManager } from '../../../resources/custom_cache_manager';
 import { colors, fonts } from '../../../theme';
+import { MaterialIcon } from '../../../widgets/material_icon';
 import { _buildImageUrl } from '../../chat/chat_image_url';
 import { useShowDialog } from './dialog_host';
-import { FeedIcon } from './feed_icons';
 import { LoadingContainer } from './loading_container';
 import { isFinishedPercent, percentText, progressPercent } from './progress_percent';
 import { RewardedDialogBox } from './rewarded_dialog';
@@ -154,7 +154,7 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
           accessibilityLabel={isFavorite !== 0 ? 'Remove from favourites' : 'Add to favourites'}
           testID={`favorite-${storyId}`}
         >
-          <FeedIcon
+          <MaterialIcon
             name={isFavorite !== 0 ? 'bookmark' : 'bookmark_border'}
             size={24}
             color="#FFFFFF"
@@ -169,7 +169,7 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
           }
           testID={`download-${storyId}`}
         >
-          <FeedIcon
+          <MaterialIcon
             name={isDownloaded !== 0 ? 'cloud_done' : 'cloud_download'}
             size={24}
             color="#FFFFFF"
