@@ -1,5 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+// jest.mock calls below are hoisted above this import by Jest.
+import { AppEntry, main } from './main';
+
 const order: string[] = [];
 let finishFirebase: (ok: boolean) => void = () => undefined;
 
@@ -27,8 +30,6 @@ jest.mock('./app_root', () => ({
     return <RNText>root</RNText>;
   },
 }));
-
-import { AppEntry, main } from './main';
 
 beforeEach(() => {
   order.length = 0;

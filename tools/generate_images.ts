@@ -574,8 +574,7 @@ const SCENES: Record<string, Record<string, Scene>> = {
   'Night Shift - Room 14': {
     'cover.webp': {
       size: COVER,
-      body: () =>
-        corridor(COVER, { camera: false, callLight: true, figure: false }),
+      body: () => corridor(COVER, { camera: false, callLight: true, figure: false }),
     },
     'corridor cam.webp': {
       size: CHAT,
@@ -625,8 +624,7 @@ const SCENES: Record<string, Record<string, Scene>> = {
   'Your Order Is Arriving': {
     'cover.webp': {
       size: COVER,
-      body: (rnd) =>
-        terrace(COVER, rnd, { woman: true }),
+      body: (rnd) => terrace(COVER, rnd, { woman: true }),
     },
     'front door.webp': { size: CHAT, body: (rnd) => terrace(CHAT, rnd, { woman: false }) },
   },
@@ -636,8 +634,7 @@ const SCENES: Record<string, Record<string, Scene>> = {
   'Sleep Study': {
     'cover.webp': {
       size: COVER,
-      body: () =>
-        infraredRoom(COVER, { sleeper: true, corner: true }),
+      body: () => infraredRoom(COVER, { sleeper: true, corner: true }),
     },
     'ir-0155.webp': {
       size: CHAT,
