@@ -1,8 +1,12 @@
-import { decodeUtf8Strict, Utf8Error } from './strict_utf8';
+import { decodeUtf8Strict, decodeWrittenOut, Utf8Error } from './strict_utf8';
 
 const bytes = (...values: number[]): Uint8Array => new Uint8Array(values);
 
-describe('decodeUtf8Strict', () => {
+// The app's decoder (the platform's where it is strict) and the written-out one phones use.
+describe.each([
+  ['decodeUtf8Strict', decodeUtf8Strict],
+  ['the written-out decoder', decodeWrittenOut],
+])('%s', (_name, decodeUtf8Strict) => {
   it.each<[string, Uint8Array, string]>([
     ['ASCII', bytes(0x7b, 0x7d), '{}'],
     ['two-byte forms', bytes(0xc3, 0xa9, 0xc2, 0x80), '\u00e9\u0080'],

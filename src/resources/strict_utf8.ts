@@ -8,13 +8,62 @@ export class Utf8Error extends Error {
 
 const CHUNK = 8192;
 
+type Decode = (bytes: Uint8Array) => string;
+
+/**
+ * The platform's strict decoder when it has a real one: it must refuse each kind of bad input
+ * and decode a sample exactly, or the written-out decoder below is used.
+ */
+function platformDecoder(): Decode | undefined {
+  try {
+    if (typeof TextDecoder !== 'function') return undefined;
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    const refuses = (bytes: number[]) => {
+      try {
+        decoder.decode(new Uint8Array(bytes));
+        return false;
+      } catch {
+        return true;
+      }
+    };
+    const sample = [0xef, 0xbb, 0xbf, 0x41, 0xc3, 0xa9, 0xe2, 0x80, 0x99, 0xf0, 0x9f, 0x91, 0xbb];
+    const ok =
+      decoder.decode(new Uint8Array(sample)) === 'A\u00e9\u2019\u{1F47B}' &&
+      [
+        [0xc3, 0x28],
+        [0xc0, 0xaf],
+        [0xed, 0xa0, 0x80],
+        [0xf4, 0x90, 0x80, 0x80],
+        [0xe2, 0x80],
+        [0xff],
+      ].every(refuses);
+    return ok ? (bytes) => decoder.decode(bytes) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const platform = platformDecoder();
+
 /**
  * Decodes UTF-8 and refuses malformed input (overlong forms, surrogates, code points above
- * U+10FFFF, cut sequences) instead of replacing it. Written out because the phones' engine
- * does not promise a `TextDecoder` with `fatal`. A leading byte-order mark is dropped, as
- * `TextDecoder` does.
+ * U+10FFFF, cut sequences) instead of replacing it, with `Utf8Error`. A leading byte-order
+ * mark is dropped, as `TextDecoder` does. Uses the platform's decoder where it is strict
+ * (browsers, Node), and a written-out one where the engine does not promise that (phones).
  */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
+  if (platform !== undefined) {
+    try {
+      return platform(bytes);
+    } catch {
+      // Fall through: the written-out decoder names the offending byte.
+    }
+  }
+  return decodeWrittenOut(bytes);
+}
+
+/** The written-out decoder; exported for tests that compare both. */
+export function decodeWrittenOut(bytes: Uint8Array): string {
   const units = new Uint16Array(bytes.length);
   let count = 0;
   let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
