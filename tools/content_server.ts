@@ -94,6 +94,8 @@ const COMMON_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Expose-Headers': 'Content-Length, Content-Type, ETag, Last-Modified',
   'Cross-Origin-Resource-Policy': 'cross-origin',
+  // What the real store sends by default: clients revalidate instead of reusing a copy.
+  'Cache-Control': 'private, max-age=0',
 };
 
 /** The repository's own content folder (this file lives in `<repo>/tools`). */

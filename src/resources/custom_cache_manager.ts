@@ -1,6 +1,7 @@
 import { now as wallClockNow, type Clock } from '../platform/clock/clock';
 import { openDefaultFileStore } from '../platform/file_store/default_file_store';
 import type { FileStore } from '../platform/file_store/file_store';
+import { platformOS } from '../platform/os/platform_os';
 import { CacheIndex, type CacheEntry } from './cache_index';
 import { cacheFileNameOf, cacheKeyOf } from './cache_key';
 import { decodeUtf8Strict } from './strict_utf8';
@@ -52,7 +53,13 @@ const CACHE_KEY = 'customCacheKey';
 const STALE_PERIOD_MS = 4_924_800 * 1000;
 const MAX_FILES = 520;
 
-const defaultFetch: Fetcher = (address) => globalThis.fetch(address);
+// This cache is the only one: on the web the browser's own HTTP cache would answer a download
+// "anew" with the copy it keeps (it keeps answers without a Cache-Control header by guesswork).
+// Phones' fetch turns the option into an extra query parameter, so it is for the web only.
+const defaultFetch: Fetcher = (address) =>
+  platformOS() === 'web'
+    ? globalThis.fetch(address, { cache: 'no-store' })
+    : globalThis.fetch(address);
 const wallClock: Clock = { now: wallClockNow };
 
 function cachedFile(entry: CacheEntry, bytes: Uint8Array, uri: string | null): CachedFile {
@@ -136,10 +143,11 @@ export class CustomCacheManager {
 
   /**
    * Downloads the address anew, even when a copy is cached. The cached copy is replaced only
-   * once the new one is complete; a failed download leaves it as it was.
+   * once the new one is complete and `verify` (when given) has not thrown on its bytes; a failed
+   * or refused download leaves it as it was.
    */
-  downloadFile(address: string): Promise<CachedFile> {
-    return this.download(cacheKeyOf(address), address);
+  downloadFile(address: string, verify?: (bytes: Uint8Array) => void): Promise<CachedFile> {
+    return this.download(cacheKeyOf(address), address, verify);
   }
 
   /** Drops the cached copy of the address, if any. */
@@ -154,12 +162,16 @@ export class CustomCacheManager {
     return this.index.flush();
   }
 
-  private download(key: string, address: string): Promise<CachedFile> {
+  private download(
+    key: string,
+    address: string,
+    verify?: (bytes: Uint8Array) => void,
+  ): Promise<CachedFile> {
     const running = this.downloads.get(key);
     if (running !== undefined) return running;
     const task = (async () => {
       try {
-        return await this.fetchAndStore(key, address);
+        return await this.fetchAndStore(key, address, verify);
       } finally {
         this.downloads.delete(key);
       }
@@ -168,7 +180,11 @@ export class CustomCacheManager {
     return task;
   }
 
-  private async fetchAndStore(key: string, address: string): Promise<CachedFile> {
+  private async fetchAndStore(
+    key: string,
+    address: string,
+    verify?: (bytes: Uint8Array) => void,
+  ): Promise<CachedFile> {
     const response = await this.fetcher(address);
     if (response.status !== 200) throw new HttpStatusError(response.status);
     const bytes = new Uint8Array(await response.arrayBuffer());
@@ -177,6 +193,7 @@ export class CustomCacheManager {
     if (announced !== null && /^\d+$/.test(announced) && bytes.length < Number(announced)) {
       throw new IncompleteDownloadError(bytes.length, Number(announced));
     }
+    verify?.(bytes);
     const file = cacheFileNameOf(key);
     await this.store.write(file, bytes);
     const entry = await this.index.add(key, file);

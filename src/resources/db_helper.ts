@@ -5,6 +5,7 @@ import type {
   SqliteStatements,
 } from '../platform/sqlite/sqlite_database';
 import { applySchema } from '../platform/sqlite/sqlite_schema';
+import { progressJournal } from './progress_journal';
 
 // Loaded only when the app opens its database, so tests and Node tools never load expo-sqlite.
 const openOnDevice: SqliteOpener = async (fileName) => {
@@ -77,7 +78,7 @@ export class DatabaseHelper {
   private static async _open(): Promise<SqliteDatabase> {
     const db = await DatabaseHelper._opener(DatabaseHelper._databaseName);
     try {
-      return await applySchema(db, {
+      await applySchema(db, {
         version: DatabaseHelper._databaseVersion,
         onCreate: (tx) => DatabaseHelper._onCreate(tx),
         onUpgrade: (tx, oldVersion, newVersion) =>
@@ -87,6 +88,28 @@ export class DatabaseHelper {
       await db.close().catch(() => undefined);
       throw error;
     }
+    await DatabaseHelper._applyPendingProgress(db);
+    return db;
+  }
+
+  /**
+   * Applies the progress writes that the last run issued but may not have finished, before
+   * anything reads a row. A failure leaves the notes for the next start and opens all the same.
+   */
+  private static async _applyPendingProgress(db: SqliteDatabase): Promise<void> {
+    const pending = progressJournal.pending();
+    if (pending.length === 0) return;
+    const h = DatabaseHelper;
+    try {
+      await db.transaction(async (tx) => {
+        for (const { storyId, progress } of pending) {
+          await tx.update(h.table, { [h.columnProgress]: progress }, h._byStoryId, [storyId]);
+        }
+      });
+    } catch {
+      return;
+    }
+    for (const { note } of pending) progressJournal.settle(note);
   }
 
   private static async _onCreate(tx: SqliteStatements): Promise<void> {
@@ -164,14 +187,18 @@ export class DatabaseHelper {
 
   /** Writes how many messages are revealed; answers the number of rows changed. */
   async updateItemProgress(storyId: string, progress: number): Promise<number> {
+    // Noted before the first wait: the page may close before the write reaches the file.
+    const note = progressJournal.record(storyId, progress);
     const db = await this.database;
     const h = DatabaseHelper;
-    return db.update(
+    const changed = await db.update(
       h.table,
       { [h.columnStoryId]: storyId, [h.columnProgress]: progress },
       h._byStoryId,
       [storyId],
     );
+    progressJournal.settle(note);
+    return changed;
   }
 
   /** Writes the story's message count; answers the number of rows changed. */

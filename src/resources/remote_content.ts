@@ -2,6 +2,7 @@ import { now } from '../platform/clock/clock';
 import { connectivityService } from '../platform/connectivity/connectivity_service';
 import { CustomCacheManager, type CachedFile } from './custom_cache_manager';
 import { storyDocumentAddress, storyListAddress } from './object_address';
+import { decodeUtf8Strict } from './strict_utf8';
 
 /** Seconds after which a cached list document is downloaded again, when online. */
 export const LIST_FRESHNESS_SECONDS = 600;
@@ -26,10 +27,15 @@ async function parseCached(
   }
 }
 
+/** Refuses bytes that are not UTF-8 JSON, so that they never take a good copy's place. */
+function verifyJson(bytes: Uint8Array): void {
+  JSON.parse(decodeUtf8Strict(bytes));
+}
+
 /**
  * The parsed story list document. A cached copy older than 600 whole seconds is downloaded
- * again when the device is online; the cached copy stays until the new one is complete, and is
- * used when the new download fails.
+ * again when the device is online; the cached copy stays until the new one is complete and
+ * parses, and is used when the new download fails or does not parse.
  */
 export async function fetchListDocument(base: string, token: string): Promise<unknown> {
   const cache = CustomCacheManager.instance;
@@ -39,7 +45,7 @@ export async function fetchListDocument(base: string, token: string): Promise<un
   const ageSeconds = Math.trunc((now() - file.lastModified) / 1000);
   if (ageSeconds > LIST_FRESHNESS_SECONDS && connected) {
     try {
-      file = await cache.downloadFile(address);
+      file = await cache.downloadFile(address, verifyJson);
     } catch {
       // A flaky connection must not cost the list: the copy in hand is still good to read.
     }

@@ -1,0 +1,126 @@
+/**
+ * The reading position outlives the page: twenty times in a row a message is revealed and the
+ * page is closed at once (within 50 ms of the tap), and the next start of the same profile
+ * shows the story at exactly that message.
+ */
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openBrowser, startServers, waitForRoute, type Browser, type Servers } from './harness';
+
+// A story of text messages only, each text once, so the newest text tells the position.
+const STORY_FILE = 'Mum\u2019s New Number';
+const STORY_ID = 'Mum\u00e2\u0080\u0099s New Number'; // as the list names it
+const TEXTS: string[] = (
+  JSON.parse(
+    readFileSync(
+      path.join(__dirname, '..', 'content', 'Stories', `${STORY_FILE}.json`),
+      'utf8',
+    ).replace(/^\uFEFF/, ''),
+  ) as { messages: { message: string }[] }
+).messages.map((m) => m.message);
+const ROUNDS = 20;
+const CLOSE_WITHIN_MS = 50;
+
+let servers: Servers;
+let profile: Browser | undefined;
+
+before(async () => {
+  servers = await startServers();
+});
+
+after(async () => {
+  await profile?.dispose();
+  await servers?.close();
+});
+
+/** Errors the page reported: thrown, left unhandled, or logged as errors by the app. */
+function watchErrors(browser: Browser): string[] {
+  const errors = browser.pageErrors;
+  browser.page.on('console', (message) => {
+    // The browser's own line for a failed request is not the app's.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      errors.push(message.text());
+    }
+  });
+  return errors;
+}
+
+/** Starts the app on the profile and waits for the chat on the story. */
+async function start(profileDir: string): Promise<{ browser: Browser; errors: string[] }> {
+  const browser = await openBrowser({ profileDir });
+  const errors = watchErrors(browser);
+  try {
+    await browser.page.goto(servers.web.origin);
+    await waitForRoute(browser.page, '/chat', STORY_ID, 30000);
+    await browser.page.getByTestId('message-area').waitFor();
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+  return { browser, errors };
+}
+
+/** Asserts that exactly the first `shown` messages are on screen. */
+async function expectShown(page: Page, shown: number): Promise<void> {
+  // Only the screen on top: the first run has an earlier chat under it.
+  const text = (i: number) => page.getByText(TEXTS[i], { exact: true }).filter({ visible: true });
+  await text(0).waitFor();
+  // Rows are built near the view only: look at the end of the conversation.
+  await page
+    .getByTestId('message-list')
+    .filter({ visible: true })
+    .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+  await text(shown - 1).waitFor({ timeout: 5000 });
+  assert.equal(await text(shown).count(), 0, `message ${shown + 1} is shown`);
+}
+
+test(`a tap followed by closing the page within ${CLOSE_WITHIN_MS} ms keeps its message, ${ROUNDS} times`, async () => {
+  // First run: the list is synchronised, then the story is opened once so that it is the one
+  // the next start reopens. A stored rating keeps the rating prompts away.
+  profile = await openBrowser();
+  const errors = watchErrors(profile);
+  await profile.context.addInitScript(() => localStorage.setItem('rating_value', '5'));
+  await profile.page.goto(servers.web.origin);
+  await waitForRoute(profile.page, '/chat', undefined, 30000);
+  await profile.page.evaluate(
+    (id) =>
+      (
+        globalThis as { __quorlaneNavigate?: (n: string, a?: unknown) => void }
+      ).__quorlaneNavigate?.('/chat', id),
+    STORY_ID,
+  );
+  await waitForRoute(profile.page, '/chat', STORY_ID);
+  await expectShown(profile.page, 1);
+  await profile.close();
+  assert.deepEqual(errors, []);
+
+  for (let round = 0; round < ROUNDS; round++) {
+    const { browser, errors: roundErrors } = await start(profile.profileDir);
+    try {
+      await expectShown(browser.page, round + 1);
+      await browser.page.getByTestId('next-button').click();
+      const tapped = Date.now();
+      // The tab goes first: that ends the page's database worker at once, unlike closing the
+      // whole browser, which lets pages finish.
+      const closing = browser.page.close();
+      const issuedAfter = Date.now() - tapped;
+      await closing;
+      assert.ok(issuedAfter <= CLOSE_WITHIN_MS, `closed ${issuedAfter} ms after the tap`);
+      assert.deepEqual(roundErrors, [], `errors in round ${round + 1}`);
+    } finally {
+      await browser.close();
+    }
+  }
+
+  const { browser } = await start(profile.profileDir);
+  try {
+    await expectShown(browser.page, ROUNDS + 1);
+  } finally {
+    await browser.close();
+  }
+});

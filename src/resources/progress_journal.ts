@@ -1,0 +1,87 @@
+import { syncStorage, type SyncStorage } from '../platform/sync_storage/sync_storage';
+
+/** Key of the journal in the platform's synchronous storage. */
+export const PROGRESS_JOURNAL_KEY = 'quorlane_pending_progress';
+
+/** A progress write that has been issued and may not be in the database file yet. */
+export type PendingProgress = {
+  readonly storyId: string;
+  readonly progress: number;
+  /** Tells this note from a later one for the same story. */
+  readonly note: number;
+};
+
+type Journal = { next: number; entries: PendingProgress[] };
+
+const EMPTY: Journal = { next: 1, entries: [] };
+
+function isEntry(value: unknown): value is PendingProgress {
+  const entry = value as Partial<PendingProgress> | null;
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    typeof entry.storyId === 'string' &&
+    Number.isSafeInteger(entry.progress) &&
+    Number.isSafeInteger(entry.note)
+  );
+}
+
+function read(storage: SyncStorage): Journal {
+  try {
+    const raw = storage.getItem(PROGRESS_JOURNAL_KEY);
+    if (raw === null) return EMPTY;
+    const value = JSON.parse(raw) as Partial<Journal> | null;
+    const entries = Array.isArray(value?.entries) ? value.entries.filter(isEntry) : [];
+    const next = Number.isSafeInteger(value?.next) ? (value?.next as number) : 1;
+    return { next: Math.max(next, ...entries.map((e) => e.note + 1)), entries };
+  } catch {
+    // A damaged journal costs at most the writes it held, never the start.
+    return EMPTY;
+  }
+}
+
+// The journal stays when it is empty: its next note number must never go back, or a write
+// still on its way could settle a newer note that took its number.
+function write(storage: SyncStorage, journal: Journal): void {
+  try {
+    storage.setItem(PROGRESS_JOURNAL_KEY, JSON.stringify(journal));
+  } catch {
+    // Full or blocked storage: the database write still goes ahead, only without this backup.
+  }
+}
+
+/**
+ * Notes of progress writes on their way to the database. On the web the database lives in a
+ * worker, and a page closed right after a tap can end the worker before the write reaches the
+ * file; the note, kept synchronously, lets the next start apply it. One note per story: a
+ * later write of the same story replaces the earlier one.
+ */
+export const progressJournal = {
+  /** Notes a write about to be issued; answers the note's number (undefined without storage). */
+  record(storyId: string, progress: number): number | undefined {
+    const storage = syncStorage();
+    if (storage === null) return undefined;
+    const journal = read(storage);
+    const note = journal.next;
+    const entries = journal.entries.filter((e) => e.storyId !== storyId);
+    entries.push({ storyId, progress, note });
+    write(storage, { next: note + 1, entries });
+    return note;
+  },
+
+  /** The write of that note is in the database: the note goes, unless a later one replaced it. */
+  settle(note: number | undefined): void {
+    const storage = syncStorage();
+    if (storage === null || note === undefined) return;
+    const journal = read(storage);
+    const entries = journal.entries.filter((e) => e.note !== note);
+    if (entries.length !== journal.entries.length) write(storage, { ...journal, entries });
+  },
+
+  /** The notes whose writes may not have reached the database, oldest first. */
+  pending(): PendingProgress[] {
+    const storage = syncStorage();
+    if (storage === null) return [];
+    return [...read(storage).entries].sort((a, b) => a.note - b.note);
+  },
+};
