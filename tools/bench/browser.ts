@@ -1,0 +1,124 @@
+/**
+ * Debian's Chromium through playwright-core for the browser benchmarks: a phone-sized
+ * viewport, the bench instrumentation in every page, and the CPU slowdown through the
+ * DevTools protocol.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+import { chromiumPath } from '../../e2e/harness';
+import type { PageTrace } from './trace_analysis';
+
+export const VIEWPORT = { width: 390, height: 844 };
+/** A mid-range phone, as the DevTools protocol models it. */
+export const CPU_SLOWDOWN = 4;
+
+const PAGE_SCRIPT = readFileSync(path.join(__dirname, 'page', 'bench_page.js'), 'utf8');
+// A rating already given: no rating prompt interrupts a run of reveals.
+const RATING_GIVEN = "localStorage.setItem('rating_value', '5');";
+
+export type BenchBrowser = {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  profileDir: string;
+  /** Errors the page threw or left unhandled. */
+  pageErrors: string[];
+  dispose(): Promise<void>;
+};
+
+/** Opens Chromium on a new profile folder. */
+export async function openBenchBrowser(): Promise<BenchBrowser> {
+  const profileDir = mkdtempSync(path.join(os.tmpdir(), 'quorlane-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: VIEWPORT,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+    ],
+  });
+  await context.addInitScript({ content: `${PAGE_SCRIPT}\n${RATING_GIVEN}` });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('crash', () => pageErrors.push('the page crashed'));
+  const cdp = await context.newCDPSession(page);
+  return {
+    context,
+    page,
+    cdp,
+    profileDir,
+    pageErrors,
+    dispose: async () => {
+      await context.close().catch(() => undefined);
+      rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Slows the page's main thread `rate` times (1: full speed). */
+export async function setCpuSlowdown(browser: BenchBrowser, rate: number): Promise<void> {
+  await browser.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The browser's product string, e.g. "Chrome/131.0.0.0". */
+export async function browserVersion(browser: BenchBrowser): Promise<string> {
+  const version = await browser.cdp.send('Browser.getVersion');
+  return version.product;
+}
+
+/** Evaluates an expression over `__bench` in the page; `args` are passed as JSON. */
+export async function inPage<T>(page: Page, call: string, ...args: unknown[]): Promise<T> {
+  const list = args.map((arg) => JSON.stringify(arg)).join(', ');
+  return page.evaluate(`globalThis.__bench.${call}(${list})`) as Promise<T>;
+}
+
+/** Waits until the app publishes the route `name` (with `argument`, when given). */
+export async function waitForRoute(
+  page: Page,
+  name: string,
+  argument?: string,
+  timeout = 60000,
+): Promise<void> {
+  const wanted = JSON.stringify({ name, argument: argument ?? null });
+  await page.waitForFunction(
+    `(() => { const w = ${wanted}; const r = globalThis.__quorlaneRoute;` +
+      ' return r !== undefined && r.name === w.name && (w.argument === null || r.argument === w.argument); })()',
+    undefined,
+    { timeout },
+  );
+}
+
+/** Waits until a bubble whose text contains `mark` is in the page. */
+export async function waitForMessage(page: Page, mark: string, timeout = 30000): Promise<void> {
+  await page.waitForFunction(
+    `Array.from(document.querySelectorAll('[data-testid$="-message"]')).some((n) => (n.textContent || '').includes(${JSON.stringify(mark)}))`,
+    undefined,
+    { timeout },
+  );
+}
+
+export async function pageTrace(page: Page): Promise<PageTrace> {
+  return page.evaluate(
+    `(() => {
+      const b = globalThis.__bench;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.initiatorType === 'script' && e.name.includes('/_expo/static/js/'))
+        .map((e) => ({ name: e.name, start: e.startTime }));
+      return { routes: b.routes, splashTimers: b.splashTimers, sql: b.sql, fetches: b.fetches,
+        scripts, firstMessageAt: b.firstMessageAt, firstMessagePaintAt: b.firstMessagePaintAt };
+    })()`,
+  ) as Promise<PageTrace>;
+}

@@ -1,0 +1,144 @@
+/**
+ * Size: the web bundle's scripts gzipped, and the requests made while a downloaded story is
+ * read offline, which must be none. For the second, a story with images is downloaded
+ * through the feed's rewarded offer (the demo ad grants the reward), opened once, and then
+ * the app is restarted with the content server answering every object with an error, as a
+ * store out of reach does, while its log and the page's own request events are watched: the
+ * story is read to its last message.
+ */
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import type { Request } from 'playwright-core';
+
+import { inPage, openBenchBrowser, waitForMessage, waitForRoute } from './browser';
+import { sleep, type BrowserEnv } from './browser_env';
+import { BENCH_STORIES, messageMark } from './make_pack';
+import type { BenchRow } from './results';
+
+const OFFLINE_IMAGES = 3;
+const OFFLINE_LENGTH = 30;
+
+async function filesUnder(folder: string): Promise<string[]> {
+  const entries = await fs.readdir(folder, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/** Bytes of the build's scripts, raw and gzipped (level 9), and of every file gzipped. */
+export async function bundleSize(dist: string) {
+  let scripts = 0;
+  let scriptsGzip = 0;
+  let allGzip = 0;
+  for (const file of await filesUnder(dist)) {
+    const bytes = await fs.readFile(file);
+    const gzip = zlib.gzipSync(bytes, { level: 9 }).length;
+    allGzip += gzip;
+    if (file.endsWith('.js')) {
+      scripts += bytes.length;
+      scriptsGzip += gzip;
+    }
+  }
+  return { scripts, scriptsGzip, allGzip };
+}
+
+async function until(check: () => boolean, what: string, timeoutMs = 20000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await sleep(100);
+  }
+}
+
+/** Requests to anything but the web server while the downloaded story is read offline. */
+async function offlineRequests(env: BrowserEnv): Promise<{ count: number; seen: string[] }> {
+  const story = BENCH_STORIES.offline;
+  const { content, web } = env;
+  await env.pack.setList([story, BENCH_STORIES.opening]);
+  const browser = await openBenchBrowser();
+  const { page } = browser;
+  try {
+    await page.goto(web.origin);
+    await waitForRoute(page, '/chat', story);
+    await page.getByTestId('bottom-bar-stories').click();
+    await waitForRoute(page, '/stories');
+    const download = page.getByTestId(`download-${story}`);
+    await download.click();
+    await page.getByTestId('watch-now').click();
+    await page.getByText('Reward granted').waitFor({ timeout: 30000 });
+    await page.getByTestId('demo-ad-close').click();
+    await download.getByTestId('icon-cloud_done').waitFor({ timeout: 15000 });
+    const imagePrefix = `ChatImagesWebP/${story}/`;
+    await until(
+      () =>
+        content.requests.filter(
+          (r) =>
+            r.path.startsWith(imagePrefix) &&
+            r.path !== `${imagePrefix}cover.webp` &&
+            r.status === 200,
+        ).length >= OFFLINE_IMAGES,
+      'the story images to download',
+    );
+    await sleep(500);
+
+    // The store is out of reach from here on.
+    content.setFault('status500');
+    content.clearRequests();
+    const seen: string[] = [];
+    // Object URLs (the SQLite worker, cached images handed to the image view) are not requests.
+    const onRequest = (request: Request) => {
+      const url = request.url();
+      if (/^https?:/.test(url) && !url.startsWith(web.origin)) seen.push(url);
+    };
+    page.on('request', onRequest);
+    await page.goto(web.origin);
+    await waitForRoute(page, '/chat', story);
+    await waitForMessage(page, messageMark(1));
+    // Every message but the last tap, which would end the story and open the feed.
+    for (let shown = 1; shown < OFFLINE_LENGTH; shown++) {
+      await inPage(page, 'timeTap', 'next-button', null);
+      await sleep(120);
+    }
+    await waitForMessage(page, messageMark(OFFLINE_LENGTH));
+    await sleep(1000);
+    page.off('request', onRequest);
+    const logged = content.requests.map((r) => `${r.path} (${r.status})`);
+    return { count: Math.max(seen.length, logged.length), seen: [...seen, ...logged] };
+  } finally {
+    content.clearFaults();
+    await browser.dispose();
+  }
+}
+
+export async function benchSize(env: BrowserEnv): Promise<{ rows: BenchRow[]; details: string[] }> {
+  const size = await bundleSize(env.build.dist);
+  const offline = await offlineRequests(env);
+  const kb = (bytes: number) => (bytes / 1024).toFixed(0);
+  const details = [
+    `Size: the web build's scripts are ${kb(size.scripts)} KB, ${kb(size.scriptsGzip)} KB ` +
+      `gzipped; every file of the build gzipped, fonts, images and the SQLite engine included, ` +
+      `${kb(size.allGzip)} KB.`,
+    offline.count === 0
+      ? `Size: reading the downloaded story offline to its last message made no request.`
+      : `Size: reading the downloaded story offline made ${offline.count} requests: ` +
+        offline.seen.slice(0, 10).join(', '),
+  ];
+  return {
+    rows: [
+      {
+        name: 'Size: web bundle scripts, gzipped',
+        unit: 'KB',
+        samples: [size.scriptsGzip / 1024],
+      },
+      {
+        name: 'Size: requests while reading a downloaded story offline',
+        unit: 'requests',
+        samples: [offline.count],
+        budget: { kind: 'exact', value: 0 },
+      },
+    ],
+    details,
+  };
+}
