@@ -215,8 +215,7 @@ async function main(): Promise<number> {
       });
       cleanups.push(() => content.close());
       log(`building the web app (content on port ${port})…`);
-      const build: WebBuild = await buildWebApp(port);
-      cleanups.push(() => build.remove());
+      const build: WebBuild = await buildWebApp(port, (remove) => cleanups.push(remove));
       const web: WebServer = await startWebServer({ root: build.dist });
       cleanups.push(() => web.close());
       const probe = await openBenchBrowser();

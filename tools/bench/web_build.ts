@@ -19,9 +19,17 @@ export type WebBuild = {
   remove(): Promise<void>;
 };
 
-/** Exports the web app with the storage base on `contentPort`; takes a minute or so. */
-export async function buildWebApp(contentPort: number): Promise<WebBuild> {
+/**
+ * Exports the web app with the storage base on `contentPort`; takes a minute or so.
+ * `onFolder` learns the temporary folder at once, so a run stopped mid-build can remove it.
+ */
+export async function buildWebApp(
+  contentPort: number,
+  onFolder: (remove: () => Promise<void>) => void = () => undefined,
+): Promise<WebBuild> {
   const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'quorlane-bench-web-'));
+  const remove = () => fs.rm(folder, { recursive: true, force: true });
+  onFolder(remove);
   const dist = path.join(folder, 'dist');
   // A cache folder of its own: the bundler's cache must not hold another port's settings.
   const tmp = path.join(folder, 'tmp');
@@ -42,11 +50,17 @@ export async function buildWebApp(contentPort: number): Promise<WebBuild> {
     child.stderr.on('data', (chunk: Buffer) => {
       errors = (errors + chunk.toString()).slice(-4000);
     });
+    // A run stopped mid-build takes the export down with it.
+    const stop = () => child.kill();
+    process.once('exit', stop);
     child.once('error', reject);
-    child.once('exit', resolve);
+    child.once('exit', (status) => {
+      process.off('exit', stop);
+      resolve(status);
+    });
   });
   if (code !== 0) {
-    await fs.rm(folder, { recursive: true, force: true });
+    await remove();
     throw new Error(`expo export failed (${code}): ${errors}`);
   }
   await fs.writeFile(
@@ -59,6 +73,6 @@ export async function buildWebApp(contentPort: number): Promise<WebBuild> {
   return {
     dist,
     workerPath: `/_expo/static/js/web/${worker}`,
-    remove: () => fs.rm(folder, { recursive: true, force: true }),
+    remove,
   };
 }
