@@ -22,8 +22,12 @@ export enum ScreenType {
 
 export type MyBottomBarProps = {
   screen: ScreenType;
-  /** The chat reader's reveal counter, once it has been read; the feed passes none. */
-  clicks?: number;
+  /**
+   * The chat reader's reveal counter once it has been read, or a reading of it made when the
+   * Stories item is tapped (the chat then need not render the bar on every reveal); the feed
+   * passes none.
+   */
+  clicks?: number | (() => number | undefined);
   /** The chat reader's preference store; the feed passes none. */
   preferences?: PreferenceStore;
 };
@@ -75,8 +79,9 @@ export function MyBottomBar(props: MyBottomBarProps) {
 
   const onStories = () => {
     Analytics().log('feed_opened');
-    if (props.preferences !== undefined && props.clicks !== undefined) {
-      props.preferences.set('clicks', props.clicks).catch(() => {
+    const clicks = typeof props.clicks === 'function' ? props.clicks() : props.clicks;
+    if (props.preferences !== undefined && clicks !== undefined) {
+      props.preferences.set('clicks', clicks).catch(() => {
         // The feed opens all the same; the screen writes the counter again when it goes.
       });
     }

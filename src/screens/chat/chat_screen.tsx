@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Ref,
+} from 'react';
 import { StyleSheet, useWindowDimensions, View, Pressable } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,7 +26,7 @@ import { Analytics } from '../../resources/analytics';
 import { ratingMessages, ratingTitle } from '../../resources/rating';
 import { colors } from '../../theme';
 import { MyBottomBar, ScreenType } from '../../widgets/my_bottombar';
-import { shownCount, type RatingPrompt, type TapTarget } from './reveal_rules';
+import type { RatingPrompt, TapTarget } from './reveal_rules';
 import { RevealStore } from './reveal_store';
 import { MessageList, type MessageListHandle } from './widgets/message_list';
 import { NextButton } from './widgets/next_button';
@@ -39,8 +46,10 @@ export function Chat({ storyName }: { storyName: string }) {
   const hideNextButton = useWatch(HideNextButtonRepository.provider);
   const { width, height } = useWindowDimensions();
 
+  // The screen itself never follows the reading state: the message area follows the story's
+  // arrival and the list the reveals, so the banner, the button and the bar are not rendered
+  // again when the story arrives or on every tap.
   const [store] = useState(() => new RevealStore());
-  const { story, reveal } = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [preferences, setPreferences] = useState<PreferenceStore>();
   const [isInterstitialLoaded, setInterstitialLoaded] = useState(false);
   const [banner, setBanner] = useState<HeldBanner | null>(null);
@@ -63,7 +72,8 @@ export function Chat({ storyName }: { storyName: string }) {
   );
 
   // Creation: the app-open placement. Disposal: the counter is stored, the ads released.
-  useEffect(() => {
+  // A layout effect, as the load below is, so creation still comes first.
+  useLayoutEffect(() => {
     const appOpen = new AppOpenAdManager(GlobalData.appOpenAdUnit);
     appOpen.loadAd();
     new AppLifecycleReactor(appOpen).listenToAppStateChanges();
@@ -78,8 +88,9 @@ export function Chat({ storyName }: { storyName: string }) {
     };
   }, [store, scope, interstitial]);
 
-  // Each change of the screen metrics loads the story again and makes a new banner.
-  useEffect(() => {
+  // Each change of the screen metrics loads the story again and makes a new banner. Run
+  // before the screen's first paint, so the load starts as early as it can.
+  useLayoutEffect(() => {
     let live = true;
     provider.fetchItem(storyName).then(
       (loaded) => {
@@ -114,27 +125,34 @@ export function Chat({ storyName }: { storyName: string }) {
     };
   }, [provider, scope, navigator, store, interstitial, addStringToSF, storyName, width, height]);
 
-  const offerRating = (prompt: RatingPrompt) => {
-    scope.sharedPreferences.loaded.then((prefs) => {
-      if (prefs.getDouble('rating_value') !== undefined) return;
-      const id = ++promptIds.current;
-      setPrompts((open) => [...open, { id, message: ratingMessages[prompt] }]);
-    }, noop);
-  };
-
   /** Logs the tap, then reveals the next message or ends the story. */
-  const _nextButtonTap = (target: TapTarget) => {
-    const outcome = store.tap(target, now());
-    if (outcome === null) return;
-    for (const event of outcome.events) Analytics().log(event, { Story_name: storyName });
-    if (outcome.kind === 'end') {
-      navigator.pushReplacementNamed('/stories');
-    } else if (outcome.kind === 'reveal') {
-      list.current?.scrollDown();
-      provider.updateStoryProgress(storyName, outcome.state.progress ?? 0).catch(noop);
-      outcome.prompts.forEach(offerRating);
-    }
-  };
+  const _nextButtonTap = useCallback(
+    (target: TapTarget) => {
+      const offerRating = (prompt: RatingPrompt) => {
+        scope.sharedPreferences.loaded.then((prefs) => {
+          if (prefs.getDouble('rating_value') !== undefined) return;
+          const id = ++promptIds.current;
+          setPrompts((open) => [...open, { id, message: ratingMessages[prompt] }]);
+        }, noop);
+      };
+      const outcome = store.tap(target, now());
+      if (outcome === null) return;
+      for (const event of outcome.events) Analytics().log(event, { Story_name: storyName });
+      if (outcome.kind === 'end') {
+        navigator.pushReplacementNamed('/stories');
+      } else if (outcome.kind === 'reveal') {
+        list.current?.scrollDown();
+        provider.updateStoryProgress(storyName, outcome.state.progress ?? 0).catch(noop);
+        outcome.prompts.forEach(offerRating);
+      }
+    },
+    [store, scope, navigator, provider, storyName],
+  );
+  const onMessageArea = useCallback(() => _nextButtonTap('message_area'), [_nextButtonTap]);
+  const onTapStrip = useCallback(() => _nextButtonTap('tap_strip'), [_nextButtonTap]);
+  const onNextButton = useCallback(() => _nextButtonTap('next_button'), [_nextButtonTap]);
+  // Read when the bar's Stories item is tapped, so the bar need not follow every reveal.
+  const readClicks = useCallback(() => store.clicks, [store]);
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen} testID="chat-screen">
@@ -144,34 +162,23 @@ export function Chat({ storyName }: { storyName: string }) {
       )}
       <View style={styles.page}>
         <View style={styles.messageArea}>
-          {story !== null && (
-            <MessageList
-              ref={list}
-              story={story}
-              shown={shownCount(reveal.progress, reveal.messageCount)}
-              isInterstitialLoaded={isInterstitialLoaded}
-              interstitialAdsManager={interstitial}
-              onTap={() => _nextButtonTap('message_area')}
-            />
-          )}
+          <MessageArea
+            listRef={list}
+            store={store}
+            isInterstitialLoaded={isInterstitialLoaded}
+            interstitialAdsManager={interstitial}
+            onTap={onMessageArea}
+          />
         </View>
         <Pressable
           style={styles.tapStrip}
-          onPress={() => _nextButtonTap('tap_strip')}
+          onPress={onTapStrip}
           accessible={false}
           testID="tap-strip"
         />
-        {hideNextButton ? (
-          <View style={styles.noButton} />
-        ) : (
-          <NextButton onPress={() => _nextButtonTap('next_button')} />
-        )}
+        {hideNextButton ? <View style={styles.noButton} /> : <NextButton onPress={onNextButton} />}
       </View>
-      <MyBottomBar
-        screen={ScreenType.chat}
-        clicks={reveal.clicks ?? undefined}
-        preferences={preferences}
-      />
+      <MyBottomBar screen={ScreenType.chat} clicks={readClicks} preferences={preferences} />
       {prompts.map((prompt) => (
         <RatingBarWidget
           key={prompt.id}
@@ -185,6 +192,23 @@ export function Chat({ storyName }: { storyName: string }) {
 }
 
 const noop = () => undefined;
+
+/** The conversation once the story has arrived; empty while it loads. */
+function MessageArea({
+  listRef,
+  store,
+  ...listProps
+}: {
+  listRef: Ref<MessageListHandle>;
+  store: RevealStore;
+  isInterstitialLoaded: boolean;
+  interstitialAdsManager: InterstitialAdsManager;
+  onTap: () => void;
+}) {
+  const story = useSyncExternalStore(store.subscribe, store.getStory);
+  if (story === null) return null;
+  return <MessageList ref={listRef} story={story} shown={store.shown} {...listProps} />;
+}
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
 import { FakeStoriesProvider, numberedMessages } from '../../../test/fakes/fake_stories_provider';
@@ -52,4 +52,45 @@ it('builds only the new row on a reveal', async () => {
   expect(builds).toEqual([3]);
   fireEvent.press(screen.getByTestId('tap-strip'));
   expect(builds).toEqual([3, 4]);
+});
+
+/** What the scroll view reports after laying out: its height and its content's. */
+function laidOut(viewport: number, content: number, offset = 0) {
+  const list = screen.getByTestId('message-list');
+  act(() => {
+    fireEvent(list, 'layout', { nativeEvent: { layout: { width: 390, height: viewport } } });
+    fireEvent(list, 'contentSizeChange', 390, content);
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 390, height: content },
+        layoutMeasurement: { width: 390, height: viewport },
+      },
+    });
+  });
+}
+
+const lastShown = () =>
+  Math.max(
+    ...screen.queryAllByText(/^Message \d+$/).map((n) => Number(String(n.props.children).slice(8))),
+  );
+
+it('opened deep, builds block by block as the reader nears the end, then follows the reveals', async () => {
+  await openAt(45, 60);
+  expect(lastShown()).toBe(20);
+  // Far from the end of what is built: nothing more.
+  laidOut(600, 5000);
+  expect(lastShown()).toBe(20);
+  // Within three screens of it: the next block.
+  laidOut(600, 5000, 2700);
+  expect(lastShown()).toBe(40);
+  // A reveal while rows are still unbuilt adds nothing at the end.
+  fireEvent.press(screen.getByTestId('next-button'));
+  expect(lastShown()).toBe(40);
+  laidOut(600, 10000, 7700);
+  expect(lastShown()).toBe(46);
+  builds.length = 0;
+  fireEvent.press(screen.getByTestId('next-button'));
+  expect(lastShown()).toBe(47);
+  expect(builds).toEqual([46]);
 });

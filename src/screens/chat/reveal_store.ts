@@ -2,6 +2,7 @@ import type { Story } from '../../models/story';
 import {
   clicksRead,
   initialRevealState,
+  shownCount,
   storyArrived,
   tap,
   type RevealState,
@@ -26,6 +27,15 @@ export class RevealStore {
   };
 
   readonly getSnapshot = (): ChatReading => this.snapshot;
+
+  /** The story shown, or null while it loads: changes only when a load arrives. */
+  readonly getStory = (): Story | null => this.snapshot.story;
+
+  /** The number of messages to show, for the list alone to follow the reveals. */
+  readonly shown = {
+    subscribe: this.subscribe,
+    get: (): number => shownCount(this.snapshot.reveal.progress, this.snapshot.reveal.messageCount),
+  };
 
   /** The loaded story replaces the one shown, with its stored reading position. */
   storyArrived(story: Story): void {

@@ -1,16 +1,29 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
-  FlatList,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type Ref,
+} from 'react';
+import {
+  Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
+  View,
   type LayoutChangeEvent,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 
-import type { Message, Story } from '../../../models/story';
+import type { Story } from '../../../models/story';
 import type { InterstitialAdsManager } from '../../../resources/ads/interstitial_ads_manager';
+import { blocksOf, builtRows, initialLimit, moreRows, nearBuiltEnd, settled } from '../lazy_rows';
 import { animationFrames, glide } from '../scroll_animation';
 import { MessagesBuilder } from './messages_builder';
 
@@ -19,12 +32,21 @@ export type MessageListHandle = {
   scrollDown(): void;
 };
 
-export type MessageListProps = {
+/** The number of messages to show, and its changes. */
+export type ShownCount = {
+  subscribe(listener: () => void): () => void;
+  get(): number;
+};
+
+type RowProps = {
   story: Story;
-  /** Rows to show: the first `shown` messages. */
-  shown: number;
   isInterstitialLoaded: boolean;
   interstitialAdsManager: InterstitialAdsManager | null;
+};
+
+export type MessageListProps = RowProps & {
+  /** Rows to show: the first `shown.get()` messages. */
+  shown: ShownCount;
   /** A tap on the conversation that no image takes for itself. */
   onTap: () => void;
   ref?: Ref<MessageListHandle>;
@@ -33,22 +55,25 @@ export type MessageListProps = {
 /** Where the list is and how far it can go, as its last events said. */
 type ListMetrics = { offset: number; content: number; viewport: number };
 
+type RowsHandle = {
+  /** Builds one more block, when some shown rows are not built yet. */
+  buildMore(): void;
+};
+
 /**
- * The conversation: a lazily built list of the shown messages, one tap target as a whole
- * (drags scroll it). Rows are built only near the view, and a reveal builds only the new row.
+ * The conversation: the shown messages in memoised blocks inside one scroll view, one tap
+ * target as a whole (drags scroll it). Rows are built from the top as the reader scrolls
+ * down. Only the rows follow the reveals: the scroll view and everything around the list
+ * stay as they are, and a reveal renders the last block with its one new row.
  */
-export function MessageList({
-  story,
-  shown,
-  isInterstitialLoaded,
-  interstitialAdsManager,
-  onTap,
-  ref,
-}: MessageListProps) {
-  const list = useRef<FlatList<Message>>(null);
+export function MessageList({ shown, onTap, ref, ...rowProps }: MessageListProps) {
+  const scroll = useRef<ScrollView>(null);
+  const rows = useRef<RowsHandle>(null);
   const metrics = useRef<ListMetrics>({ offset: 0, content: 0, viewport: 0 });
+  // Set from a call to build more until the content's next size: the metrics may not count
+  // the rows just built yet. (A list that builds every row already does not grow by it.)
+  const growing = useRef(false);
   const stopGlide = useRef<(() => void) | null>(null);
-  const rows = useRows(story.messages, shown);
 
   useImperativeHandle(
     ref,
@@ -59,7 +84,7 @@ export function MessageList({
           {
             from: metrics.current.offset,
             target: () => Math.max(0, metrics.current.content - metrics.current.viewport),
-            apply: (offset) => list.current?.scrollToOffset({ offset, animated: false }),
+            apply: (offset) => scroll.current?.scrollTo({ y: offset, animated: false }),
           },
           animationFrames,
         );
@@ -70,64 +95,110 @@ export function MessageList({
 
   useEffect(() => () => stopGlide.current?.(), []);
 
-  const renderItem = useCallback<ListRenderItem<Message>>(
-    ({ index }) => (
-      <MessagesBuilder
-        story={story}
-        index={index}
-        isInterstitialLoaded={isInterstitialLoaded}
-        interstitialAdsManager={interstitialAdsManager}
-      />
-    ),
-    [story, isInterstitialLoaded, interstitialAdsManager],
+  // Stable handlers: the scroll view is never rendered again by a reveal.
+  const buildIfNearEnd = useCallback(() => {
+    const { offset, content, viewport } = metrics.current;
+    if (growing.current || !nearBuiltEnd(offset, content, viewport)) return;
+    growing.current = true;
+    rows.current?.buildMore();
+  }, []);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      metrics.current.offset = e.nativeEvent.contentOffset.y;
+      buildIfNearEnd();
+    },
+    [buildIfNearEnd],
   );
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    metrics.current.offset = e.nativeEvent.contentOffset.y;
-  };
-  const onLayout = (e: LayoutChangeEvent) => {
-    metrics.current.viewport = e.nativeEvent.layout.height;
-  };
-  const onContentSizeChange = (_width: number, height: number) => {
-    metrics.current.content = height;
-  };
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      metrics.current.viewport = e.nativeEvent.layout.height;
+      buildIfNearEnd();
+    },
+    [buildIfNearEnd],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      metrics.current.content = height;
+      growing.current = false;
+      buildIfNearEnd();
+    },
+    [buildIfNearEnd],
+  );
 
   return (
     <Pressable style={styles.fill} onPress={onTap} accessible={false} testID="message-area">
-      <FlatList
-        ref={list}
-        data={rows}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
+      <ScrollView
+        ref={scroll}
         onScroll={onScroll}
         scrollEventThrottle={16}
         onLayout={onLayout}
         onContentSizeChange={onContentSizeChange}
-        contentContainerStyle={styles.content}
-        initialNumToRender={12}
-        windowSize={7}
+        contentContainerStyle={[styles.content, blockFlow]}
         testID="message-list"
-      />
+      >
+        <Rows ref={rows} shown={shown} {...rowProps} />
+      </ScrollView>
     </Pressable>
   );
 }
 
-/** The first `count` messages, as one array while neither changes. */
-function useRows(messages: readonly Message[], count: number): readonly Message[] {
-  const [cache, setCache] = useState<{
-    messages: readonly Message[];
-    count: number;
-    rows: readonly Message[];
-  }>(() => ({ messages, count, rows: messages.slice(0, count) }));
-  if (cache.messages !== messages || cache.count !== count) {
-    const next = { messages, count, rows: messages.slice(0, count) };
-    setCache(next);
-    return next.rows;
-  }
-  return cache.rows;
+/** The built rows, block by block; the only part of the list a reveal renders. */
+function Rows({ shown, ref, ...rowProps }: RowProps & { shown: ShownCount; ref: Ref<RowsHandle> }) {
+  const count = useSyncExternalStore(shown.subscribe, shown.get);
+  const [limit, setLimit] = useState(() => initialLimit(count));
+  const current = settled(limit, count);
+  if (current !== limit) setLimit(current);
+  useImperativeHandle(
+    ref,
+    () => ({ buildMore: () => setLimit((previous) => moreRows(previous, shown.get())) }),
+    [shown],
+  );
+
+  // A reveal is taken in the render of the tap itself, so the new row is in the tap's frame.
+  const blocks: ReactElement[] = blocksOf(builtRows(count, current)).map(([start, end]) => (
+    <Block key={start} start={start} end={end} {...rowProps} />
+  ));
+  return <>{blocks}</>;
 }
 
-const keyOf = (_item: Message, index: number) => String(index);
+/**
+ * Rows `start` to `end` − 1. Memoised: a reveal changes only the last block's `end`, and in
+ * that block only the new row is built (the builder is memoised too).
+ */
+const Block = memo(function Block({
+  start,
+  end,
+  story,
+  isInterstitialLoaded,
+  interstitialAdsManager,
+}: RowProps & { start: number; end: number }) {
+  const rows: ReactElement[] = [];
+  for (let index = start; index < end; index++) {
+    rows.push(
+      <MessagesBuilder
+        key={index}
+        story={story}
+        index={index}
+        isInterstitialLoaded={isInterstitialLoaded}
+        interstitialAdsManager={interstitialAdsManager}
+      />,
+    );
+  }
+  return <View style={blockBox}>{rows}</View>;
+});
+
+/**
+ * In a browser the blocks stack in plain block flow, which lays the same full-width boxes
+ * out the same way: a column flexbox lays out every one of its children again when the last
+ * grows (hundreds of rows on every reveal deep in a story), block flow only the one that grew.
+ */
+const blockFlow = Platform.OS === 'web' ? ({ display: 'block' } as unknown as ViewStyle) : null;
+
+/**
+ * In a browser each block keeps its painting to itself: a reveal then paints the last block
+ * again, not every row near the view.
+ */
+const blockBox = Platform.OS === 'web' ? ({ contain: 'paint' } as unknown as ViewStyle) : null;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
