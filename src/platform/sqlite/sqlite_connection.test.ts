@@ -61,6 +61,38 @@ describe('statements', () => {
     ]);
   });
 
+  it('stores every kind of value as a row-by-row insert would, in order', async () => {
+    // Typed columns, as the app's are: drivers bind a whole number as an integer or a real.
+    await db.execute('CREATE TABLE v (id INTEGER PRIMARY KEY, a NUMERIC, b INTEGER)');
+    const values = [
+      'plain',
+      `quo"te's \\ back`,
+      '',
+      'Ünïcødé 😱',
+      'nul\u0000inside',
+      'lone \ud800 surrogate',
+      '[1, 2]',
+      null,
+      0,
+      -7,
+      Number.MAX_SAFE_INTEGER,
+      2.5,
+      1e300,
+      new Uint8Array([0, 255, 7]),
+    ];
+    // Each value alone (so each path runs), then all of them together.
+    const sets = [...values.map((value) => [value]), values];
+    for (const set of sets) {
+      await db.execute('DELETE FROM v');
+      const rows = set.map((value, i) => ({ a: value, b: i }));
+      await db.insertAll('v', rows);
+      const stored = await db.query('SELECT a, typeof(a) AS t, b FROM v ORDER BY id');
+      await db.execute('DELETE FROM v');
+      for (const row of rows) await db.insert('v', row);
+      expect(stored).toEqual(await db.query('SELECT a, typeof(a) AS t, b FROM v ORDER BY id'));
+    }
+  });
+
   it('rolls back a whole insertAll when one row fails', async () => {
     const rows = Array.from({ length: 500 }, (_, i) => ({ name: `s${i}`, n: i }));
     rows.push({ name: null as unknown as string, n: 0 });

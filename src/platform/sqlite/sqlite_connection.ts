@@ -23,6 +23,19 @@ function placeholders(count: number): string {
   return `(${new Array<string>(count).fill('?').join(', ')})`;
 }
 
+/**
+ * Whether SQLite reads the value back from JSON as the very value bound: text (without lone
+ * surrogates, which JSON escapes and SQLite would not restore), null and safe integers.
+ * Blobs and fractions are bound as they are.
+ */
+function survivesJson(value: SqlValue): boolean {
+  if (value === null) return true;
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
 type Schedule = <T>(task: () => Promise<T>) => Promise<T>;
 
 /** Runs tasks one after another, in the order they were handed in. */
@@ -59,23 +72,30 @@ function statements(driver: SqliteDriver, schedule: Schedule): SqliteStatements 
       const keys = Object.keys(rows[0]);
       const columns = keys.map(identifier);
       if (columns.length === 0) throw new Error('insertAll needs at least one column');
-      const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length));
-      const head = `INSERT INTO ${identifier(table)} (${columns.join(', ')}) VALUES `;
-      const row = placeholders(columns.length);
-      for (let start = 0; start < rows.length; start += perStatement) {
-        const chunk = rows.slice(start, start + perStatement);
-        const args: SqlValue[] = [];
-        for (const values of chunk) {
-          if (Object.keys(values).length !== keys.length) {
-            throw new Error('insertAll rows must all have the same columns');
-          }
-          for (const key of keys) {
-            if (!(key in values)) throw new Error('insertAll rows must all have the same columns');
-            args.push(values[key]);
-          }
+      const matrix = rows.map((values) => {
+        if (Object.keys(values).length !== keys.length) {
+          throw new Error('insertAll rows must all have the same columns');
         }
-        const sql = head + new Array<string>(chunk.length).fill(row).join(', ');
-        await schedule(() => driver.run(sql, args));
+        return keys.map((key) => {
+          if (!(key in values)) throw new Error('insertAll rows must all have the same columns');
+          return values[key];
+        });
+      });
+      const into = `INSERT INTO ${identifier(table)} (${columns.join(', ')})`;
+      if (matrix.every((values) => values.every(survivesJson))) {
+        // One statement, whatever the number of rows: where every statement is a round trip
+        // to another thread (the web's SQLite worker), a statement per chunk is most of the cost.
+        const picks = columns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ');
+        const sql = `${into} SELECT ${picks} FROM json_each(?) ORDER BY key`;
+        await schedule(() => driver.run(sql, [JSON.stringify(matrix)]));
+        return;
+      }
+      const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length));
+      const row = placeholders(columns.length);
+      for (let start = 0; start < matrix.length; start += perStatement) {
+        const chunk = matrix.slice(start, start + perStatement);
+        const sql = `${into} VALUES ${new Array<string>(chunk.length).fill(row).join(', ')}`;
+        await schedule(() => driver.run(sql, chunk.flat()));
       }
     },
     async update(table, values, where, whereArgs): Promise<number> {
