@@ -9,7 +9,7 @@ import {
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -71,11 +71,10 @@ export function MyApp() {
     () => new StoriesProvider({ baseUrl: appConfig.storageBase, anonymousIdToken }),
   );
   const [scope] = useState(() => new StateScope(AsyncStorage));
-  const [fontsLoaded, fontError] = useFonts(fontAssets);
+  // The fonts load while the splash (which has no text) shows and waits: holding the first
+  // page for them would only move the whole start later.
+  useFonts(fontAssets);
 
-  if (!fontsLoaded && fontError === null) {
-    return <View style={{ flex: 1, backgroundColor: colors.splashBackground }} />;
-  }
   return (
     <StoriesProviderScope provider={storiesProvider}>
       <StateScopeProvider scope={scope}>

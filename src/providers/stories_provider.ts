@@ -101,11 +101,14 @@ export class StoriesProvider {
 
   /** Loads a story document and copies the reader's state from its row. */
   async fetchItem(storyName: string): Promise<Story> {
+    // The row is read while the document loads (the first read also opens the database).
+    const rowRead = DatabaseHelper.instance.fetchItem(storyName);
+    rowRead.catch(() => undefined); // a failed document is the error to report
     const value = await fetchStoryDocument(this.baseUrl, storyName, this.token);
     if (value === null || typeof value !== 'object' || Array.isArray(value))
       throw new Error(`The document of "${storyName}" is not a JSON object`);
     const story = Story.fromJson(value as Record<string, unknown>);
-    const row = await DatabaseHelper.instance.fetchItem(storyName);
+    const row = await rowRead;
     if (row === undefined) throw new Error(`No reading state for "${storyName}"`);
     story.progress = row.progress;
     story.isFavorite = row.isFavorite;

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { useNavigator } from '../navigation/navigator';
+import { DatabaseHelper } from '../resources/db_helper';
 import { getAdsService } from '../platform/ads/ads_registry';
 import { useStateScope } from '../providers/state_scope_react';
 import { useStoriesProvider } from '../providers/stories_provider_context';
@@ -23,6 +24,9 @@ export function SplashScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // Opened while the splash waits, so that the reader does not wait for it afterwards. A
+    // failed open is not kept: the reader's own read tries again.
+    DatabaseHelper.instance.database.catch(() => undefined);
     void runSplashSequence({
       storiesProvider,
       loadPreferences: () => scope.sharedPreferences.loaded,
