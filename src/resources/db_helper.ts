@@ -162,17 +162,8 @@ export class DatabaseHelper {
     if (storyIds.length === 0) return;
     const db = await this.database;
     const h = DatabaseHelper;
-    await db.transaction(async (tx) => {
-      const rows = await tx.select(h.table, { columns: [h.columnStoryId] });
-      const known = new Set(rows.map((row) => row[h.columnStoryId]));
-      const added = [];
-      for (const storyId of storyIds) {
-        if (known.has(storyId)) continue;
-        known.add(storyId);
-        added.push(h._newRow(storyId).toMap());
-      }
-      await tx.insertAll(h.table, added);
-    });
+    const rows = [...new Set(storyIds)].map((storyId) => h._newRow(storyId).toMap());
+    await db.insertAll(h.table, rows, { skipExisting: h.columnStoryId });
   }
 
   /** The first row of the story; `undefined` when it has none. */

@@ -80,8 +80,13 @@ describe('statements', () => {
       1e300,
       new Uint8Array([0, 255, 7]),
     ];
-    // Each value alone (so each path runs), then all of them together.
-    const sets = [...values.map((value) => [value]), values];
+    // Each value the same in every row, beside other values, and all of them in one column:
+    // the shapes take each way of writing the rows.
+    const sets = [
+      ...values.map((value) => [value, value]),
+      ...values.map((value) => [value, 'other', -1]),
+      values,
+    ];
     for (const set of sets) {
       await db.execute('DELETE FROM v');
       const rows = set.map((value, i) => ({ a: value, b: i }));
@@ -91,6 +96,27 @@ describe('statements', () => {
       for (const row of rows) await db.insert('v', row);
       expect(stored).toEqual(await db.query('SELECT a, typeof(a) AS t, b FROM v ORDER BY id'));
     }
+    // Every column the same in every row.
+    await db.execute('DELETE FROM v');
+    await db.insertAll('v', [
+      { a: 'same', b: 1 },
+      { a: 'same', b: 1 },
+      { a: 'same', b: 1 },
+    ]);
+    expect(await db.query('SELECT a, b FROM v')).toEqual(new Array(3).fill({ a: 'same', b: 1 }));
+  });
+
+  it.each([
+    ['text and whole numbers (one statement)', 1],
+    ['a blob among them (statements of bound rows)', new Uint8Array([1])],
+  ])('leaves out rows already stored, with %s', async (_what, extra) => {
+    await db.execute('CREATE TABLE u (id INTEGER PRIMARY KEY, name TEXT, x)');
+    await db.insert('u', { name: 'kept', x: 0 });
+    const rows = ['new', 'kept', 'other'].map((name) => ({ name, x: extra }));
+    await db.insertAll('u', [...rows, { name: null, x: 2 }], { skipExisting: 'name' });
+    expect(await db.query('SELECT name FROM u ORDER BY id')).toEqual(
+      ['kept', 'new', 'other', null].map((name) => ({ name })),
+    );
   });
 
   it('rolls back a whole insertAll when one row fails', async () => {

@@ -36,6 +36,46 @@ function survivesJson(value: SqlValue): boolean {
 
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
+/**
+ * The rows as one `INSERT … SELECT` over `json_each`, or null when some value would not come
+ * back from JSON as bound. A column with the same value in every row is bound once; the
+ * others travel as one JSON array (of values for one such column, of rows for several).
+ */
+function jsonInsert(
+  into: string,
+  matrix: SqlValue[][],
+  skip?: { table: string; column: string; at: number },
+): { text: string; args: SqlValue[] } | null {
+  const first = matrix[0];
+  const varying = first
+    .map((_, column) => column)
+    .filter((column) => matrix.some((values) => values[column] !== first[column]));
+  if (!varying.every((column) => matrix.every((values) => survivesJson(values[column])))) {
+    return null;
+  }
+  const pickOf = (column: number) => {
+    const at = varying.indexOf(column);
+    if (at < 0) return { sql: '?', args: [first[column]] };
+    return { sql: varying.length === 1 ? 'value' : `json_extract(value, '$[${at}]')`, args: [] };
+  };
+  const picks = first.map((_, column) => pickOf(column));
+  const travelling =
+    varying.length === 1
+      ? matrix.map((values) => values[varying[0]])
+      : matrix.map((values) => varying.map((column) => values[column]));
+  let text = `${into} SELECT ${picks.map((p) => p.sql).join(', ')} FROM json_each(?)`;
+  const args = [...picks.flatMap((p) => p.args), JSON.stringify(travelling)];
+  if (skip !== undefined) {
+    // SQLite reads the whole selection before the first row goes in: rows are checked
+    // against what was stored before the statement.
+    const value = pickOf(skip.at);
+    text += ` WHERE NOT EXISTS (SELECT 1 FROM ${skip.table} WHERE ${skip.column} = ${value.sql})`;
+    args.push(...value.args);
+  }
+  // json_each's key is the array index: the rows are added (and numbered) in the given order.
+  return { text: `${text} ORDER BY key`, args };
+}
+
 type Schedule = <T>(task: () => Promise<T>) => Promise<T>;
 
 /** Runs tasks one after another, in the order they were handed in. */
@@ -67,12 +107,12 @@ function statements(driver: SqliteDriver, schedule: Schedule): SqliteStatements 
       const result = await schedule(() => driver.run(sql, Object.values(values)));
       return result.lastInsertRowId;
     },
-    async insertAll(table: string, rows: readonly ValueMap[]): Promise<void> {
+    async insertAll(table: string, rows: readonly ValueMap[], options = {}): Promise<void> {
       if (rows.length === 0) return;
       const keys = Object.keys(rows[0]);
       const columns = keys.map(identifier);
       if (columns.length === 0) throw new Error('insertAll needs at least one column');
-      const matrix = rows.map((values) => {
+      let matrix = rows.map((values) => {
         if (Object.keys(values).length !== keys.length) {
           throw new Error('insertAll rows must all have the same columns');
         }
@@ -81,14 +121,30 @@ function statements(driver: SqliteDriver, schedule: Schedule): SqliteStatements 
           return values[key];
         });
       });
+      const { skipExisting } = options;
+      const skip =
+        skipExisting === undefined
+          ? undefined
+          : {
+              table: identifier(table),
+              column: identifier(skipExisting),
+              at: keys.indexOf(skipExisting),
+            };
+      if (skip !== undefined && skip.at < 0) {
+        throw new Error('insertAll: skipExisting names a column the rows do not have');
+      }
       const into = `INSERT INTO ${identifier(table)} (${columns.join(', ')})`;
-      if (matrix.every((values) => values.every(survivesJson))) {
+      const sql = jsonInsert(into, matrix, skip);
+      if (sql !== null) {
         // One statement, whatever the number of rows: where every statement is a round trip
         // to another thread (the web's SQLite worker), a statement per chunk is most of the cost.
-        const picks = columns.map((_, i) => `json_extract(value, '$[${i}]')`).join(', ');
-        const sql = `${into} SELECT ${picks} FROM json_each(?) ORDER BY key`;
-        await schedule(() => driver.run(sql, [JSON.stringify(matrix)]));
+        await schedule(() => driver.run(sql.text, sql.args));
         return;
+      }
+      if (skip !== undefined) {
+        const stored = await self.select(table, { columns: [skip.column] });
+        const known = new Set(stored.map((row) => row[skip.column]));
+        matrix = matrix.filter((values) => values[skip.at] === null || !known.has(values[skip.at]));
       }
       const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length));
       const row = placeholders(columns.length);
@@ -146,7 +202,8 @@ export function createSqliteDatabase(driver: SqliteDriver): SqliteDatabase {
   return {
     ...outside,
     // insertAll runs several statements: make them all or nothing.
-    insertAll: (table, rows) => schedule(() => runTransaction((tx) => tx.insertAll(table, rows))),
+    insertAll: (table, rows, options) =>
+      schedule(() => runTransaction((tx) => tx.insertAll(table, rows, options))),
     transaction: (fn) => schedule(() => runTransaction(fn)),
     close: () => schedule(() => driver.close()),
   };

@@ -29,8 +29,15 @@ export interface SqliteStatements {
   select(table: string, options?: SelectOptions): Promise<Row[]>;
   /** Inserts one row and answers its row id. */
   insert(table: string, values: ValueMap): Promise<number>;
-  /** Inserts many rows with the same columns, in few statements. */
-  insertAll(table: string, rows: readonly ValueMap[]): Promise<void>;
+  /**
+   * Inserts many rows with the same columns, in few statements. With `skipExisting`, a row
+   * whose value in that column is already stored is left out (null is never taken as stored).
+   */
+  insertAll(
+    table: string,
+    rows: readonly ValueMap[],
+    options?: { skipExisting?: string },
+  ): Promise<void>;
   /** Updates the rows matching `where` and answers how many there were. */
   update(
     table: string,
