@@ -1,10 +1,18 @@
-import { promises as fs } from 'node:fs';
+import { promises as fs, readFile } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { checkFileName, isSafeFileName, TEMP_MARK, type FileStore } from './file_store';
 
 let tempSerial = 0;
+
+// The callback form: fs.promises.readFile reads in small chunks, each its own trip through
+// the thread pool, and takes about twice as long for a document of some hundred kilobytes.
+function readWhole(file: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    readFile(file, (error, data) => (error === null ? resolve(data) : reject(error)));
+  });
+}
 
 /**
  * A folder on the local disk, for node tests and benchmarks (never bundled into the app).
@@ -34,7 +42,8 @@ export class NodeFileStore implements FileStore {
     const file = this.pathOf(name);
     await this.prepare();
     try {
-      return new Uint8Array(await fs.readFile(file));
+      const data = await readWhole(file);
+      return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
