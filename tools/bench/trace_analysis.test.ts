@@ -38,6 +38,12 @@ function firstStart(
   };
 }
 
+const moved = (m: Sql, by: number): Sql => ({
+  ...m,
+  posted: m.posted + by,
+  answered: m.answered === null ? null : m.answered + by,
+});
+
 describe('syncSpan', () => {
   it('runs from the end of the splash wait to the rows’ COMMIT, without the opening', () => {
     expect(syncSpan(firstStart())).toEqual({
@@ -60,6 +66,17 @@ describe('syncSpan', () => {
   it('ignores a SQLite chunk loaded before the splash wait ended', () => {
     const scripts = [{ name: '/_expo/static/js/web/expo_sqlite_database-2.js', start: 900 }];
     expect(syncSpan(firstStart([], scripts))).toMatchObject({ list: 50, open: 120 });
+  });
+
+  it('leaves out only the part of an opening made during the wait that runs on after it', () => {
+    const during = (shift: number) => {
+      const trace = firstStart();
+      return { ...trace, sql: trace.sql.map((m, i) => (i < 4 ? moved(m, shift) : m)) };
+    };
+    // Over before the wait ends: nothing to take out.
+    expect(syncSpan(during(-1000))).toMatchObject({ sync: 200, list: 170, open: 0, rows: 30 });
+    // Still opening when it ends: 2000 to 2120.
+    expect(syncSpan(during(-50))).toMatchObject({ sync: 80, list: 50, open: 120, rows: 30 });
   });
 
   it('tells a start that downloaded the list', () => {

@@ -21,11 +21,11 @@ export type PageTrace = {
 export type SyncSpan = {
   /** Splash wait's end to the rows' COMMIT, less the database opening. */
   sync: number;
-  /** Splash wait's end to the database opening: the list read (or fetched) and decoded. */
+  /** Splash wait's end to the read of the stored rows, less the opening: the list read and decoded. */
   list: number;
-  /** The opening: the SQLite chunk's load, worker, engine, file and schema. */
+  /** The opening after the wait: the SQLite chunk's load, worker, engine, file and schema. */
   open: number;
-  /** After the opening: the read of the stored rows, the new rows' transaction. */
+  /** The read of the stored rows and the new rows' transaction. */
   rows: number;
   /** Whether the list was downloaded in this start. */
   downloaded: boolean;
@@ -33,9 +33,9 @@ export type SyncSpan = {
 
 /**
  * The synchronisation of a first start: the app calls `fetchTopIds` when the splash wait ends;
- * it has answered once the COMMIT after the rows' INSERTs has. The opening of the database
- * (from the request of the lazily loaded SQLite chunk, or the `open` when the chunk was
- * already there, to the answer of the schema's COMMIT) is taken out.
+ * it has answered once the COMMIT after the rows' INSERTs has. The part of the database's
+ * opening (from the request of the lazily loaded SQLite chunk, or the `open` when the chunk was
+ * already there, to the answer of the schema's COMMIT) after the wait's end is taken out.
  */
 export function syncSpan(trace: PageTrace): SyncSpan {
   const splash = trace.splashTimers[0];
@@ -55,12 +55,18 @@ export function syncSpan(trace: PageTrace): SyncSpan {
     (s) => s.name.includes('expo_sqlite_database') && s.start >= splash,
   );
   const opening = Math.min(sql[openAt].posted, chunk?.start ?? Number.POSITIVE_INFINITY);
-  const openSpan = schema.answered - opening;
+  // The app opens the database while the splash waits, so the opening may be over, or partly
+  // over, when the synchronisation starts: only what is left of it after the wait is taken out.
+  const openSpan = Math.max(0, schema.answered - Math.max(opening, splash));
+  // The synchronisation's first statement, the read of the stored rows, goes out once both the
+  // list is decoded and the database is open.
+  const ready = Math.max(splash, schema.answered);
+  const firstRead = sql.find((m) => m.posted >= ready) ?? commit;
   return {
     sync: commit.answered - splash - openSpan,
-    list: opening - splash,
+    list: firstRead.posted - splash - openSpan,
     open: openSpan,
-    rows: commit.answered - schema.answered,
+    rows: commit.answered - firstRead.posted,
     downloaded: trace.fetches.some((f) => f.url.includes('Stories%2Flist.json')),
   };
 }
