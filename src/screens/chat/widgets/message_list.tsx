@@ -23,7 +23,15 @@ import {
 
 import type { Story } from '../../../models/story';
 import type { InterstitialAdsManager } from '../../../resources/ads/interstitial_ads_manager';
-import { blocksOf, builtRows, initialLimit, moreRows, nearBuiltEnd, settled } from '../lazy_rows';
+import {
+  BLOCK_ROWS,
+  blocksOf,
+  builtRows,
+  initialLimit,
+  moreRows,
+  nearBuiltEnd,
+  settled,
+} from '../lazy_rows';
 import { animationFrames, glide } from '../scroll_animation';
 import { MessagesBuilder } from './messages_builder';
 
@@ -195,10 +203,18 @@ const Block = memo(function Block({
 const blockFlow = Platform.OS === 'web' ? ({ display: 'block' } as unknown as ViewStyle) : null;
 
 /**
- * In a browser each block keeps its painting to itself: a reveal then paints the last block
- * again, not every row near the view.
+ * In a browser each block keeps its painting to itself, and a block out of view is skipped
+ * by style, layout and paint altogether (at its last drawn height): a reveal deep in a story
+ * then costs the browser the last block or two, not every bubble revealed so far.
  */
-const blockBox = Platform.OS === 'web' ? ({ contain: 'paint' } as unknown as ViewStyle) : null;
+const blockBox =
+  Platform.OS === 'web'
+    ? ({
+        contain: 'paint',
+        contentVisibility: 'auto',
+        containIntrinsicHeight: `auto ${BLOCK_ROWS * 70}px`,
+      } as unknown as ViewStyle)
+    : null;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
