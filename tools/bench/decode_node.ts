@@ -110,7 +110,9 @@ export async function benchDecode(pack: BenchPack, runs: number): Promise<Decode
           `${fmt(median(utf8))} ms, JSON.parse ${fmt(median(parse))} ms, ` +
           `Story.fromJson ${fmt(median(model))} ms; bare JSON.parse ${fmt(median(bare))} ms. ` +
           `The platform's TextDecoder with fatal: true decodes the same bytes in ` +
-          `${fmt(median(native))} ms` +
+          `${fmt(median(native))} ms. Against a baseline that also reads the file from the ` +
+          `cache and decodes it (the parts above less Story.fromJson), the path is ` +
+          `${(median(app) / (median(read) + median(utf8) + median(parse))).toFixed(2)}×` +
           // Worth saying only while the app's decoder is the slower one.
           (median(utf8) > 2 * median(native) + 0.5
             ? `, which would bring the path to about (the sum of the parts) ${fmt(estimate)} ms ` +
