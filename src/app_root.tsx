@@ -6,12 +6,16 @@ import {
   createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
-import { Platform } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Dimensions, Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { appConfig } from './config/app_config';
 import { AppStack } from './navigation/app_stack';
@@ -63,6 +67,17 @@ function publishRoute(state: { routes: { params?: object }[]; index: number } | 
 }
 
 /**
+ * The screen's metrics for the first render. Without them the safe-area provider renders
+ * nothing until it has measured, a whole render of the app later. Phones know them at
+ * start-up; in a browser the insets start at zero and the provider measures them at once.
+ */
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics !== null || Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
+/**
  * The application root: the run's one `StoriesProvider`, the scope of lazily created
  * state holders, and the app frame with the theme and the route generator.
  */
@@ -71,15 +86,21 @@ export function MyApp() {
     () => new StoriesProvider({ baseUrl: appConfig.storageBase, anonymousIdToken }),
   );
   const [scope] = useState(() => new StateScope(AsyncStorage));
+  const [initialMetrics] = useState(startMetrics);
   // The fonts load while the splash (which has no text) shows and waits: holding the first
-  // page for them would only move the whole start later.
-  useFonts(fontAssets);
+  // page for them would only move the whole start later, and following their loading in
+  // state would build the whole tree again once they are in.
+  useEffect(() => {
+    loadAsync(fontAssets).catch(() => {
+      // Text falls back to the system font.
+    });
+  }, []);
 
   return (
     <StoriesProviderScope provider={storiesProvider}>
       <StateScopeProvider scope={scope}>
         <GestureHandlerRootView style={{ flex: 1, backgroundColor: colors.background }}>
-          <SafeAreaProvider>
+          <SafeAreaProvider initialMetrics={initialMetrics}>
             <AppErrorBoundary>
               <NavigationContainer
                 ref={navigationRef}

@@ -24,13 +24,16 @@ export function SplashScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // Opened while the splash waits, so that the reader does not wait for it afterwards. A
-    // failed open is not kept: the reader's own read tries again.
-    DatabaseHelper.instance.database.catch(() => undefined);
     void runSplashSequence({
       storiesProvider,
       loadPreferences: () => scope.sharedPreferences.loaded,
-      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      wait: (ms) => {
+        // The database opens during the wait, so that the reader does not wait for it after,
+        // and not before, when the sign-in and the preferences are still on the way. A failed
+        // open is not kept: the reader's own read tries again.
+        DatabaseHelper.instance.database.catch(() => undefined);
+        return new Promise((resolve) => setTimeout(resolve, ms));
+      },
       replace: (route, argument) => navigator.pushReplacementNamed(route, argument),
     });
   }, [storiesProvider, scope, navigator]);
