@@ -1,5 +1,9 @@
+import Database from 'better-sqlite3';
+
 import { openBetterSqlite3Database } from './better_sqlite3_database';
-import type { SqliteDatabase } from './sqlite_database';
+import { createSqliteDatabase } from './sqlite_connection';
+import type { Row, SqliteDatabase } from './sqlite_database';
+import type { SqliteDriver } from './sqlite_driver';
 import { applySchema, storedVersion } from './sqlite_schema';
 
 let db: SqliteDatabase;
@@ -117,6 +121,31 @@ describe('statements', () => {
     expect(await db.query('SELECT name FROM u ORDER BY id')).toEqual(
       ['kept', 'new', 'other', null].map((name) => ({ name })),
     );
+  });
+
+  it('falls back to bound statements on an engine without JSON support', async () => {
+    const engine = new Database(':memory:');
+    const driver: SqliteDriver = {
+      all: async (sql, args) => engine.prepare(sql).all(...args) as Row[],
+      run: async (sql, args) => {
+        if (sql.includes('json_each')) throw new Error('no such table: json_each');
+        const result = engine.prepare(sql).run(...args);
+        return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+      },
+      exec: async (sql) => void engine.exec(sql),
+      close: async () => void engine.close(),
+    };
+    const plain = createSqliteDatabase(driver);
+    await plain.execute('CREATE TABLE u (id INTEGER PRIMARY KEY, name TEXT, n INTEGER)');
+    await plain.insert('u', { name: 'kept', n: 0 });
+    const rows = ['a', 'kept', 'b'].map((name, n) => ({ name, n }));
+    await plain.insertAll('u', rows, { skipExisting: 'name' });
+    expect(await plain.query('SELECT name, n FROM u ORDER BY id')).toEqual([
+      { name: 'kept', n: 0 },
+      { name: 'a', n: 0 },
+      { name: 'b', n: 2 },
+    ]);
+    await plain.close();
   });
 
   it('rolls back a whole insertAll when one row fails', async () => {

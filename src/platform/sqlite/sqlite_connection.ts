@@ -36,6 +36,8 @@ function survivesJson(value: SqlValue): boolean {
 
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
+const NO_JSON = /no such (table|function): json_/i;
+
 /**
  * The rows as one `INSERT … SELECT` over `json_each`, or null when some value would not come
  * back from JSON as bound. A column with the same value in every row is bound once; the
@@ -138,8 +140,13 @@ function statements(driver: SqliteDriver, schedule: Schedule): SqliteStatements 
       if (sql !== null) {
         // One statement, whatever the number of rows: where every statement is a round trip
         // to another thread (the web's SQLite worker), a statement per chunk is most of the cost.
-        await schedule(() => driver.run(sql.text, sql.args));
-        return;
+        try {
+          await schedule(() => driver.run(sql.text, sql.args));
+          return;
+        } catch (error) {
+          // An engine built without JSON support takes the bound statements below.
+          if (!NO_JSON.test(error instanceof Error ? error.message : String(error))) throw error;
+        }
       }
       if (skip !== undefined) {
         const stored = await self.select(table, { columns: [skip.column] });
