@@ -10,7 +10,6 @@ import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Dimensions, Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -28,6 +27,7 @@ import { anonymousIdToken } from './platform/auth/auth_service';
 import { AppErrorBoundary } from './app_error_boundary';
 import { colors, fontAssets, fonts } from './theme';
 import { DemoAdHost } from './platform/ads/demo_ad_host';
+import { GestureRoot } from './widgets/gesture_root';
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -99,7 +99,7 @@ export function MyApp() {
   return (
     <StoriesProviderScope provider={storiesProvider}>
       <StateScopeProvider scope={scope}>
-        <GestureHandlerRootView style={{ flex: 1, backgroundColor: colors.background }}>
+        <GestureRoot style={{ flex: 1, backgroundColor: colors.background }}>
           <SafeAreaProvider initialMetrics={initialMetrics}>
             <AppErrorBoundary>
               <NavigationContainer
@@ -115,7 +115,7 @@ export function MyApp() {
             </AppErrorBoundary>
             <StatusBar style="light" />
           </SafeAreaProvider>
-        </GestureHandlerRootView>
+        </GestureRoot>
       </StateScopeProvider>
     </StoriesProviderScope>
   );

@@ -1,14 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../../theme';
 import { useCachedImageSource } from './use_cached_image_source';
@@ -25,23 +18,30 @@ const SHEEN_WIDTH = 120;
 
 /** The preview box while its file is on its way: a tinted box under a sweeping sheen. */
 function SheenPlaceholder() {
-  const progress = useSharedValue(0);
+  // React Native's own animation, not the gesture library's companion: the placeholder is on
+  // the chat's path, which is better off without that library in a browser's first script.
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    progress.value = withRepeat(
-      withTiming(1, { duration: SHEEN_PERIOD_MS, easing: Easing.linear }),
-      -1,
-      false,
+    const sweep = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: SHEEN_PERIOD_MS,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
     );
+    sweep.start();
+    return () => sweep.stop();
   }, [progress]);
-  const band = useAnimatedStyle(() => ({
-    transform: [
-      { translateX: -SHEEN_WIDTH + progress.value * (PREVIEW_WIDTH + 2 * SHEEN_WIDTH) },
-      { skewX: '-20deg' },
-    ],
-  }));
+  const [translateX] = useState(() =>
+    progress.interpolate({
+      inputRange: [0, 1],
+      outputRange: [-SHEEN_WIDTH, PREVIEW_WIDTH + SHEEN_WIDTH],
+    }),
+  );
   return (
     <View style={[styles.box, styles.placeholder]} testID="image-placeholder">
-      <Animated.View style={[styles.sheen, band]}>
+      <Animated.View style={[styles.sheen, { transform: [{ translateX }, { skewX: '-20deg' }] }]}>
         <LinearGradient
           colors={[`${colors.accent}00`, `${colors.accent}B3`, `${colors.accent}00`]}
           start={{ x: 0, y: 0.5 }}
