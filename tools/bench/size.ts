@@ -27,10 +27,15 @@ async function filesUnder(folder: string): Promise<string[]> {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
-/** Bytes of the build's scripts, raw and gzipped (level 9), and of every file gzipped. */
+/**
+ * Bytes of the build's scripts, raw and gzipped (level 9), of the first script (the one the
+ * page loads at start; the other chunks load on demand), and of every file gzipped.
+ */
 export async function bundleSize(dist: string) {
   let scripts = 0;
   let scriptsGzip = 0;
+  let entry = 0;
+  let entryGzip = 0;
   let allGzip = 0;
   for (const file of await filesUnder(dist)) {
     const bytes = await fs.readFile(file);
@@ -39,9 +44,13 @@ export async function bundleSize(dist: string) {
     if (file.endsWith('.js')) {
       scripts += bytes.length;
       scriptsGzip += gzip;
+      if (path.basename(file).startsWith('index-')) {
+        entry += bytes.length;
+        entryGzip += gzip;
+      }
     }
   }
-  return { scripts, scriptsGzip, allGzip };
+  return { scripts, scriptsGzip, entry, entryGzip, allGzip };
 }
 
 async function until(check: () => boolean, what: string, timeoutMs = 20000): Promise<void> {
@@ -118,8 +127,9 @@ export async function benchSize(env: BrowserEnv): Promise<{ rows: BenchRow[]; de
   const kb = (bytes: number) => (bytes / 1024).toFixed(0);
   const details = [
     `Size: the web build's scripts are ${kb(size.scripts)} KB, ${kb(size.scriptsGzip)} KB ` +
-      `gzipped; every file of the build gzipped, fonts, images and the SQLite engine included, ` +
-      `${kb(size.allGzip)} KB.`,
+      `gzipped, of which the first script, loaded at start, ${kb(size.entry)} KB ` +
+      `(${kb(size.entryGzip)} KB gzipped; the other chunks load on demand); every file of the ` +
+      `build gzipped, fonts, images and the SQLite engine included, ${kb(size.allGzip)} KB.`,
     offline.count === 0
       ? `Size: reading the downloaded story offline to its last message made no request.`
       : `Size: reading the downloaded story offline made ${offline.count} requests: ` +
