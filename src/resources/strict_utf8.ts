@@ -110,7 +110,10 @@ export function decodeWrittenOut(bytes: Uint8Array): string {
   }
   let text = '';
   for (let start = 0; start < count; start += CHUNK) {
-    text += String.fromCharCode(...units.subarray(start, Math.min(start + CHUNK, count)));
+    // Handed over as an array-like: spreading a typed array walks its iterator one unit at a
+    // time, several times slower.
+    const chunk = units.subarray(start, Math.min(start + CHUNK, count));
+    text += String.fromCharCode.apply(null, chunk as unknown as number[]);
   }
   return text;
 }

@@ -26,8 +26,6 @@ export class RevealStore {
     return () => this.listeners.delete(listener);
   };
 
-  readonly getSnapshot = (): ChatReading => this.snapshot;
-
   /** The story shown, or null while it loads: changes only when a load arrives. */
   readonly getStory = (): Story | null => this.snapshot.story;
 
