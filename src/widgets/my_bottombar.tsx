@@ -1,8 +1,9 @@
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNavigator, type AppNavigator } from '../navigation/navigator';
-import { getShareService } from '../platform/share/share_service';
+import { getShareService, type ShareOutcome } from '../platform/share/share_service';
 import type { PreferenceStore } from '../providers/preference_store';
 import type { StateScope } from '../providers/state_scope';
 import { useStateScope } from '../providers/state_scope_react';
@@ -10,8 +11,10 @@ import type { StoriesProvider } from '../providers/stories_provider';
 import { useStoriesProvider } from '../providers/stories_provider_context';
 import { Analytics } from '../resources/analytics';
 import { ConstantStrings } from '../resources/constant_strings';
+import { SnackBarNotice, useOptionalSnackBar } from '../screens/stories/widgets/snack_bar';
 import { colors, fonts } from '../theme';
 import { MaterialIcon, type MaterialIconName } from './material_icon';
+import { MAX_FONT_SCALE } from './text_scale';
 
 /** The screen that owns a bottom bar. */
 export enum ScreenType {
@@ -36,6 +39,16 @@ export type MyBottomBarProps = {
 export function shareText(installLink: string = ConstantStrings.installLink): string {
   return `Check out this awesome App!: ${installLink} `;
 }
+
+/** What the reader is told after a share without a share sheet; nothing after a sheet. */
+export function shareNotice(outcome: ShareOutcome, text: string = shareText()): string | undefined {
+  if (outcome === 'copied') return 'Link copied to the clipboard';
+  if (outcome === 'unavailable') return `Sharing isn’t available here. ${text.trim()}`;
+  return undefined;
+}
+
+/** How long the bar's own notice stays up (screens without a snack bar of their own). */
+const NOTICE_MS = 4000;
 
 /**
  * Opens the last story read above the current screen, or the first story of the list when
@@ -76,6 +89,14 @@ export function MyBottomBar(props: MyBottomBarProps) {
   const navigator = useNavigator();
   const scope = useStateScope();
   const provider = useStoriesProvider();
+  const showSnackBar = useOptionalSnackBar();
+  const [ownNotice, setOwnNotice] = useState<{ text: string } | undefined>();
+
+  useEffect(() => {
+    if (ownNotice === undefined) return;
+    const timer = setTimeout(() => setOwnNotice(undefined), NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [ownNotice]);
 
   const onStories = () => {
     Analytics().log('feed_opened');
@@ -95,16 +116,26 @@ export function MyBottomBar(props: MyBottomBarProps) {
 
   const onShare = () => {
     Analytics().log('share_story_click');
+    const text = shareText();
     getShareService()
-      .shareText(shareText())
-      .catch(() => {
-        // Dismissed or not offered: nothing follows either way.
-      });
+      .shareText(text)
+      .then(
+        (outcome) => {
+          const notice = shareNotice(outcome, text);
+          if (notice === undefined) return;
+          if (showSnackBar !== undefined) showSnackBar(notice);
+          else setOwnNotice({ text: notice });
+        },
+        () => {
+          // Dismissed or not offered: nothing follows either way.
+        },
+      );
   };
 
   const handlers = { stories: onStories, chat: onHome, share: onShare };
   return (
     <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bar} testID="bottom-bar">
+      {ownNotice !== undefined && <SnackBarNotice text={ownNotice.text} style={styles.notice} />}
       <View style={styles.strip}>
         {ITEMS.map((item) => {
           const lit = item.screen === props.screen && item.screen !== ScreenType.share;
@@ -121,7 +152,13 @@ export function MyBottomBar(props: MyBottomBarProps) {
               hitSlop={8}
             >
               <MaterialIcon name={item.icon} size={24} color={color} />
-              <Text style={[styles.label, { color }]}>{item.label}</Text>
+              <Text
+                style={[styles.label, { color }]}
+                maxFontSizeMultiplier={MAX_FONT_SCALE}
+                numberOfLines={1}
+              >
+                {item.label}
+              </Text>
             </Pressable>
           );
         })}
@@ -132,13 +169,15 @@ export function MyBottomBar(props: MyBottomBarProps) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.bottomAppBar },
+  // Grows with the labels at large text sizes instead of clipping them.
   strip: {
-    height: 55,
+    minHeight: 55,
     flexDirection: 'row',
     justifyContent: 'space-around',
     alignItems: 'flex-end',
     paddingBottom: 4,
   },
-  item: { alignItems: 'center', justifyContent: 'flex-end', minWidth: 64 },
+  item: { alignItems: 'center', justifyContent: 'flex-end', minWidth: 64, paddingTop: 4 },
+  notice: { position: 'absolute', left: 0, right: 0, bottom: '100%' },
   label: { fontFamily: fonts.montserrat, fontSize: 12, marginTop: 2 },
 });

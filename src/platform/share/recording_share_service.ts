@@ -1,10 +1,13 @@
-import type { ShareService } from './share_service';
+import type { ShareOutcome, ShareService } from './share_service';
 
-/** A test share sheet that records every text it is given. */
+/** A test share sheet that records every text it is given and ends as told. */
 export class RecordingShareService implements ShareService {
   readonly shared: string[] = [];
 
-  async shareText(text: string): Promise<void> {
+  constructor(private readonly outcome: ShareOutcome = 'shared') {}
+
+  async shareText(text: string): Promise<ShareOutcome> {
     this.shared.push(text);
+    return this.outcome;
   }
 }

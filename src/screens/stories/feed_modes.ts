@@ -93,3 +93,32 @@ export function replaceRecord(list: readonly StoryModel[], model: StoryModel): S
   next[index] = model;
   return next;
 }
+
+/** What an empty feed mode says it holds and how to fill it. */
+const EMPTY_TEXTS: Record<SortOrder, string> = {
+  [SortOrder.top]: 'No stories here yet. New stories appear here as soon as they are published.',
+  [SortOrder.recent]: 'No stories here yet. New stories appear here as soon as they are published.',
+  [SortOrder.reading]:
+    'Nothing in progress yet. Open a story and tap NEXT: the stories you have started wait here.',
+  [SortOrder.favorites]: 'No favourites yet. Tap the bookmark on a story’s cover to keep it here.',
+  [SortOrder.downloads]:
+    'No downloaded stories yet. Tap the cloud on a story’s cover to keep it for reading offline.',
+};
+
+/** Said instead when the mode has stories, but every one of them is finished and hidden. */
+export const ALL_FINISHED_HIDDEN_TEXT =
+  'You have finished every story here. Turn off “Hide Stories, you’ve finished” in Settings to see them again.';
+
+/**
+ * The line an empty grid shows for `order`, or `undefined` when the grid has entries. When
+ * only the hide-finished setting empties the mode, the line says so.
+ */
+export function emptyFeedText(
+  order: SortOrder,
+  answer: readonly StoryModel[],
+  hideFinished: boolean,
+): string | undefined {
+  if (feedEntries(order, answer, hideFinished).length > 0) return undefined;
+  if (hideFinished && getSortedStories(order, answer).length > 0) return ALL_FINISHED_HIDDEN_TEXT;
+  return EMPTY_TEXTS[order];
+}

@@ -23,11 +23,13 @@ import { useStoriesProvider } from '../../providers/stories_provider_context';
 import { InterstitialAdsManager } from '../../resources/ads/interstitial_ads_manager';
 import { Analytics, type FeedModeLabel } from '../../resources/analytics';
 import { colors, fonts } from '../../theme';
-import { MaterialIcon } from '../../widgets/material_icon';
+import { MaterialIcon, type MaterialIconName } from '../../widgets/material_icon';
 import { MyBottomBar, ScreenType, openHomeStory } from '../../widgets/my_bottombar';
+import { MAX_FONT_SCALE } from '../../widgets/text_scale';
 import {
   INITIAL_MODE,
   SortOrder,
+  emptyFeedText,
   feedEntries,
   modeForLabel,
   modes,
@@ -38,6 +40,15 @@ import { SnackBarArea, SnackBarHost } from './widgets/snack_bar';
 import { StoriesFilter } from './widgets/stories_filter';
 import { StoryTile } from './widgets/story_tile';
 import { GRID_SPACING, cellSizeFor, columnCountFor } from './widgets/tile_layout';
+
+/** The picture over an empty mode's line: the icon of the button that fills the mode. */
+const EMPTY_ICONS: Record<SortOrder, MaterialIconName> = {
+  [SortOrder.top]: 'library_books',
+  [SortOrder.recent]: 'access_time',
+  [SortOrder.reading]: 'remove_red_eye_outlined',
+  [SortOrder.favorites]: 'bookmark_border',
+  [SortOrder.downloads]: 'cloud_download',
+};
 
 const noop = () => undefined;
 
@@ -170,7 +181,13 @@ export function StoriesList() {
               >
                 <MaterialIcon name="settings" size={24} color={colors.text} />
               </Pressable>
-              <Text style={styles.title} numberOfLines={1} testID="feed-title">
+              <Text
+                style={styles.title}
+                numberOfLines={2}
+                maxFontSizeMultiplier={MAX_FONT_SCALE}
+                accessibilityRole="header"
+                testID="feed-title"
+              >
                 {mode.title}
               </Text>
               <View style={styles.appBarButton}>
@@ -185,6 +202,12 @@ export function StoriesList() {
                   ? undefined
                   : feedEntries(mode.order, storyModels, hideFinished)
               }
+              emptyText={
+                storyModels === undefined
+                  ? undefined
+                  : emptyFeedText(mode.order, storyModels, hideFinished)
+              }
+              emptyIcon={EMPTY_ICONS[mode.order]}
               width={width}
               buildKey={builds}
               shownStories={shownStories}
@@ -201,6 +224,9 @@ export function StoriesList() {
 
 type FeedGridProps = {
   entries: StoryModel[] | undefined;
+  /** What the grid says when it has no entries. */
+  emptyText: string | undefined;
+  emptyIcon: MaterialIconName;
   width: number;
   buildKey: number;
   shownStories: Map<string, Story>;
@@ -218,8 +244,12 @@ function FeedGrid(props: FeedGridProps) {
       </View>
     );
   }
+  if (entries.length === 0 && props.emptyText !== undefined) {
+    return <EmptyFeed text={props.emptyText} icon={props.emptyIcon} />;
+  }
   const columns = columnCountFor(width);
   const cell = cellSizeFor(width);
+  // Rows have no fixed height: a cell grows when its text does not fit (large text sizes).
   return (
     <FlatList
       key={`columns-${columns}`}
@@ -231,11 +261,6 @@ function FeedGrid(props: FeedGridProps) {
       ItemSeparatorComponent={RowGap}
       initialNumToRender={columns * 3}
       windowSize={5}
-      getItemLayout={(_data, index) => ({
-        length: cell.height + GRID_SPACING,
-        offset: (cell.height + GRID_SPACING) * index,
-        index,
-      })}
       extraData={buildKey}
       renderItem={({ item }) => (
         <FeedCell
@@ -249,6 +274,23 @@ function FeedGrid(props: FeedGridProps) {
         />
       )}
     />
+  );
+}
+
+/** An empty mode: what it holds and how to fill it. */
+function EmptyFeed(props: { text: string; icon: MaterialIconName }) {
+  return (
+    <View style={styles.empty} testID="feed-empty">
+      <MaterialIcon name={props.icon} size={48} color={colors.disabled} />
+      <Text
+        style={styles.emptyText}
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
+        accessibilityRole="text"
+        testID="feed-empty-text"
+      >
+        {props.text}
+      </Text>
+    </View>
   );
 }
 
@@ -273,7 +315,7 @@ function FeedCell(props: {
   }, [storiesProvider, entry, buildKey]);
   const onTap = useCallback(() => openStory(entry), [openStory, entry]);
   return (
-    <View style={{ width: props.width, height: props.height }}>
+    <View style={{ width: props.width, minHeight: props.height }}>
       <StoryTile
         entry={entry}
         updateList={props.updateList}
@@ -289,7 +331,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   appBarArea: { backgroundColor: colors.primaryDark },
   appBar: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,
@@ -304,6 +346,16 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  emptyText: {
+    marginTop: 16,
+    maxWidth: 420,
+    textAlign: 'center',
+    fontFamily: fonts.montserrat,
+    fontSize: 16,
+    lineHeight: 24,
+    color: colors.text,
+  },
   row: { gap: GRID_SPACING },
   rowGap: { height: GRID_SPACING },
 });

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 
 import { colors, fonts } from '../../../theme';
 import { MaterialIcon, type MaterialIconName } from '../../../widgets/material_icon';
+import { MAX_FONT_SCALE } from '../../../widgets/text_scale';
 
 /** The icons of the menu's five positions, whatever labels fill them. */
 const POSITION_ICONS: readonly MaterialIconName[] = [
@@ -64,7 +65,11 @@ export function StoriesFilter(props: StoriesFilterProps) {
           testID="stories-filter-barrier"
         />
         {anchor !== null && (
-          <View style={[styles.menu, anchor]} accessibilityRole="menu" testID="stories-filter-menu">
+          <View
+            style={[styles.menu, anchor, { maxWidth: Math.max(0, window.width - 16) }]}
+            accessibilityRole="menu"
+            testID="stories-filter-menu"
+          >
             {labels.map((label, i) => (
               <Pressable
                 key={`${i}-${label}`}
@@ -79,7 +84,9 @@ export function StoriesFilter(props: StoriesFilterProps) {
                   size={24}
                   color={colors.text}
                 />
-                <Text style={styles.label}>{label}</Text>
+                <Text style={styles.label} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+                  {label}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -103,7 +110,20 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-  entry: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  // At least 48 high; taller when a large text size needs it.
+  entry: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+  },
   pressed: { backgroundColor: `${colors.primary}40` },
-  label: { marginLeft: 12, color: colors.text, fontFamily: fonts.montserrat, fontSize: 16 },
+  label: {
+    flexShrink: 1,
+    marginLeft: 12,
+    color: colors.text,
+    fontFamily: fonts.montserrat,
+    fontSize: 16,
+  },
 });

@@ -8,18 +8,26 @@ import type { StoryModel } from '../../../models/story_model';
 import { useWatch } from '../../../providers/state_scope_react';
 import { HideFinishedStoriesRepository } from '../../../providers/repositories/hide_finished_stories_repository';
 import { useStoriesProvider } from '../../../providers/stories_provider_context';
+import { storyIdOf } from '../../../models/object_name';
 import { Analytics } from '../../../resources/analytics';
-import { cacheKeyOf } from '../../../resources/cache_key';
 import { CustomCacheManager } from '../../../resources/custom_cache_manager';
 import { colors, fonts } from '../../../theme';
 import { MaterialIcon } from '../../../widgets/material_icon';
+import { MAX_FONT_SCALE } from '../../../widgets/text_scale';
 import { _buildImageUrl } from '../../chat/chat_image_url';
 import { useShowDialog } from './dialog_host';
 import { LoadingContainer } from './loading_container';
 import { isFinishedPercent, percentText, progressPercent } from './progress_percent';
 import { RewardedDialogBox } from './rewarded_dialog';
+import { useSnackBar } from './snack_bar';
 import { breakTitle, tileWidthFor } from './tile_layout';
 import { downloadRecord, favoriteRecord, messageImages } from './tile_records';
+import { useCoverSource } from './use_cover_source';
+
+/** What a tile whose story document cannot be fetched or read shows. */
+export const BROKEN_STORY_TEXT = 'This story cannot be opened';
+/** What a tap on such a tile says (the tap also asks for the story again). */
+export const BROKEN_STORY_NOTICE = 'This story cannot be opened right now. Please try again later.';
 
 export type StoryTileProps = {
   /** The feed entry; only its `storyId` is read. */
@@ -53,6 +61,9 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
   const { width } = useWindowDimensions();
   const [story, setStory] = useState(() => shownStories?.get(entry.storyId));
   const [taps, setTaps] = useState(0);
+  // The last fetch failed and no story has arrived yet.
+  const [broken, setBroken] = useState(false);
+  const showSnackBar = useSnackBar();
   const latestFetch = useRef(0);
   const storyId = entry.storyId;
 
@@ -65,8 +76,12 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
         storiesProvider.updateStoryLength(storyId, loaded.messages.length).catch(noop);
         shownStories?.set(storyId, loaded);
         setStory(loaded);
+        setBroken(false);
       },
-      noop, // the placeholder (or the last story) stays
+      () => {
+        // A story shown before stays; without one the tile says it cannot be opened.
+        if (fetch === latestFetch.current) setBroken(true);
+      },
     );
   }, [storiesProvider, storyId, entry, buildKey, taps, hideFinished, shownStories]);
 
@@ -76,6 +91,19 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
     },
     [],
   );
+
+  if (story === undefined && broken) {
+    return (
+      <BrokenTile
+        name={storyIdOf(storyId)}
+        testID={`story-tile-broken-${storyId}`}
+        onPress={() => {
+          showSnackBar(BROKEN_STORY_NOTICE);
+          setTaps((count) => count + 1); // and ask again: the store may have been mended
+        }}
+      />
+    );
+  }
 
   if (story === undefined) {
     return (
@@ -89,9 +117,58 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
   if (hideFinished && isFinishedPercent(percent)) {
     return <View style={styles.cell} testID={`story-tile-blank-${storyId}`} />;
   }
+  return (
+    <LoadedTile
+      story={story}
+      storyId={storyId}
+      percent={percent}
+      tileWidth={tileWidthFor(width)}
+      onTap={onTap}
+      updateList={updateList}
+      showDialog={showDialog}
+      onWritten={() => setTaps((count) => count + 1)}
+    />
+  );
+});
 
-  const tileWidth = tileWidthFor(width);
+/** A tile whose story cannot be opened: its name and a plain line saying so. */
+function BrokenTile(props: { name: string; testID: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      style={[styles.cell, styles.brokenCell]}
+      accessibilityRole="button"
+      accessibilityLabel={`${props.name}. ${BROKEN_STORY_TEXT}`}
+      testID={props.testID}
+    >
+      <Text style={styles.brokenName} numberOfLines={3} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+        {props.name}
+      </Text>
+      <Text style={styles.brokenText} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+        {BROKEN_STORY_TEXT}
+      </Text>
+    </Pressable>
+  );
+}
+
+type LoadedTileProps = {
+  story: Story;
+  storyId: string;
+  percent: number;
+  tileWidth: number;
+  onTap: () => void;
+  updateList: (model: StoryModel) => void;
+  showDialog: ReturnType<typeof useShowDialog>;
+  /** After a record write: the tile fetches its story again. */
+  onWritten: () => void;
+};
+
+/** The cell of a loaded story: cover, shade, buttons at the top, text and progress below. */
+function LoadedTile(props: LoadedTileProps) {
+  const { story, storyId, percent, tileWidth, onTap, updateList, showDialog } = props;
+  const storiesProvider = useStoriesProvider();
   const imageUrl = _buildImageUrl(story.title, story.imagePath, storiesProvider.baseUrl);
+  const cover = useCoverSource(imageUrl);
   const isFavorite = story.isFavorite;
   const isDownloaded = story.isDownloaded;
   const imageUrlOf = (image: string) => _buildImageUrl(story.title, image, storiesProvider.baseUrl);
@@ -99,7 +176,7 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
   const write = (record: StoryModel) => {
     storiesProvider.updateStory(record).catch(noop);
     updateList(record);
-    setTaps((count) => count + 1);
+    props.onWritten();
   };
 
   const onFavorite = () => {
@@ -133,14 +210,17 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
       accessibilityLabel={story.title}
       testID={`story-tile-${storyId}`}
     >
-      <Image
-        source={{ uri: imageUrl, cacheKey: cacheKeyOf(imageUrl) }}
-        cachePolicy="disk"
-        contentFit="cover"
-        style={StyleSheet.absoluteFill}
-        accessible={false}
-        testID="story-cover"
-      />
+      {cover.source !== null && (
+        <Image
+          source={cover.source}
+          cachePolicy="disk"
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          accessible={false}
+          onError={cover.onError}
+          testID="story-cover"
+        />
+      )}
       <LinearGradient
         colors={['transparent', '#000000']}
         style={[StyleSheet.absoluteFill, styles.shade]}
@@ -176,43 +256,49 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
           />
         </Pressable>
       </View>
+      {/* Takes the room between the buttons and the text; a tall text grows the cell. */}
+      <View style={styles.spacer} pointerEvents="none" />
       <View style={styles.bottom} pointerEvents="none">
-        <Text style={[styles.title, { width: tileWidth }]} numberOfLines={3}>
+        <Text
+          style={[styles.title, { width: tileWidth }]}
+          numberOfLines={3}
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
+          testID="story-title"
+        >
           {breakTitle(story.title)}
         </Text>
-        <Text style={[styles.subTitle, { width: tileWidth }]} numberOfLines={3}>
+        <Text
+          style={[styles.subTitle, { width: tileWidth }]}
+          numberOfLines={3}
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
+        >
           {story.subTitle}
         </Text>
         <View style={[styles.progressRow, { width: tileWidth }]}>
-          <View style={[styles.track, { width: Math.max(0, tileWidth - 60) }]}>
+          <View style={[styles.track, { maxWidth: Math.max(0, tileWidth - 60) }]}>
             <View style={[styles.bar, { width: `${percent}%` }]} testID="story-progress-bar" />
           </View>
-          <Text style={styles.percent}>{percentText(percent)}</Text>
+          <Text style={styles.percent} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+            {percentText(percent)}
+          </Text>
         </View>
       </View>
     </Pressable>
   );
-});
+}
 
 const styles = StyleSheet.create({
-  cell: { flex: 1, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.primaryDark },
+  // Fills the grid cell, and is as tall as its content when that is taller (large text).
+  cell: { flexGrow: 1, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.primaryDark },
   shade: { opacity: 0.7 },
   topRow: {
-    position: 'absolute',
-    top: 0,
     alignSelf: 'center',
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
   iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  bottom: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    paddingBottom: 10,
-  },
+  spacer: { flexGrow: 1 },
+  bottom: { alignItems: 'center', paddingBottom: 10 },
   title: { fontFamily: fonts.montserratBold, fontSize: 20, fontWeight: 'bold', color: '#FFFFFF' },
   subTitle: { fontFamily: fonts.montserrat, fontSize: 20, color: '#FFFFFF', marginTop: 2 },
   progressRow: {
@@ -222,10 +308,21 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   track: {
+    flexGrow: 1,
+    flexShrink: 1,
+    marginRight: 8,
     height: 4,
     backgroundColor: 'rgba(69, 107, 95, 0.3)', // the primary colour at 30 %
     overflow: 'hidden',
   },
   bar: { height: 4, backgroundColor: colors.accent },
   percent: { fontFamily: fonts.montserrat, fontSize: 14, color: '#FFFFFF' },
+  brokenCell: {
+    justifyContent: 'center',
+    padding: 12,
+    borderWidth: 1,
+    borderColor: colors.primary,
+  },
+  brokenName: { fontFamily: fonts.montserratBold, fontSize: 16, color: '#FFFFFF' },
+  brokenText: { fontFamily: fonts.montserrat, fontSize: 14, color: '#C8C8C8', marginTop: 8 },
 });
