@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { FakeStoriesProvider } from '../../test/fakes/fake_stories_provider';
 import type { PageParams, StackParams } from '../navigation/navigator';
 import { RecordingShareService } from '../platform/share/recording_share_service';
-import { setShareService } from '../platform/share/share_service';
+import { setShareService, type ShareOutcome } from '../platform/share/share_service';
 import { PreferenceStore } from '../providers/preference_store';
 import { StateScope } from '../providers/state_scope';
 import { StateScopeProvider } from '../providers/state_scope_react';
@@ -151,5 +151,28 @@ describe('Share', () => {
     expect(shareText('https://x.example/i')).toBe(
       'Check out this awesome App!: https://x.example/i ',
     );
+  });
+
+  it.each<[ShareOutcome, string | null]>([
+    ['shared', null],
+    ['copied', 'Link copied to the clipboard'],
+    ['unavailable', `Sharing isn’t available here. ${shareText().trim()}`],
+  ])('after "%s" says %j above the bar, for a while', async (outcome, notice) => {
+    jest.useFakeTimers();
+    try {
+      setShareService(new RecordingShareService(outcome));
+      renderBar({ screen: ScreenType.chat });
+      fireEvent.press(screen.getByTestId('bottom-bar-share'));
+      if (notice === null) {
+        await act(async () => undefined);
+        expect(screen.queryByTestId('snack-bar')).toBeNull();
+        return;
+      }
+      expect(await screen.findByText(notice)).toBeTruthy();
+      act(() => jest.advanceTimersByTime(4000));
+      expect(screen.queryByTestId('snack-bar')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

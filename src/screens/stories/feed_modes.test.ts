@@ -1,5 +1,7 @@
 import { StoryModel } from '../../models/story_model';
 import {
+  ALL_FINISHED_HIDDEN_TEXT,
+  emptyFeedText,
   feedEntries,
   getSortedStories,
   modeForLabel,
@@ -92,5 +94,32 @@ describe('replaceRecord', () => {
   it('answers the same list when no record has the id', () => {
     const list = [rec('a')];
     expect(replaceRecord(list, rec('x', 3))).toBe(list);
+  });
+});
+
+describe('emptyFeedText', () => {
+  const unread = rec('unread');
+  const finishedFavourite = rec('done', 19, 1, 0, 20);
+
+  it.each<[string, SortOrder, StoryModel[], boolean, RegExp | string | undefined]>([
+    ['a mode with stories says nothing', SortOrder.reading, [rec('r', 2)], false, undefined],
+    ['no list at all', SortOrder.top, [], false, /^No stories here yet/],
+    ['Newest on no list', SortOrder.recent, [], false, /^No stories here yet/],
+    ['nothing read yet', SortOrder.reading, [unread], false, /tap NEXT/],
+    ['no favourite', SortOrder.favorites, [unread], false, /bookmark/],
+    ['nothing downloaded', SortOrder.downloads, [unread], false, /offline/],
+    [
+      'only finished ones, hidden',
+      SortOrder.favorites,
+      [finishedFavourite],
+      true,
+      ALL_FINISHED_HIDDEN_TEXT,
+    ],
+    ['finished ones shown', SortOrder.favorites, [finishedFavourite], false, undefined],
+    ['hidden, but none there anyway', SortOrder.downloads, [finishedFavourite], true, /offline/],
+  ])('%s', (_what, order, list, hideFinished, expected) => {
+    const text = emptyFeedText(order, list, hideFinished);
+    if (expected === undefined || typeof expected === 'string') expect(text).toBe(expected);
+    else expect(text).toMatch(expected);
   });
 });
