@@ -58,15 +58,23 @@ export type Browser = {
   profileDir: string;
 };
 
-/** Opens Chromium on a profile folder (a new one unless given) at 390 × 844. */
+/**
+ * Opens Chromium on a profile folder (a new one unless given) at 390 × 844. A
+ * `deviceScaleFactor` of 2 with half the viewport is how a page sees the browser's 200 % zoom.
+ */
 export async function openBrowser(
-  options: { profileDir?: string; viewport?: { width: number; height: number } } = {},
+  options: {
+    profileDir?: string;
+    viewport?: { width: number; height: number };
+    deviceScaleFactor?: number;
+  } = {},
 ): Promise<Browser> {
   const profileDir = options.profileDir ?? mkdtempSync(path.join(os.tmpdir(), 'quorlane-e2e-'));
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
     viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: options.deviceScaleFactor,
     args: [
       '--disable-gpu',
       '--disable-quic',

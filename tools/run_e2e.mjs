@@ -46,8 +46,10 @@ if (!skipBuild) {
   writeFileSync(portFile, String(contentPort));
 }
 
+// E2E_ONLY=feed_states runs only the journey files whose names contain that text.
+const only = process.env.E2E_ONLY;
 const files = readdirSync(path.join(repo, 'e2e'))
-  .filter((f) => f.endsWith('.e2e.ts'))
+  .filter((f) => f.endsWith('.e2e.ts') && (only === undefined || f.includes(only)))
   .map((f) => path.join('e2e', f));
 if (files.length === 0) {
   console.log('No browser journeys.');
