@@ -4,7 +4,7 @@
  * slow answer, the connection dropped mid-read, the server gone while the answer is awaited).
  * Each journey ends as the reader is promised: the splash stays with its indicator on a first
  * run, the cached list is used, a story that cannot be loaded gives way to the feed, whose tile
- * keeps its placeholder; never a page error, and no tap's progress is lost to a closed page.
+ * says it cannot be opened; never a page error, and no tap's progress is lost to a closed page.
  */
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -168,11 +168,14 @@ async function tapAndClose(session: Session): Promise<void> {
   assert.ok(after <= 50, `closed ${after} ms after the tap`);
 }
 
+type Tiles = { built: string[]; loading: string[]; broken: string[] };
+
 /**
- * The stories whose tiles are built, and those that show the placeholder, in grid order, on
- * the feed on top (earlier feeds stay in the page, hidden).
+ * The stories whose tiles are built, those that show the placeholder, and those that say the
+ * story cannot be opened, in grid order, on the feed on top (earlier feeds stay in the page,
+ * hidden).
  */
-async function tiles(page: Page): Promise<{ built: string[]; loading: string[] }> {
+async function tiles(page: Page): Promise<Tiles> {
   const ids = await page
     .locator('[data-testid^="story-tile-"]')
     .evaluateAll((nodes) =>
@@ -181,18 +184,27 @@ async function tiles(page: Page): Promise<{ built: string[]; loading: string[] }
         .map((node) => node.getAttribute('data-testid') ?? ''),
     );
   const loadingPrefix = 'story-tile-loading-';
+  const brokenPrefix = 'story-tile-broken-';
+  const state = (id: string) =>
+    id.startsWith(loadingPrefix) ? 'loading' : id.startsWith(brokenPrefix) ? 'broken' : 'built';
   return {
-    built: ids.filter((id) => !id.startsWith(loadingPrefix)).map((id) => id.slice(11)),
-    loading: ids.filter((id) => id.startsWith(loadingPrefix)).map((id) => id.slice(19)),
+    built: ids.filter((id) => state(id) === 'built').map((id) => id.slice(11)),
+    loading: ids.filter((id) => state(id) === 'loading').map((id) => id.slice(19)),
+    broken: ids.filter((id) => state(id) === 'broken').map((id) => id.slice(18)),
   };
 }
 
-async function expectTiles(page: Page, built: string[], loading: string[] = []): Promise<void> {
-  const want = JSON.stringify({ built, loading });
+async function expectTiles(
+  page: Page,
+  built: string[],
+  others: { loading?: string[]; broken?: string[] } = {},
+): Promise<void> {
+  const expected: Tiles = { built, loading: others.loading ?? [], broken: others.broken ?? [] };
+  const want = JSON.stringify(expected);
   for (let i = 0; i < 150 && JSON.stringify(await tiles(page)) !== want; i++) {
     await page.waitForTimeout(100);
   }
-  assert.deepEqual(await tiles(page), { built, loading });
+  assert.deepEqual(await tiles(page), expected);
 }
 
 async function expectSplashStays(page: Page, forMs: number): Promise<void> {
@@ -316,7 +328,7 @@ describe('a story document', () => {
     session = await open();
     await session.page.goto(web.origin);
     await waitForRoute(session.page, '/stories', undefined, 30_000);
-    await expectTiles(session.page, ALL.slice(1), [FIRST]);
+    await expectTiles(session.page, ALL.slice(1), { broken: [FIRST] });
   });
 
   after(async () => {
@@ -324,7 +336,7 @@ describe('a story document', () => {
   });
 
   for (const [name, fault] of FAILING) {
-    test(`${name}: the chat gives way to the feed, where the story's tile keeps its placeholder`, async () => {
+    test(`${name}: the chat gives way to the feed, where the story's tile says it cannot be opened`, async () => {
       inject(fault, FIRST_DOCUMENT);
       const since = content.requests.length;
       const feeds = session.page.getByTestId('stories-screen');
@@ -339,7 +351,7 @@ describe('a story document', () => {
       assert.equal(await session.page.getByTestId('chat-screen').count(), 0);
       assert.equal((await currentRoute(session.page))?.name, '/stories');
       await session.page.waitForTimeout(500);
-      await expectTiles(session.page, ALL.slice(1), [FIRST]);
+      await expectTiles(session.page, ALL.slice(1), { broken: [FIRST] });
       await heal(fault);
       content.setFault('status500', FIRST_DOCUMENT);
       assert.deepEqual(session.errors, []);

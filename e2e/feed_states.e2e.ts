@@ -136,7 +136,10 @@ test('a story whose document cannot be fetched or read says so, and a tap stays'
     await tile.scrollIntoViewIfNeeded();
     await tile.getByText('This story cannot be opened', { exact: true }).waitFor();
     await tile.click();
-    await page.getByTestId('snack-bar').getByText(/cannot be opened right now/).waitFor();
+    await page
+      .getByTestId('snack-bar')
+      .getByText(/cannot be opened right now/)
+      .waitFor();
     await page.waitForTimeout(300);
     await waitForRoute(page, '/stories');
   }
