@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../../theme';
-import { useCachedImageSource } from './use_cached_image_source';
+import { useCachedImage } from './use_cached_image_source';
 
 export const PREVIEW_WIDTH = 300;
 export const PREVIEW_HEIGHT = 250;
@@ -53,8 +53,31 @@ function SheenPlaceholder() {
   );
 }
 
+/**
+ * The preview box of an image that could not be loaded. It takes the tap for itself: a tap
+ * asks for the image again instead of opening a viewer that has nothing to show.
+ */
+function FailedPreview(props: { retry: () => void }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.box, styles.failed, pressed && styles.pressed]}
+      onPress={props.retry}
+      accessibilityRole="button"
+      accessibilityLabel="The image didn't load. Tap to try again"
+      testID="image-failed"
+    >
+      <Text style={styles.failedTitle} maxFontSizeMultiplier={1.6}>
+        The image didn&apos;t load
+      </Text>
+      <Text style={styles.failedHint} maxFontSizeMultiplier={1.6}>
+        Tap to try again
+      </Text>
+    </Pressable>
+  );
+}
+
 /** The loaded preview: the image covering the box, blurred, under a veil with the hint. */
-export function showBlurredImage(file: { uri: string }) {
+export function showBlurredImage(file: { uri: string }, onUndecodable?: () => void) {
   return (
     <View style={styles.box} testID="blurred-image">
       <Image
@@ -63,6 +86,8 @@ export function showBlurredImage(file: { uri: string }) {
         contentFit="cover"
         blurRadius={PREVIEW_BLUR_RADIUS}
         accessible={false}
+        onError={onUndecodable}
+        testID="preview-image"
       />
       <View style={styles.veil}>
         <Text style={styles.hint}>Tap to view the Image</Text>
@@ -76,8 +101,10 @@ export function showBlurredImage(file: { uri: string }) {
  * Image". The tap belongs to the bubble that holds it.
  */
 export function BlurredImage(props: { imageUrl: string }) {
-  const file = useCachedImageSource(props.imageUrl);
-  return file === null ? <SheenPlaceholder /> : showBlurredImage(file);
+  const image = useCachedImage(props.imageUrl);
+  if (image.state === 'loaded') return showBlurredImage(image.source, image.undecodable);
+  if (image.state === 'failed') return <FailedPreview retry={image.retry} />;
+  return <SheenPlaceholder />;
 }
 
 const styles = StyleSheet.create({
@@ -89,6 +116,28 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   placeholder: { backgroundColor: `${colors.primary}4D` },
+  failed: {
+    backgroundColor: `${colors.primary}4D`,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  pressed: { opacity: 0.7 },
+  failedTitle: {
+    color: colors.text,
+    fontFamily: fonts.montserratBold,
+    fontSize: 18,
+    textAlign: 'center',
+  },
+  failedHint: {
+    color: colors.textMuted,
+    fontFamily: fonts.montserrat,
+    fontSize: 16,
+    textAlign: 'center',
+    marginTop: 8,
+  },
   sheen: { position: 'absolute', top: -20, bottom: -20, left: 0, width: SHEEN_WIDTH },
   // Drawn a little larger than the box so the blur's soft rim stays outside the clip.
   image: { position: 'absolute', top: -16, left: -16, right: -16, bottom: -16 },
