@@ -48,6 +48,10 @@ if (!skipBuild) {
 
 const files = readdirSync(path.join(repo, 'e2e'))
   .filter((f) => f.endsWith('.e2e.ts'))
+  // E2E_ONLY=offline,chat runs only the journey files whose names hold one of the words.
+  .filter(
+    (f) => !process.env.E2E_ONLY || process.env.E2E_ONLY.split(',').some((w) => f.includes(w)),
+  )
   .map((f) => path.join('e2e', f));
 if (files.length === 0) {
   console.log('No browser journeys.');
