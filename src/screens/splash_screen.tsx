@@ -15,6 +15,8 @@ const PROBLEM_TEXT: Record<FirstStoryProblem, string> = {
   empty: 'There are no stories yet. Please try again later.',
 };
 
+const timer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 const icon = require('../../assets/icons/Icon-1024.png');
 
 /**
@@ -34,8 +36,14 @@ export function SplashScreen() {
       live.current = false;
     };
   }, []);
+  const opened = useRef(false);
+  // A list that comes late, after "Try again" asked for it too, opens the story once.
   const replace = useCallback(
-    (route: string, argument: string) => navigator.pushReplacementNamed(route, argument),
+    (route: string, argument: string) => {
+      if (opened.current) return;
+      opened.current = true;
+      navigator.pushReplacementNamed(route, argument);
+    },
     [navigator],
   );
   const noFirstStory = useCallback((found: FirstStoryProblem) => {
@@ -56,16 +64,17 @@ export function SplashScreen() {
         // and not before, when the sign-in and the preferences are still on the way. A failed
         // open is not kept: the reader's own read tries again.
         DatabaseHelper.instance.database.catch(() => undefined);
-        return new Promise((resolve) => setTimeout(resolve, ms));
+        return timer(ms);
       },
       replace,
       noFirstStory,
+      timer,
     });
   }, [storiesProvider, scope, replace, noFirstStory]);
 
   const tryAgain = () => {
     setProblem(null);
-    void openFirstStory({ storiesProvider, replace, noFirstStory });
+    void openFirstStory({ storiesProvider, replace, noFirstStory, timer });
   };
 
   return (

@@ -6,6 +6,7 @@ import { PreferenceStore } from '../providers/preference_store';
 import {
   openFirstStory,
   runSplashSequence,
+  LIST_PATIENCE_MS,
   SPLASH_WAIT_MS,
   type FirstStoryProblem,
 } from './splash_sequence';
@@ -101,9 +102,9 @@ describe('the splash start sequence', () => {
 
 describe('a first run without a story to open', () => {
   it.each([
-    ['fails', 'unreachable'],
-    ['empty', 'empty'],
-  ] as const)('a list that %s is told to the page as %s', async (list, problem) => {
+    ['fails', 'unreachable', 'fails'],
+    ['is empty', 'empty', 'empty'],
+  ] as const)('when the list %s, the page is told "%s"', async (_, problem, list) => {
     const s = setUp({ list });
     await s.flush();
     s.release();
@@ -139,5 +140,46 @@ describe('a first run without a story to open', () => {
     expect(replaced).toEqual([['/chat', 'First']]);
     expect(problems).toHaveLength(2);
     expect(answers).toEqual([]);
+  });
+});
+
+describe('a list that does not come', () => {
+  it('is told to the page after the patience, and still opens its story should it come', async () => {
+    let answer: (stories: StoryModel[]) => void = () => undefined;
+    let patienceOver: () => void = () => undefined;
+    const asked: number[] = [];
+    const replaced: [string, string][] = [];
+    const problems: FirstStoryProblem[] = [];
+    const run = openFirstStory({
+      storiesProvider: { fetchTopIds: () => new Promise((resolve) => (answer = resolve)) },
+      replace: (route, argument) => replaced.push([route, argument]),
+      noFirstStory: (problem) => problems.push(problem),
+      timer: (ms) => {
+        asked.push(ms);
+        return new Promise((resolve) => (patienceOver = resolve));
+      },
+    });
+    expect(asked).toEqual([LIST_PATIENCE_MS]);
+    patienceOver();
+    await Promise.resolve();
+    expect(problems).toEqual(['unreachable']);
+
+    answer([new StoryModel('Late', 1, 0, 0, 1000)]);
+    await run;
+    expect(replaced).toEqual([['/chat', 'Late']]);
+  });
+
+  it('is not told once the list has come in time', async () => {
+    let patienceOver: () => void = () => undefined;
+    const problems: FirstStoryProblem[] = [];
+    await openFirstStory({
+      storiesProvider: { fetchTopIds: async () => [new StoryModel('First', 1, 0, 0, 1000)] },
+      replace: () => undefined,
+      noFirstStory: (problem) => problems.push(problem),
+      timer: () => new Promise((resolve) => (patienceOver = resolve)),
+    });
+    patienceOver();
+    await Promise.resolve();
+    expect(problems).toEqual([]);
   });
 });

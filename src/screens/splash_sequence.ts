@@ -14,6 +14,8 @@ export type SplashDeps = {
   replace: (route: string, argument: string) => void;
   /** No story to open on a first run; the page offers {@link openFirstStory} again. */
   noFirstStory: (problem: FirstStoryProblem) => void;
+  /** Resolves after the given time: how long the list is waited for before the page says so. */
+  timer?: (ms: number) => Promise<void>;
 };
 
 export const SPLASH_WAIT_MS = 2000;
@@ -34,21 +36,34 @@ export async function runSplashSequence(deps: SplashDeps): Promise<void> {
   await openFirstStory(deps);
 }
 
+/** How long a first run waits for the list before it offers to try again (it still waits on). */
+export const LIST_PATIENCE_MS = 20_000;
+
 /**
  * A first run: asks for the list and opens its first story. A list that cannot be had (first
- * start offline) or holds nothing is told to the page, which lets the reader try again.
+ * start offline) or holds nothing is told to the page, which lets the reader try again; so is
+ * a list that has not come after {@link LIST_PATIENCE_MS}, and should it come after all, its
+ * first story still opens.
  */
 export async function openFirstStory(deps: {
   storiesProvider: Pick<StoriesProvider, 'fetchTopIds'>;
   replace: SplashDeps['replace'];
   noFirstStory: SplashDeps['noFirstStory'];
+  /** Resolves after the given time; without it the list is waited for as long as it takes. */
+  timer?: (ms: number) => Promise<void>;
 }): Promise<void> {
+  let settled = false;
+  deps.timer?.(LIST_PATIENCE_MS).then(() => {
+    if (!settled) deps.noFirstStory('unreachable');
+  });
   let first: string | undefined;
   try {
     first = (await deps.storiesProvider.fetchTopIds())[0]?.storyId;
   } catch {
     deps.noFirstStory('unreachable');
     return;
+  } finally {
+    settled = true;
   }
   if (first === undefined) deps.noFirstStory('empty');
   else deps.replace('/chat', first);

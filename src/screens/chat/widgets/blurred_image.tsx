@@ -1,7 +1,16 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { colors, fonts } from '../../../theme';
 import { useCachedImage } from './use_cached_image_source';
@@ -16,12 +25,36 @@ export const PREVIEW_BLUR_RADIUS = 9;
 const SHEEN_PERIOD_MS = 1500;
 const SHEEN_WIDTH = 120;
 
+/** Whether the reader has asked the system for less motion; follows changes of the setting. */
+function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState(false);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (value) => live && setReduce(value),
+      () => undefined,
+    );
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
+    return () => {
+      live = false;
+      subscription?.remove();
+    };
+  }, []);
+  return reduce;
+}
+
 /** The preview box while its file is on its way: a tinted box under a sweeping sheen. */
 function SheenPlaceholder() {
   // React Native's own animation, not the gesture library's companion: the placeholder is on
   // the chat's path, which is better off without that library in a browser's first script.
   const [progress] = useState(() => new Animated.Value(0));
+  const reduceMotion = useReduceMotion();
   useEffect(() => {
+    // With reduced motion the box stays still, tinted, with the band resting in its middle.
+    if (reduceMotion) {
+      progress.setValue(0.5);
+      return;
+    }
     const sweep = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
@@ -32,7 +65,7 @@ function SheenPlaceholder() {
     );
     sweep.start();
     return () => sweep.stop();
-  }, [progress]);
+  }, [progress, reduceMotion]);
   const [translateX] = useState(() =>
     progress.interpolate({
       inputRange: [0, 1],
@@ -40,7 +73,12 @@ function SheenPlaceholder() {
     }),
   );
   return (
-    <View style={[styles.box, styles.placeholder]} testID="image-placeholder">
+    <View
+      style={[styles.box, styles.placeholder]}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading the image"
+      testID="image-placeholder"
+    >
       <Animated.View style={[styles.sheen, { transform: [{ translateX }, { skewX: '-20deg' }] }]}>
         <LinearGradient
           colors={[`${colors.accent}00`, `${colors.accent}B3`, `${colors.accent}00`]}
