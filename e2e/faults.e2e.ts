@@ -2,9 +2,10 @@
  * The fault matrix in the browser: the list and a story document meet each fault of the
  * content server (500, a cut-off body, bytes that are not UTF-8, text that is not JSON, a
  * slow answer, the connection dropped mid-read, the server gone while the answer is awaited).
- * Each journey ends as the reader is promised: the splash stays with its indicator on a first
- * run, the cached list is used, a story that cannot be loaded gives way to the feed, whose tile
- * says it cannot be opened; never a page error, and no tap's progress is lost to a closed page.
+ * Each journey ends as the reader is promised: on a first run the splash says the stories cannot
+ * be reached and offers "Try again", the cached list is used, a story that cannot be loaded gives
+ * way to the feed (one whose bytes are damaged says it cannot be opened first), whose tile says it
+ * cannot be opened; never a page error, and no tap's progress is lost to a closed page.
  */
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -207,6 +208,17 @@ async function expectTiles(
   assert.deepEqual(await tiles(page), expected);
 }
 
+/** A first run without the list: the splash says so and offers to try again. */
+async function expectSplashUnreachable(page: Page): Promise<void> {
+  const splash = page.getByTestId('splash-screen');
+  await splash
+    .getByText("Can't reach the stories. Check your connection and try again.")
+    .waitFor({ timeout: 15_000 });
+  assert.ok(await splash.getByRole('button', { name: 'Try again' }).isVisible());
+  assert.equal(await splash.getByRole('progressbar').count(), 0);
+  assert.notEqual((await currentRoute(page))?.name, '/chat');
+}
+
 async function expectSplashStays(page: Page, forMs: number): Promise<void> {
   await page.waitForTimeout(forMs);
   assert.ok(await page.getByTestId('splash-screen').getByRole('progressbar').isVisible());
@@ -215,14 +227,14 @@ async function expectSplashStays(page: Page, forMs: number): Promise<void> {
 
 describe('the list on a first run', () => {
   for (const [name, fault] of FAILING) {
-    test(`${name}: the splash stays with its indicator; healed, the next start reads on`, async () => {
+    test(`${name}: the splash says so with "Try again"; healed, the next start reads on`, async () => {
       const session = await open();
       try {
         inject(fault, LIST);
         const since = content.requests.length;
         await session.page.goto(web.origin);
         await requested(LIST, since);
-        await expectSplashStays(session.page, 1_500);
+        await expectSplashUnreachable(session.page);
         const asked = content.requests.slice(since).filter((r) => r.path === LIST);
         assert.equal(asked.length, 1, 'the list is not asked again in this run');
 
@@ -336,13 +348,20 @@ describe('a story document', () => {
   });
 
   for (const [name, fault] of FAILING) {
-    test(`${name}: the chat gives way to the feed, where the story's tile says it cannot be opened`, async () => {
+    const damaged = fault === 'notUtf8' || fault === 'notJson';
+    const says = damaged ? ' says it cannot be opened, then' : '';
+    test(`${name}: the chat${says} gives way to the feed, where the story's tile says it cannot be opened`, async () => {
       inject(fault, FIRST_DOCUMENT);
       const since = content.requests.length;
       const feeds = session.page.getByTestId('stories-screen');
       const before = await feeds.count();
       await navigate(session.page, '/chat', FIRST);
       await requested(FIRST_DOCUMENT, since);
+      if (damaged) {
+        const chat = session.page.getByTestId('chat-screen');
+        await chat.getByText('This story cannot be opened').waitFor({ timeout: 15_000 });
+        await chat.getByRole('button', { name: 'Back to stories' }).click();
+      }
       // The chat has been replaced by a new feed page (the earlier ones stay, hidden).
       for (let i = 0; i < 100 && (await feeds.count()) === before; i++) {
         await session.page.waitForTimeout(100);

@@ -46,10 +46,12 @@ if (!skipBuild) {
   writeFileSync(portFile, String(contentPort));
 }
 
-// E2E_ONLY=feed_states runs only the journey files whose names contain that text.
-const only = process.env.E2E_ONLY;
 const files = readdirSync(path.join(repo, 'e2e'))
-  .filter((f) => f.endsWith('.e2e.ts') && (only === undefined || f.includes(only)))
+  .filter((f) => f.endsWith('.e2e.ts'))
+  // E2E_ONLY=offline,chat runs only the journey files whose names hold one of the words.
+  .filter(
+    (f) => !process.env.E2E_ONLY || process.env.E2E_ONLY.split(',').some((w) => f.includes(w)),
+  )
   .map((f) => path.join('e2e', f));
 if (files.length === 0) {
   console.log('No browser journeys.');

@@ -15,6 +15,14 @@ export type StoriesProviderOptions = {
   fixedToken?: string;
 };
 
+/** The names of the list document; the literal null is an empty list. */
+function decodeListNames(value: unknown): string[] {
+  if (value === null) return [];
+  if (typeof value === 'object' && !Array.isArray(value))
+    return Library.fromJson(value as Record<string, unknown>).stories;
+  throw new Error('The story list is not a JSON object');
+}
+
 type Sync = { result: Promise<StoryModel[]>; generation: number };
 
 /**
@@ -75,12 +83,7 @@ export class StoriesProvider {
   }
 
   private async synchronise(): Promise<StoryModel[]> {
-    const value = await fetchListDocument(this.baseUrl, this.token);
-    let names: string[];
-    if (value === null) names = [];
-    else if (typeof value === 'object' && !Array.isArray(value))
-      names = Library.fromJson(value as Record<string, unknown>).stories;
-    else throw new Error('The story list is not a JSON object');
+    const names = await fetchListDocument(this.baseUrl, this.token, decodeListNames);
 
     const db = DatabaseHelper.instance;
     const rows = (await db.fetchTopIds()) ?? [];
@@ -104,10 +107,11 @@ export class StoriesProvider {
     // The row is read while the document loads (the first read also opens the database).
     const rowRead = DatabaseHelper.instance.fetchItem(storyName);
     rowRead.catch(() => undefined); // a failed document is the error to report
-    const value = await fetchStoryDocument(this.baseUrl, storyName, this.token);
-    if (value === null || typeof value !== 'object' || Array.isArray(value))
-      throw new Error(`The document of "${storyName}" is not a JSON object`);
-    const story = Story.fromJson(value as Record<string, unknown>);
+    const story = await fetchStoryDocument(this.baseUrl, storyName, this.token, (value) => {
+      if (value === null || typeof value !== 'object' || Array.isArray(value))
+        throw new Error(`The document of "${storyName}" is not a JSON object`);
+      return Story.fromJson(value as Record<string, unknown>);
+    });
     const row = await rowRead;
     if (row === undefined) throw new Error(`No reading state for "${storyName}"`);
     story.progress = row.progress;

@@ -1,6 +1,6 @@
 import { now } from '../platform/clock/clock';
 import { connectivityService } from '../platform/connectivity/connectivity_service';
-import { CustomCacheManager, type CachedFile } from './custom_cache_manager';
+import { CustomCacheManager, HttpStatusError, type CachedFile } from './custom_cache_manager';
 import { storyDocumentAddress, storyListAddress } from './object_address';
 import { decodeUtf8Strict } from './strict_utf8';
 
@@ -11,25 +11,53 @@ export const LIST_FRESHNESS_SECONDS = 600;
 const DOUBLE_ENCODED_BOM_BRACE = '\u00EF\u00BB\u00BF{';
 
 /**
- * The file's text parsed as JSON. A file that is not UTF-8 or not JSON is dropped from the
- * cache before the error travels on, so that the next fetch downloads it again.
+ * A document that was had but cannot be read: not UTF-8, not JSON, or not of the document's
+ * shape. Nothing of it is kept, so it is downloaded again next time; the `cause` tells what
+ * was wrong.
  */
-async function parseCached(
-  file: CachedFile,
-  address: string,
-  prepare: (text: string) => string = (text) => text,
-): Promise<unknown> {
-  try {
-    return JSON.parse(prepare(await file.text())) as unknown;
-  } catch (error) {
-    await CustomCacheManager.instance.removeFile(address).catch(() => undefined);
-    throw error;
+export class DamagedDocumentError extends Error {
+  constructor(
+    readonly address: string,
+    readonly cause: unknown,
+  ) {
+    super(`Damaged document: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'DamagedDocumentError';
   }
 }
 
-/** Refuses bytes that are not UTF-8 JSON, so that they never take a good copy's place. */
-function verifyJson(bytes: Uint8Array): void {
-  JSON.parse(decodeUtf8Strict(bytes));
+/**
+ * Whether a failed fetch is the content's own fault (damaged, or not in the store), which
+ * trying again will not mend, rather than the connection's.
+ */
+export function isBrokenContent(error: unknown): boolean {
+  return (
+    error instanceof DamagedDocumentError ||
+    (error instanceof HttpStatusError && error.status === 404)
+  );
+}
+
+/** Turns a parsed document into what the caller reads; throws on a value of the wrong shape. */
+export type Decoder<T> = (value: unknown) => T;
+
+const asParsed: Decoder<unknown> = (value) => value;
+
+/**
+ * The file's text parsed as JSON and decoded. A file that is not UTF-8, not JSON or does not
+ * decode is dropped from the cache before the error travels on, so that the next fetch
+ * downloads it again instead of keeping a broken copy for the whole stale period.
+ */
+async function parseCached<T>(
+  file: CachedFile,
+  address: string,
+  decode: Decoder<T>,
+  prepare: (text: string) => string = (text) => text,
+): Promise<T> {
+  try {
+    return decode(JSON.parse(prepare(await file.text())) as unknown);
+  } catch (error) {
+    await CustomCacheManager.instance.removeFile(address).catch(() => undefined);
+    throw new DamagedDocumentError(address, error);
+  }
 }
 
 /**
@@ -37,7 +65,11 @@ function verifyJson(bytes: Uint8Array): void {
  * again when the device is online; the cached copy stays until the new one is complete and
  * parses, and is used when the new download fails or does not parse.
  */
-export async function fetchListDocument(base: string, token: string): Promise<unknown> {
+export async function fetchListDocument<T = unknown>(
+  base: string,
+  token: string,
+  decode: Decoder<T> = asParsed as Decoder<T>,
+): Promise<T> {
   const cache = CustomCacheManager.instance;
   const address = storyListAddress(base, token);
   let file = await cache.getSingleFile(address);
@@ -45,21 +77,27 @@ export async function fetchListDocument(base: string, token: string): Promise<un
   const ageSeconds = Math.trunc((now() - file.lastModified) / 1000);
   if (ageSeconds > LIST_FRESHNESS_SECONDS && connected) {
     try {
-      file = await cache.downloadFile(address, verifyJson);
+      // Bytes that would not decode never take a good copy's place.
+      file = await cache.downloadFile(address, (bytes) =>
+        decode(JSON.parse(decodeUtf8Strict(bytes))),
+      );
     } catch {
       // A flaky connection must not cost the list: the copy in hand is still good to read.
     }
   }
-  return parseCached(file, address);
+  return parseCached(file, address, decode);
 }
 
 /** The parsed story document of a list entry; a cached copy is used for as long as it is kept. */
-export async function fetchStoryDocument(
+export async function fetchStoryDocument<T = unknown>(
   base: string,
   name: string,
   token: string,
-): Promise<unknown> {
+  decode: Decoder<T> = asParsed as Decoder<T>,
+): Promise<T> {
   const address = storyDocumentAddress(base, name, token);
   const file = await CustomCacheManager.instance.getSingleFile(address);
-  return parseCached(file, address, (text) => text.replaceAll(DOUBLE_ENCODED_BOM_BRACE, '{'));
+  return parseCached(file, address, decode, (text) =>
+    text.replaceAll(DOUBLE_ENCODED_BOM_BRACE, '{'),
+  );
 }

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
@@ -8,7 +8,7 @@ import { startContentServer, type ContentServer } from '../../tools/content_serv
 import { FakeStoriesProvider } from '../../test/fakes/fake_stories_provider';
 import { nodeFetch } from '../../test/node_fetch';
 import { renderPage } from '../../test/render_app';
-import { writeTempContent } from '../../test/temp_file_store';
+import { writeContentFile, writeTempContent } from '../../test/temp_file_store';
 import { GlobalData } from '../models/global_data';
 import { MemoryFileStore } from '../platform/file_store/memory_file_store';
 import { Analytics } from '../resources/analytics';
@@ -61,11 +61,36 @@ it('shows a spinner under "Back", then the image from the file cache', async () 
   expect(server.requests.map((r) => r.path)).toContain('ChatImagesWebP/Night Call/scene.webp');
 });
 
-it('stays on the spinner when the image cannot be had', async () => {
-  openViewer('missing.png');
-  await waitFor(() => expect(server.requests.some((r) => r.status === 404)).toBe(true));
-  await act(async () => {});
-  expect(screen.getByTestId('image-loading')).toBeOnTheScreen();
+describe('an image that cannot be shown', () => {
+  const asked = (path: string) => server.requests.filter((r) => r.path === path).length;
+
+  it('says so with "Try again", which loads it once the store has it', async () => {
+    openViewer('late.png');
+    expect(await screen.findByText('The image could not be loaded.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('image-loading')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+
+    await writeContentFile(root, 'ChatImagesWebP/Night Call/late.webp', IMAGE);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByTestId('zoom-image')).toBeOnTheScreen();
+    expect(asked('ChatImagesWebP/Night Call/late.webp')).toBe(2);
+  });
+
+  it('drops bytes the image view cannot decode, so "Try again" downloads them anew', async () => {
+    const path = 'ChatImagesWebP/Night Call/scene.webp';
+    openViewer('scene.png');
+    fireEvent(await screen.findByTestId('zoom-image'), 'error', {
+      nativeEvent: { error: 'not an image' },
+    });
+    expect(await screen.findByText('The image could not be loaded.')).toBeOnTheScreen();
+    const url = _buildImageUrl('Night Call', 'scene.png', server.storageBase);
+    const before = asked(path);
+    await CustomCacheManager.instance.getSingleFile(url);
+    expect(asked(path)).toBe(before + 1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByTestId('zoom-image')).toBeOnTheScreen();
+  });
 });
 
 it('logs "image_pinch_to_zoon" once at the end of every touch, pinch or not', async () => {

@@ -11,7 +11,8 @@ import Animated, {
 
 import { Analytics } from '../resources/analytics';
 import { colors } from '../theme';
-import { useCachedImageSource } from './chat/widgets/use_cached_image_source';
+import { NoticePanel } from '../widgets/notice_panel';
+import { useCachedImage } from './chat/widgets/use_cached_image_source';
 import { IDENTITY, pinched, RETURN_DURATION_MS, type Size } from './chat/zoom_transform';
 import { PageAppBar } from './settings_screen/widgets/page_app_bar';
 
@@ -33,6 +34,7 @@ function ZoomableImage(props: {
   source: { uri: string };
   box: Size;
   onLoad: (aspect: number) => void;
+  onUndecodable: () => void;
 }) {
   const scale = useSharedValue(IDENTITY.scale);
   const x = useSharedValue(IDENTITY.x);
@@ -87,6 +89,7 @@ function ZoomableImage(props: {
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           onLoad={onLoad}
+          onError={props.onUndecodable}
           accessibilityLabel="Image"
           testID="zoom-image"
         />
@@ -101,7 +104,7 @@ function ZoomableImage(props: {
  * a root inside the app's own does nothing more.
  */
 export function ImageViewer({ imageUrl }: { imageUrl: string }) {
-  const file = useCachedImageSource(imageUrl);
+  const image = useCachedImage(imageUrl);
   const [body, setBody] = useState<Size>({ width: 0, height: 0 });
   const [aspect, setAspect] = useState(1);
   const onLayout = (e: LayoutChangeEvent) => {
@@ -112,10 +115,28 @@ export function ImageViewer({ imageUrl }: { imageUrl: string }) {
     <GestureHandlerRootView style={styles.page} testID="image-info">
       <PageAppBar title="Back" />
       <View style={styles.body} onLayout={onLayout}>
-        {file === null ? (
-          <ActivityIndicator size="large" color={colors.accent} testID="image-loading" />
-        ) : (
-          <ZoomableImage source={file} box={fitted(body, aspect)} onLoad={setAspect} />
+        {image.state === 'loading' && (
+          <ActivityIndicator
+            size="large"
+            color={colors.accent}
+            accessibilityLabel="Loading the image"
+            testID="image-loading"
+          />
+        )}
+        {image.state === 'failed' && (
+          <NoticePanel
+            message="The image could not be loaded."
+            actions={[{ label: 'Try again', onPress: image.retry, testID: 'image-try-again' }]}
+            testID="image-failed"
+          />
+        )}
+        {image.state === 'loaded' && (
+          <ZoomableImage
+            source={image.source}
+            box={fitted(body, aspect)}
+            onLoad={setAspect}
+            onUndecodable={image.undecodable}
+          />
         )}
       </View>
     </GestureHandlerRootView>

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { useNavigator } from '../navigation/navigator';
@@ -7,16 +7,48 @@ import { getAdsService } from '../platform/ads/ads_registry';
 import { useStateScope } from '../providers/state_scope_react';
 import { useStoriesProvider } from '../providers/stories_provider_context';
 import { colors } from '../theme';
-import { runSplashSequence } from './splash_sequence';
+import { NoticePanel } from '../widgets/notice_panel';
+import { openFirstStory, runSplashSequence, type FirstStoryProblem } from './splash_sequence';
+
+const PROBLEM_TEXT: Record<FirstStoryProblem, string> = {
+  unreachable: "Can't reach the stories. Check your connection and try again.",
+  empty: 'There are no stories yet. Please try again later.',
+};
+
+const timer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const icon = require('../../assets/icons/Icon-1024.png');
 
-/** The first page: icon and indicator while the app signs in and picks the first story. */
+/**
+ * The first page: icon and indicator while the app signs in and picks the first story; on a
+ * first run without the list, a message with "Try again" instead of an indicator for ever.
+ */
 export function SplashScreen() {
   const storiesProvider = useStoriesProvider();
   const scope = useStateScope();
   const navigator = useNavigator();
   const started = useRef(false);
+  const [problem, setProblem] = useState<FirstStoryProblem | null>(null);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const opened = useRef(false);
+  // A list that comes late, after "Try again" asked for it too, opens the story once.
+  const replace = useCallback(
+    (route: string, argument: string) => {
+      if (opened.current) return;
+      opened.current = true;
+      navigator.pushReplacementNamed(route, argument);
+    },
+    [navigator],
+  );
+  const noFirstStory = useCallback((found: FirstStoryProblem) => {
+    if (live.current) setProblem(found);
+  }, []);
 
   // Asked on every build; the service ignores repeated calls.
   void getAdsService().initialize();
@@ -32,11 +64,18 @@ export function SplashScreen() {
         // and not before, when the sign-in and the preferences are still on the way. A failed
         // open is not kept: the reader's own read tries again.
         DatabaseHelper.instance.database.catch(() => undefined);
-        return new Promise((resolve) => setTimeout(resolve, ms));
+        return timer(ms);
       },
-      replace: (route, argument) => navigator.pushReplacementNamed(route, argument),
+      replace,
+      noFirstStory,
+      timer,
     });
-  }, [storiesProvider, scope, navigator]);
+  }, [storiesProvider, scope, replace, noFirstStory]);
+
+  const tryAgain = () => {
+    setProblem(null);
+    void openFirstStory({ storiesProvider, replace, noFirstStory, timer });
+  };
 
   return (
     <View style={styles.page} testID="splash-screen">
@@ -47,7 +86,15 @@ export function SplashScreen() {
           resizeMode="contain"
           accessibilityLabel="Quorlane"
         />
-        <ActivityIndicator color={colors.accent} size="large" />
+        {problem === null ? (
+          <ActivityIndicator color={colors.accent} size="large" />
+        ) : (
+          <NoticePanel
+            message={PROBLEM_TEXT[problem]}
+            actions={[{ label: 'Try again', onPress: tryAgain, testID: 'splash-try-again' }]}
+            testID="splash-problem"
+          />
+        )}
       </View>
     </View>
   );

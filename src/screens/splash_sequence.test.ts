@@ -3,12 +3,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { GlobalData } from '../models/global_data';
 import { StoryModel } from '../models/story_model';
 import { PreferenceStore } from '../providers/preference_store';
-import { runSplashSequence, SPLASH_WAIT_MS } from './splash_sequence';
+import {
+  openFirstStory,
+  runSplashSequence,
+  LIST_PATIENCE_MS,
+  SPLASH_WAIT_MS,
+  type FirstStoryProblem,
+} from './splash_sequence';
 
 type Outcome = 'list' | 'empty' | 'fails';
 
 function setUp(options: { saved?: string; list?: Outcome; signIn?: string }) {
   const replaced: [string, string][] = [];
+  const problems: FirstStoryProblem[] = [];
   const calls: string[] = [];
   const waits: number[] = [];
   let releaseWait: () => void = () => undefined;
@@ -37,11 +44,12 @@ function setUp(options: { saved?: string; list?: Outcome; signIn?: string }) {
       return new Promise((resolve) => (releaseWait = resolve));
     },
     replace: (route, argument) => replaced.push([route, argument]),
+    noFirstStory: (problem) => problems.push(problem),
   });
   const flush = async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
-  return { replaced, calls, waits, run, flush, release: () => releaseWait() };
+  return { replaced, problems, calls, waits, run, flush, release: () => releaseWait() };
 }
 
 beforeEach(async () => {
@@ -65,6 +73,7 @@ describe('the splash start sequence', () => {
     await s.run;
     expect(s.replaced).toEqual([['/chat', 'Echo']]);
     expect(s.calls).toEqual(['signIn']);
+    expect(s.problems).toEqual([]);
   });
 
   it.each([
@@ -88,5 +97,89 @@ describe('the splash start sequence', () => {
     expect(GlobalData.downloadToken).toBe(GlobalData.fixedDownloadToken);
     s.release();
     await s.run;
+  });
+});
+
+describe('a first run without a story to open', () => {
+  it.each([
+    ['fails', 'unreachable', 'fails'],
+    ['is empty', 'empty', 'empty'],
+  ] as const)('when the list %s, the page is told "%s"', async (_, problem, list) => {
+    const s = setUp({ list });
+    await s.flush();
+    s.release();
+    await s.run;
+    expect(s.problems).toEqual([problem]);
+    expect(s.replaced).toEqual([]);
+  });
+
+  it('tries again on request: still offline, then the store is up and the first story opens', async () => {
+    const answers: (() => Promise<StoryModel[]>)[] = [
+      async () => {
+        throw new Error('offline');
+      },
+      async () => {
+        throw new Error('still offline');
+      },
+      async () => [new StoryModel('First', 1, 0, 0, 1000)],
+    ];
+    const replaced: [string, string][] = [];
+    const problems: FirstStoryProblem[] = [];
+    const deps = {
+      storiesProvider: { fetchTopIds: () => answers.shift()!() },
+      replace: (route: string, argument: string) => replaced.push([route, argument]),
+      noFirstStory: (problem: FirstStoryProblem) => problems.push(problem),
+    };
+
+    for (const expected of [['unreachable'], ['unreachable', 'unreachable']]) {
+      await openFirstStory(deps);
+      expect(problems).toEqual(expected);
+      expect(replaced).toEqual([]);
+    }
+    await openFirstStory(deps);
+    expect(replaced).toEqual([['/chat', 'First']]);
+    expect(problems).toHaveLength(2);
+    expect(answers).toEqual([]);
+  });
+});
+
+describe('a list that does not come', () => {
+  it('is told to the page after the patience, and still opens its story should it come', async () => {
+    let answer: (stories: StoryModel[]) => void = () => undefined;
+    let patienceOver: () => void = () => undefined;
+    const asked: number[] = [];
+    const replaced: [string, string][] = [];
+    const problems: FirstStoryProblem[] = [];
+    const run = openFirstStory({
+      storiesProvider: { fetchTopIds: () => new Promise((resolve) => (answer = resolve)) },
+      replace: (route, argument) => replaced.push([route, argument]),
+      noFirstStory: (problem) => problems.push(problem),
+      timer: (ms) => {
+        asked.push(ms);
+        return new Promise((resolve) => (patienceOver = resolve));
+      },
+    });
+    expect(asked).toEqual([LIST_PATIENCE_MS]);
+    patienceOver();
+    await Promise.resolve();
+    expect(problems).toEqual(['unreachable']);
+
+    answer([new StoryModel('Late', 1, 0, 0, 1000)]);
+    await run;
+    expect(replaced).toEqual([['/chat', 'Late']]);
+  });
+
+  it('is not told once the list has come in time', async () => {
+    let patienceOver: () => void = () => undefined;
+    const problems: FirstStoryProblem[] = [];
+    await openFirstStory({
+      storiesProvider: { fetchTopIds: async () => [new StoryModel('First', 1, 0, 0, 1000)] },
+      replace: () => undefined,
+      noFirstStory: (problem) => problems.push(problem),
+      timer: () => new Promise((resolve) => (patienceOver = resolve)),
+    });
+    patienceOver();
+    await Promise.resolve();
+    expect(problems).toEqual([]);
   });
 });

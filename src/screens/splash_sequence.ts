@@ -2,6 +2,9 @@ import { GlobalData } from '../models/global_data';
 import type { PreferenceStore } from '../providers/preference_store';
 import type { StoriesProvider } from '../providers/stories_provider';
 
+/** Why the splash cannot open a first story: the list could not be had, or it is empty. */
+export type FirstStoryProblem = 'unreachable' | 'empty';
+
 export type SplashDeps = {
   storiesProvider: Pick<StoriesProvider, 'signInAnonymously' | 'fetchTopIds'>;
   /** The loaded preference store; a store that fails to load counts as no saved story. */
@@ -9,14 +12,17 @@ export type SplashDeps = {
   wait: (ms: number) => Promise<void>;
   /** Replaces the splash page by the route. */
   replace: (route: string, argument: string) => void;
+  /** No story to open on a first run; the page offers {@link openFirstStory} again. */
+  noFirstStory: (problem: FirstStoryProblem) => void;
+  /** Resolves after the given time: how long the list is waited for before the page says so. */
+  timer?: (ms: number) => Promise<void>;
 };
 
 export const SPLASH_WAIT_MS = 2000;
 
 /**
  * The start sequence: sign in for the image token, read the last story read, wait two
- * seconds, then open the reader on that story, or on the first story of the list. When the
- * list fails or is empty the splash page stays.
+ * seconds, then open the reader on that story, or on the first story of the list.
  */
 export async function runSplashSequence(deps: SplashDeps): Promise<void> {
   const prefs = await deps.loadPreferences().catch(() => undefined);
@@ -27,12 +33,38 @@ export async function runSplashSequence(deps: SplashDeps): Promise<void> {
     deps.replace('/chat', savedStoryId);
     return;
   }
-  deps.storiesProvider.fetchTopIds().then(
-    (stories) => {
-      if (stories.length > 0) deps.replace('/chat', stories[0].storyId);
-    },
-    () => {
-      // First run offline: the indicator stays, nothing retries in this run.
-    },
-  );
+  await openFirstStory(deps);
+}
+
+/** How long a first run waits for the list before it offers to try again (it still waits on). */
+export const LIST_PATIENCE_MS = 20_000;
+
+/**
+ * A first run: asks for the list and opens its first story. A list that cannot be had (first
+ * start offline) or holds nothing is told to the page, which lets the reader try again; so is
+ * a list that has not come after {@link LIST_PATIENCE_MS}, and should it come after all, its
+ * first story still opens.
+ */
+export async function openFirstStory(deps: {
+  storiesProvider: Pick<StoriesProvider, 'fetchTopIds'>;
+  replace: SplashDeps['replace'];
+  noFirstStory: SplashDeps['noFirstStory'];
+  /** Resolves after the given time; without it the list is waited for as long as it takes. */
+  timer?: (ms: number) => Promise<void>;
+}): Promise<void> {
+  let settled = false;
+  deps.timer?.(LIST_PATIENCE_MS).then(() => {
+    if (!settled) deps.noFirstStory('unreachable');
+  });
+  let first: string | undefined;
+  try {
+    first = (await deps.storiesProvider.fetchTopIds())[0]?.storyId;
+  } catch {
+    deps.noFirstStory('unreachable');
+    return;
+  } finally {
+    settled = true;
+  }
+  if (first === undefined) deps.noFirstStory('empty');
+  else deps.replace('/chat', first);
 }

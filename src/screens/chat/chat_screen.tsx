@@ -24,6 +24,7 @@ import { BannerAdsManager } from '../../resources/ads/banner_ads_manager';
 import { InterstitialAdsManager } from '../../resources/ads/interstitial_ads_manager';
 import { Analytics } from '../../resources/analytics';
 import { ratingMessages, ratingTitle } from '../../resources/rating';
+import { isBrokenContent } from '../../resources/remote_content';
 import { colors } from '../../theme';
 import { MyBottomBar, ScreenType } from '../../widgets/my_bottombar';
 import type { RatingPrompt, TapTarget } from './reveal_rules';
@@ -31,6 +32,7 @@ import { RevealStore } from './reveal_store';
 import { MessageList, type MessageListHandle } from './widgets/message_list';
 import { NextButton } from './widgets/next_button';
 import { RatingBarWidget } from './widgets/rating_dialog';
+import { StoryUnavailable } from './widgets/story_unavailable';
 
 type OpenPrompt = { id: number; message: string };
 type HeldBanner = { manager: BannerAdsManager; id: number };
@@ -55,6 +57,7 @@ export function Chat({ storyName }: { storyName: string }) {
   const [banner, setBanner] = useState<HeldBanner | null>(null);
   const [isBannerLoaded, setBannerLoaded] = useState(false);
   const [prompts, setPrompts] = useState<OpenPrompt[]>([]);
+  const [unavailable, setUnavailable] = useState(false);
   const [interstitial] = useState(
     () =>
       new InterstitialAdsManager(GlobalData.imageInterstitialAdUnit, (l) =>
@@ -96,8 +99,11 @@ export function Chat({ storyName }: { storyName: string }) {
       (loaded) => {
         if (live) store.storyArrived(loaded);
       },
-      () => {
-        if (live) navigator.pushReplacementNamed('/stories');
+      (error: unknown) => {
+        if (!live) return;
+        // A broken story says so; a connection that failed gives way to the feed.
+        if (isBrokenContent(error)) setUnavailable(true);
+        else navigator.pushReplacementNamed('/stories');
       },
     );
     scope.sharedPreferences.loaded.then((prefs) => {
@@ -169,6 +175,9 @@ export function Chat({ storyName }: { storyName: string }) {
             interstitialAdsManager={interstitial}
             onTap={onMessageArea}
           />
+          {unavailable && (
+            <StoryUnavailable onBack={() => navigator.pushReplacementNamed('/stories')} />
+          )}
         </View>
         <Pressable
           style={styles.tapStrip}

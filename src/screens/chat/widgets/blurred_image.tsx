@@ -1,10 +1,19 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { colors, fonts } from '../../../theme';
-import { useCachedImageSource } from './use_cached_image_source';
+import { useCachedImage } from './use_cached_image_source';
 
 export const PREVIEW_WIDTH = 300;
 export const PREVIEW_HEIGHT = 250;
@@ -16,12 +25,36 @@ export const PREVIEW_BLUR_RADIUS = 9;
 const SHEEN_PERIOD_MS = 1500;
 const SHEEN_WIDTH = 120;
 
+/** Whether the reader has asked the system for less motion; follows changes of the setting. */
+function useReduceMotion(): boolean {
+  const [reduce, setReduce] = useState(false);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled().then(
+      (value) => live && setReduce(value),
+      () => undefined,
+    );
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
+    return () => {
+      live = false;
+      subscription?.remove();
+    };
+  }, []);
+  return reduce;
+}
+
 /** The preview box while its file is on its way: a tinted box under a sweeping sheen. */
 function SheenPlaceholder() {
   // React Native's own animation, not the gesture library's companion: the placeholder is on
   // the chat's path, which is better off without that library in a browser's first script.
   const [progress] = useState(() => new Animated.Value(0));
+  const reduceMotion = useReduceMotion();
   useEffect(() => {
+    // With reduced motion the box stays still, tinted, with the band resting in its middle.
+    if (reduceMotion) {
+      progress.setValue(0.5);
+      return;
+    }
     const sweep = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
@@ -32,7 +65,7 @@ function SheenPlaceholder() {
     );
     sweep.start();
     return () => sweep.stop();
-  }, [progress]);
+  }, [progress, reduceMotion]);
   const [translateX] = useState(() =>
     progress.interpolate({
       inputRange: [0, 1],
@@ -40,7 +73,12 @@ function SheenPlaceholder() {
     }),
   );
   return (
-    <View style={[styles.box, styles.placeholder]} testID="image-placeholder">
+    <View
+      style={[styles.box, styles.placeholder]}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading the image"
+      testID="image-placeholder"
+    >
       <Animated.View style={[styles.sheen, { transform: [{ translateX }, { skewX: '-20deg' }] }]}>
         <LinearGradient
           colors={[`${colors.accent}00`, `${colors.accent}B3`, `${colors.accent}00`]}
@@ -53,8 +91,31 @@ function SheenPlaceholder() {
   );
 }
 
+/**
+ * The preview box of an image that could not be loaded. It takes the tap for itself: a tap
+ * asks for the image again instead of opening a viewer that has nothing to show.
+ */
+function FailedPreview(props: { retry: () => void }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.box, styles.failed, pressed && styles.pressed]}
+      onPress={props.retry}
+      accessibilityRole="button"
+      accessibilityLabel="The image didn't load. Tap to try again"
+      testID="image-failed"
+    >
+      <Text style={styles.failedTitle} maxFontSizeMultiplier={1.6}>
+        The image didn&apos;t load
+      </Text>
+      <Text style={styles.failedHint} maxFontSizeMultiplier={1.6}>
+        Tap to try again
+      </Text>
+    </Pressable>
+  );
+}
+
 /** The loaded preview: the image covering the box, blurred, under a veil with the hint. */
-export function showBlurredImage(file: { uri: string }) {
+export function showBlurredImage(file: { uri: string }, onUndecodable?: () => void) {
   return (
     <View style={styles.box} testID="blurred-image">
       <Image
@@ -63,6 +124,8 @@ export function showBlurredImage(file: { uri: string }) {
         contentFit="cover"
         blurRadius={PREVIEW_BLUR_RADIUS}
         accessible={false}
+        onError={onUndecodable}
+        testID="preview-image"
       />
       <View style={styles.veil}>
         <Text style={styles.hint}>Tap to view the Image</Text>
@@ -76,8 +139,10 @@ export function showBlurredImage(file: { uri: string }) {
  * Image". The tap belongs to the bubble that holds it.
  */
 export function BlurredImage(props: { imageUrl: string }) {
-  const file = useCachedImageSource(props.imageUrl);
-  return file === null ? <SheenPlaceholder /> : showBlurredImage(file);
+  const image = useCachedImage(props.imageUrl);
+  if (image.state === 'loaded') return showBlurredImage(image.source, image.undecodable);
+  if (image.state === 'failed') return <FailedPreview retry={image.retry} />;
+  return <SheenPlaceholder />;
 }
 
 const styles = StyleSheet.create({
@@ -89,6 +154,28 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   placeholder: { backgroundColor: `${colors.primary}4D` },
+  failed: {
+    backgroundColor: `${colors.primary}4D`,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  pressed: { opacity: 0.7 },
+  failedTitle: {
+    color: colors.text,
+    fontFamily: fonts.montserratBold,
+    fontSize: 18,
+    textAlign: 'center',
+  },
+  failedHint: {
+    color: colors.textMuted,
+    fontFamily: fonts.montserrat,
+    fontSize: 16,
+    textAlign: 'center',
+    marginTop: 8,
+  },
   sheen: { position: 'absolute', top: -20, bottom: -20, left: 0, width: SHEEN_WIDTH },
   // Drawn a little larger than the box so the blur's soft rim stays outside the clip.
   image: { position: 'absolute', top: -16, left: -16, right: -16, bottom: -16 },

@@ -1,11 +1,20 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { CustomCacheManager, type CachedFile } from '../../../resources/custom_cache_manager';
 
-/** What an image view can load: an address (file, object or data URL), or null while none. */
-export type CachedImageSource = { uri: string } | null;
+/**
+ * Where an image stands: on its way, shown from `source`, or failed (it could not be had, or
+ * its bytes did not decode). `retry` asks for the file again; `undecodable` is for the image
+ * view to call when the bytes it was given do not make an image.
+ */
+export type CachedImage =
+  | { state: 'loading' }
+  | { state: 'loaded'; source: { uri: string }; undecodable: () => void }
+  | { state: 'failed'; retry: () => void };
 
-type Loaded = { url: string; source: { uri: string } };
+type Outcome = { url: string; attempt: number } & (
+  { state: 'loaded'; source: { uri: string } } | { state: 'failed' }
+);
 
 function base64Of(bytes: Uint8Array): string {
   let binary = '';
@@ -33,10 +42,11 @@ async function addressOf(file: CachedFile): Promise<{ uri: string; revoke?: () =
 
 /**
  * The image file of `url` through the app's file cache (downloaded once, shared by the
- * preview and the viewer). Null while the file is on its way and when it cannot be had.
+ * preview and the viewer), and what became of it.
  */
-export function useCachedImageSource(url: string): CachedImageSource {
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
+export function useCachedImage(url: string): CachedImage {
+  const [attempt, setAttempt] = useState(0);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -47,18 +57,36 @@ export function useCachedImageSource(url: string): CachedImageSource {
       .then(
         (address) => {
           revoke = address.revoke;
-          if (live) setLoaded({ url, source: { uri: address.uri } });
+          if (live) setOutcome({ url, attempt, state: 'loaded', source: { uri: address.uri } });
           else revoke?.();
         },
         () => {
-          // Not reported: the placeholder stays.
+          if (live) setOutcome({ url, attempt, state: 'failed' });
         },
       );
     return () => {
       live = false;
       revoke?.();
     };
+  }, [url, attempt]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  const undecodable = useCallback(() => {
+    // Bytes that are no image are not kept: the next attempt downloads them again.
+    CustomCacheManager.instance
+      .removeFile(url)
+      .catch(() => undefined)
+      .then(() =>
+        setOutcome((now) =>
+          now?.url === url ? { url, attempt: now.attempt, state: 'failed' } : now,
+        ),
+      );
   }, [url]);
 
-  return loaded !== null && loaded.url === url ? loaded.source : null;
+  if (outcome === null || outcome.url !== url || outcome.attempt !== attempt) {
+    return { state: 'loading' };
+  }
+  return outcome.state === 'loaded'
+    ? { state: 'loaded', source: outcome.source, undecodable }
+    : { state: 'failed', retry };
 }
