@@ -47,7 +47,7 @@ export function SplashScreen() {
           resizeMode="contain"
           accessibilityLabel="Quorlane"
         />
-        <ActivityIndicator color={colors.accent} size="large" />
+        <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="Loading" />
       </View>
     </View>
   );

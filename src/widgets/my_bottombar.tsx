@@ -105,7 +105,7 @@ export function MyBottomBar(props: MyBottomBarProps) {
   const handlers = { stories: onStories, chat: onHome, share: onShare };
   return (
     <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bar} testID="bottom-bar">
-      <View style={styles.strip}>
+      <View style={styles.strip} accessibilityRole="tablist" testID="bottom-bar-tabs">
         {ITEMS.map((item) => {
           const lit = item.screen === props.screen && item.screen !== ScreenType.share;
           const color = lit ? LIT : UNLIT;
