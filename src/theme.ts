@@ -16,7 +16,20 @@ export const colors = {
   disabled: '#62757A',
   text: '#FFFFFF',
   textMuted: '#B8C7C3',
+  /**
+   * Secondary text such as the rating hints: white at 47 %, the faintest white that still
+   * reads at 4.5:1 on a section card (white at 45 % gave 4.26:1 there).
+   */
+  textHint: 'rgba(255, 255, 255, 0.47)',
 } as const;
+
+/**
+ * Web heading levels for react-native-web (`aria-level` beside the header role); phones
+ * read the header role alone.
+ */
+export function headingLevel(level: 1 | 2 | 3): object {
+  return { 'aria-level': level };
+}
 
 /** Font family names as registered with expo-font (see `fontAssets`). */
 export const fonts = {

@@ -6,7 +6,7 @@ import { useNavigator } from '../navigation/navigator';
 import { getUrlOpener } from '../platform/url_opener/url_opener';
 import { Analytics } from '../resources/analytics';
 import { ConstantStrings } from '../resources/constant_strings';
-import { colors, fonts } from '../theme';
+import { colors, fonts, headingLevel } from '../theme';
 
 /** What the app is: three paragraphs with one empty line between them. */
 export const aboutText =
@@ -36,7 +36,7 @@ function follow(url: string): void {
 function InfoSection(props: { heading: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} accessibilityRole="header" {...headingLevel(2)}>
         {props.heading}
       </Text>
       <View style={styles.divider} />
@@ -77,6 +77,7 @@ export function SocialNetworks() {
         <Pressable
           key={network.id}
           accessibilityRole="link"
+          accessibilityLabel={network.label.trim()}
           style={styles.networkRow}
           testID={`follow-${network.id}`}
           onPress={() => {
@@ -84,7 +85,12 @@ export function SocialNetworks() {
             follow(network.url());
           }}
         >
-          <Image source={network.icon} style={styles.networkIcon} accessible={false} />
+          <Image
+            source={network.icon}
+            style={styles.networkIcon}
+            accessible={false}
+            accessibilityLabel=""
+          />
           <Text style={styles.content}>{network.label}</Text>
         </Pressable>
       ))}
@@ -99,6 +105,8 @@ export function LegalInfo() {
     <InfoSection heading="Legal">
       <Pressable
         accessibilityRole="link"
+        accessibilityLabel="Privacy Policy"
+        testID="privacy-policy-link"
         style={styles.linkRow}
         onPress={() => {
           Analytics().log('Privacy_policy_click');

@@ -87,7 +87,7 @@ export function SplashScreen() {
           accessibilityLabel="Quorlane"
         />
         {problem === null ? (
-          <ActivityIndicator color={colors.accent} size="large" />
+          <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="Loading" />
         ) : (
           <NoticePanel
             message={PROBLEM_TEXT[problem]}

@@ -68,6 +68,8 @@ export const MaterialIcon = memo(function MaterialIcon(props: {
         contentFit="contain"
         cachePolicy="memory"
         accessible={false}
+        // Decorative (an empty alt on the web): the control around it carries the name.
+        accessibilityLabel=""
         testID={`icon-${name}`}
       />
     </View>

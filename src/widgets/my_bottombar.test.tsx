@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { FakeStoriesProvider } from '../../test/fakes/fake_stories_provider';
@@ -73,6 +73,20 @@ async function storeWith(values: Record<string, unknown>) {
   }
   return PreferenceStore.load(AsyncStorage);
 }
+
+it("is a tab list of three named tabs with the owner's tab selected", () => {
+  renderBar({ screen: ScreenType.chat });
+  const list = screen.getByTestId('bottom-bar-tabs');
+  expect(list.props.accessibilityRole).toBe('tablist');
+  const tabs = within(list).getAllByRole('tab');
+  expect(
+    tabs.map((t) => [t.props.accessibilityLabel, t.props.accessibilityState.selected]),
+  ).toEqual([
+    ['Stories', false],
+    ['Home', true],
+    ['Share', false],
+  ]);
+});
 
 describe('Stories', () => {
   it('on the feed logs "feed_opened" and stays on the feed', () => {

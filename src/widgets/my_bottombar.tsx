@@ -136,7 +136,7 @@ export function MyBottomBar(props: MyBottomBarProps) {
   return (
     <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bar} testID="bottom-bar">
       {ownNotice !== undefined && <SnackBarNotice text={ownNotice.text} style={styles.notice} />}
-      <View style={styles.strip}>
+      <View style={styles.strip} accessibilityRole="tablist" testID="bottom-bar-tabs">
         {ITEMS.map((item) => {
           const lit = item.screen === props.screen && item.screen !== ScreenType.share;
           const color = lit ? LIT : UNLIT;

@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { ratingAtOffset, ratingForTap, StarRating } from './star_rating';
+import { ratingAtOffset, ratingForKey, ratingForTap, StarRating } from './star_rating';
 
 describe('star positions', () => {
   it.each([
@@ -26,12 +26,16 @@ describe('star positions', () => {
   });
 });
 
-describe('StarRating', () => {
-  const selected = () =>
-    [1, 2, 3, 4, 5].filter(
-      (i) => screen.getByTestId(`star-${i}`).props.accessibilityState?.selected === true,
-    ).length;
+// Filled stars on screen; the row tells assistive technology the same as its value.
+const selected = () => {
+  const filled = [1, 2, 3, 4, 5].filter(
+    (i) => within(screen.getByTestId(`star-${i}`)).queryByTestId('icon-star') !== null,
+  ).length;
+  expect(screen.getByTestId('star-rating').props.accessibilityValue.now).toBe(filled);
+  return filled;
+};
 
+describe('StarRating', () => {
   it('shows the initial rating and reports whole ratings on taps', () => {
     const ratings: number[] = [];
     render(<StarRating initialRating={2} onRatingUpdate={(r) => ratings.push(r)} />);
@@ -66,5 +70,54 @@ describe('StarRating', () => {
     expect(selected()).toBe(0);
     rerender(<StarRating initialRating={5} onRatingUpdate={() => {}} />);
     expect(selected()).toBe(5);
+  });
+});
+
+describe('StarRating for assistive technology', () => {
+  it('is one named slider with its value; the stars are no stops of their own', () => {
+    render(<StarRating initialRating={3} onRatingUpdate={() => {}} label="Rate Quorlane" />);
+    const slider = screen.getByRole('adjustable', { name: 'Rate Quorlane' });
+    expect(slider.props.accessibilityValue).toEqual({
+      min: 0,
+      max: 5,
+      now: 3,
+      text: '3 of 5 stars',
+    });
+    expect(slider.props['aria-valuenow']).toBe(3);
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it.each([
+    { key: 'ArrowRight', current: 2, rating: 3 },
+    { key: 'ArrowUp', current: 5, rating: 5 },
+    { key: 'ArrowLeft', current: 2, rating: 1 },
+    { key: 'ArrowDown', current: 0, rating: 0 },
+    { key: 'Home', current: 4, rating: 0 },
+    { key: 'End', current: 1, rating: 5 },
+    { key: 'a', current: 1, rating: undefined },
+  ])('$key from $current gives $rating', ({ key, current, rating }) => {
+    expect(ratingForKey(key, current)).toBe(rating);
+  });
+
+  it('steps move the stars without rating; activating rates what is shown', () => {
+    const ratings: number[] = [];
+    render(<StarRating initialRating={1} onRatingUpdate={(r) => ratings.push(r)} />);
+    const slider = screen.getByTestId('star-rating');
+    const act = (actionName: string) =>
+      fireEvent(slider, 'accessibilityAction', { nativeEvent: { actionName } });
+    act('increment');
+    act('increment');
+    expect(selected()).toBe(3);
+    act('decrement');
+    expect(ratings).toEqual([]);
+    act('activate');
+    expect(ratings).toEqual([2]);
+
+    const keys = (key: string) => fireEvent(slider, 'keyDown', { key, preventDefault() {} });
+    keys('End');
+    expect(selected()).toBe(5);
+    expect(ratings).toEqual([2]);
+    keys('Enter');
+    expect(ratings).toEqual([2, 5]);
   });
 });

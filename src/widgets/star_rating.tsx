@@ -3,6 +3,7 @@ import {
   Pressable,
   StyleSheet,
   View,
+  type AccessibilityActionEvent,
   type GestureResponderEvent,
   type ViewProps,
 } from 'react-native';
@@ -28,6 +29,33 @@ export function ratingAtOffset(x: number, itemSize: number): number {
   return Math.min(STAR_COUNT, Math.max(0, Math.ceil(x / itemSize)));
 }
 
+/** What assistive technology reads as the control's value, e.g. "3 of 5 stars". */
+export function ratingValueText(rating: number): string {
+  return `${rating} of ${STAR_COUNT} stars`;
+}
+
+/**
+ * The rating a key gives on the web: arrows step by one within 0 to 5, Home and End jump to
+ * the ends; `undefined` for any other key.
+ */
+export function ratingForKey(key: string, current: number): number | undefined {
+  const clamp = (r: number) => Math.min(STAR_COUNT, Math.max(0, r));
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return clamp(current + 1);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return clamp(current - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return STAR_COUNT;
+    default:
+      return undefined;
+  }
+}
+
 export type StarRatingProps = {
   /** The rating shown at first, and again whenever the owner passes a new one. */
   initialRating: number;
@@ -35,11 +63,18 @@ export type StarRatingProps = {
   onRatingUpdate: (rating: number) => void;
   /** Side of one star, 40 unless told. */
   itemSize?: number;
+  /** The control's name for assistive technology, "Rating" unless told. */
+  label?: string;
 };
 
 /**
  * Five whole stars in a row. A tap on a star rates it; a horizontal drag across the row
  * follows the finger, glowing, and rates where it ends.
+ *
+ * For assistive technology the row is one slider with its value. Stepping it (swipe up or
+ * down on phones, arrow keys on the web) only moves the stars, as a drag does; activating
+ * it (double tap, Enter or Space) rates what is shown. A rating opens an address and may
+ * close a dialog, so it is never given by a step on the way.
  */
 export function StarRating(props: StarRatingProps) {
   const itemSize = props.itemSize ?? 40;
@@ -99,15 +134,51 @@ export function StarRating(props: StarRatingProps) {
     props.onRatingUpdate(next);
   };
 
+  const step = (next: number | undefined) => {
+    if (next === undefined) return false;
+    dragRating.current = next;
+    setRating(next);
+    return true;
+  };
+
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    const name = event.nativeEvent.actionName;
+    if (name === 'increment') step(ratingForKey('ArrowRight', rating));
+    else if (name === 'decrement') step(ratingForKey('ArrowLeft', rating));
+    else if (name === 'activate') props.onRatingUpdate(rating);
+  };
+
+  // Web only: react-native-web hands key events of a focusable view to this handler.
+  const keys = {
+    tabIndex: 0,
+    onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        props.onRatingUpdate(rating);
+      } else if (step(ratingForKey(e.key, rating))) e.preventDefault();
+    },
+  } as object;
+
   return (
     <View
       ref={row}
       style={styles.row}
       onLayout={measure}
+      accessible
       accessibilityRole="adjustable"
-      accessibilityValue={{ min: 0, max: STAR_COUNT, now: rating }}
+      accessibilityLabel={props.label ?? 'Rating'}
+      accessibilityValue={{ min: 0, max: STAR_COUNT, now: rating, text: ratingValueText(rating) }}
+      // react-native-web reads the value from these
+      aria-valuemin={0}
+      aria-valuemax={STAR_COUNT}
+      aria-valuenow={rating}
+      aria-valuetext={ratingValueText(rating)}
+      accessibilityHint="Choose a number of stars, then activate to rate"
+      accessibilityActions={ACCESSIBILITY_ACTIONS}
+      onAccessibilityAction={onAccessibilityAction}
       testID="star-rating"
       {...drag}
+      {...keys}
     >
       {Array.from({ length: STAR_COUNT }, (_, i) => {
         const position = i + 1;
@@ -116,9 +187,10 @@ export function StarRating(props: StarRatingProps) {
           <Pressable
             key={position}
             onPress={() => tap(position)}
-            accessibilityRole="button"
-            accessibilityLabel={`${position} ${position === 1 ? 'star' : 'stars'}`}
-            accessibilityState={{ selected: rated }}
+            // Part of the slider: no stop or name of its own.
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no"
             testID={`star-${position}`}
             style={[
               { width: itemSize, height: itemSize },
@@ -136,6 +208,12 @@ export function StarRating(props: StarRatingProps) {
     </View>
   );
 }
+
+const ACCESSIBILITY_ACTIONS = [
+  { name: 'increment' },
+  { name: 'decrement' },
+  { name: 'activate' },
+] as const;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignSelf: 'center' },

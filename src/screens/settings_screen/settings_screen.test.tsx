@@ -52,6 +52,26 @@ const storedValue = async (key: string) => JSON.parse((await AsyncStorage.getIte
 /** Lets the fire-and-forget preference writes reach the storage. */
 const settle = () => act(async () => {});
 
+describe('SettingsScreen for assistive technology', () => {
+  it('has a page heading over section headings, and switches named for what they switch', async () => {
+    await openSettings({ hide_next_button: true });
+    const level = (name: string) => screen.getByRole('header', { name }).props['aria-level'];
+    expect(
+      ['Settings', '😺 Enjoying Quorlane?', 'About Quorlane', 'Follow us', 'Legal'].map(level),
+    ).toEqual([1, 2, 2, 2, 2]);
+    expect(
+      screen.getAllByRole('switch').map((s) => [s.props.accessibilityLabel, s.props.value]),
+    ).toEqual([
+      ['Hide "NEXT" button', true],
+      ["Hide Stories, you've finished", false],
+    ]);
+    for (const name of ['Instagram', 'Facebook', 'Privacy Policy']) {
+      expect(screen.getByRole('link', { name })).toBeTruthy();
+    }
+    expect(screen.getByRole('adjustable', { name: 'Rate Quorlane' })).toBeTruthy();
+  });
+});
+
 describe('SettingsScreen', () => {
   it('shows the app bar and the six sections in order', async () => {
     await openSettings();

@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNavigator } from '../../../navigation/navigator';
 import { MaterialIcon } from '../../../widgets/material_icon';
-import { colors, fonts } from '../../../theme';
+import { colors, fonts, headingLevel } from '../../../theme';
 
 /**
  * The app bar of a pushed page: the platform's back control and the title, centred on iOS
@@ -31,6 +31,7 @@ export function PageAppBar(props: { title: string; centerTitle?: boolean }) {
         )}
         <Text
           accessibilityRole="header"
+          {...headingLevel(1)}
           numberOfLines={1}
           style={[styles.title, centered && styles.centered]}
         >

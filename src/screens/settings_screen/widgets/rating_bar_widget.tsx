@@ -16,7 +16,7 @@ import {
   type RatingHint,
 } from '../../../resources/rating';
 import { StarRating } from '../../../widgets/star_rating';
-import { colors, fonts } from '../../../theme';
+import { colors, fonts, headingLevel } from '../../../theme';
 import { cardStyles } from './build_container';
 
 /**
@@ -62,14 +62,17 @@ export function RatingBarWidget() {
           source={require('../../../../assets/icons/Icon-1024.png')}
           style={styles.icon}
           accessible={false}
+          accessibilityLabel=""
         />
       </View>
-      <Text style={styles.title}>{ratingTitle}</Text>
+      <Text style={styles.title} accessibilityRole="header" {...headingLevel(2)}>
+        {ratingTitle}
+      </Text>
       <Text style={styles.subtitle}>{ratingSettingsSubtitle}</Text>
       <View style={styles.stars}>
-        <StarRating initialRating={stored} onRatingUpdate={onRatingUpdate} />
+        <StarRating initialRating={stored} onRatingUpdate={onRatingUpdate} label="Rate Quorlane" />
       </View>
-      <Text style={styles.hint} testID="settings-rating-hint">
+      <Text style={styles.hint} testID="settings-rating-hint" accessibilityLiveRegion="polite">
         {hint}
       </Text>
     </View>
@@ -104,7 +107,7 @@ const styles = StyleSheet.create({
   stars: { marginVertical: 14 },
   hint: {
     alignSelf: 'stretch',
-    color: 'rgba(255, 255, 255, 0.45)',
+    color: colors.textHint,
     fontFamily: fonts.montserrat,
     fontSize: 14,
     lineHeight: 20,

@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   BackHandler,
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -52,6 +53,16 @@ export function RewardedDialogBox(props: {
     offer.load();
   }, [offer, width]);
 
+  // Web: Escape dismisses, as a tap beside the card does.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') offer.dismiss();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [offer]);
+
   useEffect(() => {
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       offer.dismiss();
@@ -66,7 +77,12 @@ export function RewardedDialogBox(props: {
   let content = null;
   if (loadStatus === 0) {
     content = (
-      <ActivityIndicator size="large" color={colors.accent} testID="rewarded-dialog-loading" />
+      <ActivityIndicator
+        size="large"
+        color={colors.accent}
+        accessibilityLabel="Loading the video"
+        testID="rewarded-dialog-loading"
+      />
     );
   } else if (loadStatus === 1) {
     const frame = (
@@ -78,11 +94,22 @@ export function RewardedDialogBox(props: {
   }
 
   return (
-    <View style={styles.fill} testID="rewarded-dialog">
+    <View
+      style={styles.fill}
+      testID="rewarded-dialog"
+      role="dialog"
+      aria-modal
+      aria-label="Download story"
+      accessibilityViewIsModal
+      onAccessibilityEscape={() => offer.dismiss()}
+    >
+      {/* A tap beside the card dismisses; the keyboard has Escape, screen readers escape. */}
       <Pressable
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={() => offer.dismiss()}
-        accessibilityLabel="Dismiss"
+        accessible={false}
+        focusable={false}
+        importantForAccessibility="no"
         testID="rewarded-dialog-barrier"
       />
       <View style={styles.center} pointerEvents="box-none">
@@ -122,7 +149,13 @@ export function RewardedPopUp(props: { offer: RewardedOffer }) {
         </View>
       </View>
       <View style={styles.avatar}>
-        <Image source={appIcon} style={styles.avatarImage} accessibilityIgnoresInvertColors />
+        <Image
+          source={appIcon}
+          style={styles.avatarImage}
+          accessibilityIgnoresInvertColors
+          accessible={false}
+          alt=""
+        />
       </View>
     </View>
   );

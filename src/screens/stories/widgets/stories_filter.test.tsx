@@ -30,3 +30,27 @@ it('calls nothing when the menu is dismissed, and opens empty without labels', (
   expect(screen.queryByTestId('stories-filter-menu')).toBeNull();
   expect(chosen).toEqual([]);
 });
+
+it('is a named menu whose checked entry is the mode in force', () => {
+  const { rerender } = render(<StoriesFilter modes={MODES} />);
+  const menu = () => {
+    const node = screen.getByTestId('stories-filter-menu');
+    expect([node.props.accessibilityRole, node.props.accessibilityLabel]).toEqual([
+      'menu',
+      'Story modes',
+    ]);
+    return node;
+  };
+  const checked = () =>
+    within(menu())
+      .getAllByRole('menuitem')
+      .filter((e) => e.props.accessibilityState?.checked === true)
+      .map((e) => e.props.accessibilityLabel);
+  fireEvent.press(screen.getByRole('button', { name: 'Filter stories' }));
+  expect(checked()).toEqual(['All']);
+  fireEvent.press(screen.getByText('Reading'));
+  fireEvent.press(screen.getByTestId('stories-filter'));
+  expect(checked()).toEqual(['Reading']);
+  rerender(<StoriesFilter modes={MODES} chosen="Downloaded" />);
+  expect(checked()).toEqual(['Downloaded']);
+});

@@ -1,5 +1,13 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { colors, fonts } from '../../../theme';
 import { MaterialIcon, type MaterialIconName } from '../../../widgets/material_icon';
@@ -19,7 +27,15 @@ export type StoriesFilterProps = {
   modes?: readonly string[];
   /** Called with the chosen label; dismissing the menu calls nothing. */
   onModeChosen?: (label: string) => void;
+  /**
+   * The mode in force, told to assistive technology as the checked entry (nothing shows it
+   * on screen). Unless given, the last label chosen here, at first the first label.
+   */
+  chosen?: string;
 };
+
+/** Web: a single-choice menu entry; phones read a menu item with its checked state. */
+const entryRole = Platform.OS === 'web' ? ({ role: 'menuitemradio' } as object) : {};
 
 type Anchor = { top: number; right: number };
 
@@ -27,6 +43,8 @@ type Anchor = { top: number; right: number };
 export function StoriesFilter(props: StoriesFilterProps) {
   const labels = (props.modes ?? []).slice(0, POSITION_ICONS.length);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const [lastChosen, setLastChosen] = useState<string | undefined>();
+  const chosen = props.chosen ?? lastChosen ?? labels[0];
   const button = useRef<View>(null);
   const window = useWindowDimensions();
 
@@ -41,6 +59,7 @@ export function StoriesFilter(props: StoriesFilterProps) {
 
   const choose = (label: string) => {
     setAnchor(null);
+    setLastChosen(label);
     props.onModeChosen?.(label);
   };
 
@@ -57,10 +76,16 @@ export function StoriesFilter(props: StoriesFilterProps) {
       >
         <MaterialIcon name="filter_list" size={24} color={colors.text} />
       </Pressable>
-      <Modal transparent visible={anchor !== null} onRequestClose={() => setAnchor(null)}>
+      <Modal
+        transparent
+        visible={anchor !== null}
+        onRequestClose={() => setAnchor(null)}
+        aria-label="Filter stories"
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => setAnchor(null)}
+          accessibilityRole="button"
           accessibilityLabel="Close menu"
           testID="stories-filter-barrier"
         />
@@ -68,6 +93,7 @@ export function StoriesFilter(props: StoriesFilterProps) {
           <View
             style={[styles.menu, anchor, { maxWidth: Math.max(0, window.width - 16) }]}
             accessibilityRole="menu"
+            accessibilityLabel="Story modes"
             testID="stories-filter-menu"
           >
             {labels.map((label, i) => (
@@ -75,7 +101,10 @@ export function StoriesFilter(props: StoriesFilterProps) {
                 key={`${i}-${label}`}
                 onPress={() => choose(label)}
                 accessibilityRole="menuitem"
+                {...entryRole}
                 accessibilityLabel={label}
+                accessibilityState={{ checked: label === chosen }}
+                aria-checked={label === chosen}
                 testID={`stories-filter-${label}`}
                 style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
               >

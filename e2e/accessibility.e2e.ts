@@ -1,0 +1,200 @@
+/**
+ * Accessibility journey: axe-core on every screen and dialog a reader meets, from the splash
+ * to the privacy policy. Serious and critical violations fail the run, except the rules still
+ * listed as known for the chat and the feed; a rule outside that list fails it too.
+ * The tests run in order on one browser profile.
+ */
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { barringViolations, countByRule, formatViolations } from './axe';
+import {
+  chooseMode,
+  closeDemoAd,
+  openBrowser,
+  startServers,
+  waitForRoute,
+  type Browser,
+  type Servers,
+} from './harness';
+
+/**
+ * Rules that still fail on the chat and the feed: their message list and story tiles are
+ * rebuilt in a later step, which empties these lists. Dialogs over them are checked on their
+ * own at zero.
+ */
+const KNOWN: Record<'chat' | 'chatRatingDialog' | 'feed', readonly string[]> = {
+  // the banner's name; with the rating dialog up, its fade-in modal and unnamed barrier
+  chat: [
+    'label-content-name-mismatch',
+    'aria-allowed-attr',
+    'aria-prohibited-attr',
+    'image-alt',
+    'color-contrast',
+  ],
+  // the dialog's icon and its faint hint
+  chatRatingDialog: ['image-alt', 'color-contrast'],
+  // the story tiles: cover images, names, the buttons inside the tile
+  feed: ['image-alt', 'label-content-name-mismatch', 'nested-interactive'],
+};
+
+const repo = path.join(__dirname, '..');
+const firstStory = 'Night Shift - Room 14';
+const messages: { image?: string }[] = JSON.parse(
+  readFileSync(path.join(repo, 'content', 'Stories', `${firstStory}.json`), 'utf8').replace(
+    /^\uFEFF/,
+    '',
+  ),
+).messages;
+const shippedPolicy = readFileSync(path.join(repo, 'assets', 'terms.html'), 'utf8');
+
+let servers: Servers;
+let browser: Browser;
+let page: Page;
+const figures: string[] = [];
+
+before(async () => {
+  servers = await startServers();
+  browser = await openBrowser();
+  page = browser.page;
+  await browser.context.addInitScript(() => {
+    window.open = () => null;
+    // 159 reveals so far: the next one brings up the chat's rating dialog.
+    if (localStorage.getItem('clicks') === null) localStorage.setItem('clicks', '159');
+  });
+});
+
+after(async () => {
+  console.log(['axe, serious and critical violations by rule:', ...figures].join('\n'));
+  await browser?.dispose();
+  await servers?.close();
+});
+
+// Pages under the top one stay in the document, hidden: act on what the reader sees.
+const byTestId = (id: string) => page.getByTestId(id).filter({ visible: true });
+
+/**
+ * Runs axe on the page (or only inside the element `within`), records the figures, and
+ * answers a readable list of the violations whose rule is not in `known` (null for none).
+ */
+async function audit(
+  screen: string,
+  options: { known?: readonly string[]; within?: string } = {},
+): Promise<string | null> {
+  const violations = await barringViolations(page, options.within);
+  figures.push(`  ${screen}: ${JSON.stringify(countByRule(violations))}`);
+  const known = new Set(options.known ?? []);
+  const fresh = violations.filter((v) => !known.has(v.id));
+  return fresh.length === 0 ? null : formatViolations(screen, fresh);
+}
+
+/** Fails the test on any violation whose rule is not in `known`. */
+async function expectAccessible(
+  screen: string,
+  options: { known?: readonly string[]; within?: string } = {},
+): Promise<void> {
+  const failure = await audit(screen, options);
+  assert.equal(failure, null, failure ?? '');
+}
+
+test('the splash screen', async () => {
+  await page.goto(servers.web.origin);
+  await page.getByTestId('splash-screen').waitFor();
+  await expectAccessible('splash');
+});
+
+test('the chat with text messages, its rating dialog, an image message', async () => {
+  await waitForRoute(page, '/chat', firstStory, 30000);
+  await byTestId('message-area').waitFor();
+  await expectAccessible('chat, text', { known: KNOWN.chat });
+
+  // The 160th reveal brings up the rating dialog; closed unrated, it stays away a while.
+  await byTestId('next-button').click();
+  await byTestId('rating-dialog').waitFor();
+  const failures = [
+    await audit('chat rating dialog', {
+      known: KNOWN.chatRatingDialog,
+      within: '[data-testid="rating-dialog"]',
+    }),
+    await audit('chat under its rating dialog', { known: KNOWN.chat }),
+  ];
+  await byTestId('rating-dialog-barrier').click({ position: { x: 5, y: 5 } });
+  await byTestId('rating-dialog').waitFor({ state: 'detached' });
+  assert.deepEqual(failures.filter(Boolean), []);
+
+  const image = messages.findIndex((m) => m.image !== undefined);
+  for (let shown = 2; shown <= image; shown++) await byTestId('tap-strip').click();
+  await byTestId('image-message').last().waitFor();
+  await expectAccessible('chat, image', { known: KNOWN.chat });
+});
+
+test('the image viewer', async () => {
+  await byTestId('image-message').last().click();
+  await waitForRoute(page, '/galery');
+  await closeDemoAd(page, 1000);
+  await byTestId('zoom-image').waitFor();
+  await expectAccessible('viewer');
+  await byTestId('app-bar-back').click();
+  await waitForRoute(page, '/chat', firstStory);
+});
+
+test('the feed in each mode, and its filter menu', async () => {
+  await byTestId('bottom-bar-stories').click();
+  await waitForRoute(page, '/stories');
+  await byTestId('feed-grid').waitFor();
+  await page.getByTestId(`story-tile-${firstStory}`).waitFor();
+  await expectAccessible('feed, All', { known: KNOWN.feed });
+
+  await byTestId('stories-filter').click();
+  await byTestId('stories-filter-menu').waitFor();
+  await expectAccessible('filter menu', { within: '[data-testid="stories-filter-menu"]' });
+  await page.keyboard.press('Escape');
+  await byTestId('stories-filter-menu').waitFor({ state: 'detached' });
+
+  for (const [mode, title] of [
+    ['Newest', 'Recent Stories'],
+    ['Reading', "Stories, I'm Reading"],
+    ['Favorite', 'Favorite Stories'],
+    ['Downloaded', 'Downloaded Stories'],
+    ['All', 'Top Stories'],
+  ] as const) {
+    await chooseMode(page, mode, title);
+    await expectAccessible(`feed, ${mode}`, { known: KNOWN.feed });
+  }
+});
+
+test('the download offer', async () => {
+  await byTestId('download-Echo').click();
+  await byTestId('rewarded-pop-up').waitFor();
+  await expectAccessible('download offer', { within: '[data-testid="rewarded-dialog"]' });
+  await expectAccessible('feed under the download offer', { known: KNOWN.feed });
+  await byTestId('cancel').click();
+  await byTestId('rewarded-dialog').waitFor({ state: 'detached' });
+});
+
+test('the settings with their rating section, and the privacy policy', async () => {
+  await byTestId('feed-settings').click();
+  await waitForRoute(page, '/settings');
+  await byTestId('settings-rating').waitFor();
+  await expectAccessible('settings');
+
+  await page.getByText('Privacy Policy', { exact: true }).filter({ visible: true }).click();
+  await waitForRoute(page, '/terms');
+  await page.frameLocator('iframe[title="Privacy Policy"]').locator('h2').first().waitFor();
+  await expectAccessible('privacy policy');
+
+  // The policy's own document, which its script-less frame keeps axe out of.
+  const policy = await browser.context.newPage();
+  try {
+    await policy.setContent(shippedPolicy);
+    const violations = await barringViolations(policy);
+    figures.push(`  privacy policy document: ${JSON.stringify(countByRule(violations))}`);
+    assert.equal(violations.length, 0, formatViolations('privacy policy document', violations));
+  } finally {
+    await policy.close();
+  }
+});
