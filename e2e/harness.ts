@@ -74,7 +74,9 @@ export async function openBrowser(
     executablePath: chromiumPath(),
     headless: true,
     viewport: options.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: options.deviceScaleFactor,
+    ...(options.deviceScaleFactor === undefined
+      ? {}
+      : { deviceScaleFactor: options.deviceScaleFactor }),
     args: [
       '--disable-gpu',
       '--disable-quic',
