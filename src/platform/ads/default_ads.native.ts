@@ -25,9 +25,9 @@ export function createDefaultAdsService(): AdsService {
 }
 
 function consentOptions(): UmpConsentFlowOptions {
+  type Sdk = typeof import('react-native-google-mobile-ads');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { AdsConsent } =
-    require('react-native-google-mobile-ads') as typeof import('react-native-google-mobile-ads');
+  const { AdsConsent } = require('react-native-google-mobile-ads') as Sdk;
   return {
     ump: AdsConsent,
     tracking: Platform.OS === 'ios' ? trackingSdk() : undefined,
@@ -37,9 +37,9 @@ function consentOptions(): UmpConsentFlowOptions {
 
 function trackingSdk(): TrackingSdk | undefined {
   try {
+    type Sdk = typeof import('expo-tracking-transparency');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const sdk =
-      require('expo-tracking-transparency') as typeof import('expo-tracking-transparency');
+    const sdk = require('expo-tracking-transparency') as Sdk;
     return sdk.isAvailable() ? sdk : undefined;
   } catch {
     return undefined;
@@ -47,8 +47,8 @@ function trackingSdk(): TrackingSdk | undefined {
 }
 
 function setAnalyticsConsent(consent: AnalyticsConsent): Promise<unknown> {
+  type Sdk = typeof import('@react-native-firebase/analytics');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const sdk =
-    require('@react-native-firebase/analytics') as typeof import('@react-native-firebase/analytics');
+  const sdk = require('@react-native-firebase/analytics') as Sdk;
   return sdk.setConsent(sdk.getAnalytics(), consent);
 }
