@@ -138,6 +138,7 @@ describe('Google Mobile Ads waits for consent', () => {
     await consent.answer();
     await flush();
     expect(createdAds).toHaveLength(0);
+    expect(initialize).not.toHaveBeenCalled();
     expect(log).not.toContain('tracking prompt');
     expect(log.filter((l) => l.startsWith('load failed'))).toEqual([
       'load failed consent-not-given',

@@ -86,7 +86,11 @@ export class GoogleMobileAdsService implements AdsService {
   initialize(): Promise<void> {
     this.started ??= this.consent
       .settle()
-      .then(() => MobileAds().initialize())
+      .then((consent) => {
+        // Without consent the SDK is not started at all; a later consent starts it.
+        if (!consent.canRequestAds) throw new Error('no consent');
+        return MobileAds().initialize();
+      })
       .then(
         () => undefined,
         () => {
@@ -138,8 +142,10 @@ export class GoogleMobileAdsService implements AdsService {
     return this.consent.settle();
   }
 
-  showPrivacyOptions(): Promise<AdsConsentState> {
-    return this.consent.showPrivacyOptions();
+  async showPrivacyOptions(): Promise<AdsConsentState> {
+    const state = await this.consent.showPrivacyOptions();
+    if (state.canRequestAds) void this.initialize();
+    return state;
   }
 
   setImmersiveMode(ad: InterstitialAd | RewardedAd, enabled: boolean): void {
