@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import * as NativeSplash from 'expo-splash-screen';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Platform, View } from 'react-native';
 
 import { MyApp } from './app_root';
@@ -18,6 +19,14 @@ import { colors } from './theme';
  * when Firebase fails to start, it is an empty page.
  */
 let started = false;
+
+// The phone's launch screen (same colour, same icon) stays until the app's splash page has
+// drawn, so the hand-over shows no empty frame.
+NativeSplash.preventAutoHideAsync().catch(() => undefined);
+
+function hideNativeSplash(): void {
+  NativeSplash.hideAsync().catch(() => undefined);
+}
 const listeners = new Set<() => void>();
 
 function runApp(): void {
@@ -33,6 +42,12 @@ export function AppEntry() {
     },
     () => started,
   );
+  useEffect(() => {
+    if (!ready) return;
+    // After the frame that draws the first page.
+    const frame = requestAnimationFrame(hideNativeSplash);
+    return () => cancelAnimationFrame(frame);
+  }, [ready]);
   return ready ? <MyApp /> : <View style={{ flex: 1, backgroundColor: colors.splashBackground }} />;
 }
 
@@ -48,7 +63,12 @@ export async function main(): Promise<void> {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = 'en-US';
   }
-  await initializeDefaultApp(appConfig.firebase);
+  try {
+    await initializeDefaultApp(appConfig.firebase);
+  } catch (error) {
+    hideNativeSplash();
+    throw error;
+  }
   Analytics.configure(createAnalyticsService(appConfig.firebase));
   void _initializeFirebase();
   runApp();

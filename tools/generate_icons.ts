@@ -9,9 +9,8 @@ import sharp from 'sharp';
 
 const out = path.join(__dirname, '..', 'assets', 'icons');
 
-// A chat bubble with a dripping lower edge and a single watching eye.
-const appIcon = `
-<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
+// A chat bubble with a dripping lower edge and a single watching eye, drawn on 1024 × 1024.
+const defs = `
   <defs>
     <radialGradient id="bg" cx="50%" cy="40%" r="75%">
       <stop offset="0" stop-color="#123a3f"/>
@@ -26,17 +25,49 @@ const appIcon = `
       <stop offset="0.55" stop-color="#d9482b"/>
       <stop offset="1" stop-color="#5a0d08"/>
     </radialGradient>
-  </defs>
-  <rect width="1024" height="1024" fill="url(#bg)"/>
-  <path d="M232 250 h560 a72 72 0 0 1 72 72 v300 a72 72 0 0 1 -72 72 h-300
+    <mask id="eye-hole">
+      <rect width="1024" height="1024" fill="#fff"/>
+      <ellipse cx="512" cy="470" rx="190" ry="110" fill="#000"/>
+      <circle cx="512" cy="470" r="56" fill="#fff"/>
+    </mask>
+  </defs>`;
+
+const bubblePath = `M232 250 h560 a72 72 0 0 1 72 72 v300 a72 72 0 0 1 -72 72 h-300
            l-60 70 v-70 h-30 c0 60 -24 96 -24 130 a24 24 0 0 1 -48 0 c0 -34 -24 -70 -24 -130
-           h-74 a72 72 0 0 1 -72 -72 v-300 a72 72 0 0 1 72 -72 z" fill="url(#bubble)"/>
+           h-74 a72 72 0 0 1 -72 -72 v-300 a72 72 0 0 1 72 -72 z`;
+
+const bubble = `
+  <path d="${bubblePath}" fill="url(#bubble)"/>
   <circle cx="246" cy="860" r="20" fill="#197359"/>
   <ellipse cx="512" cy="470" rx="190" ry="110" fill="#0f1110"/>
   <circle cx="512" cy="470" r="92" fill="url(#iris)"/>
   <ellipse cx="512" cy="470" rx="20" ry="70" fill="#0f1110"/>
-  <circle cx="548" cy="430" r="16" fill="#fff" opacity="0.85"/>
-</svg>`;
+  <circle cx="548" cy="430" r="16" fill="#fff" opacity="0.85"/>`;
+
+// One colour, the eye cut out: what the monochrome layer and the notification icon show.
+const silhouette = (fill: string) => `
+  <g mask="url(#eye-hole)" fill="${fill}">
+    <path d="${bubblePath}"/>
+    <circle cx="246" cy="860" r="20"/>
+  </g>`;
+
+const svg = (body: string, size = 1024) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">${defs}${body}</svg>`;
+
+/**
+ * Android shows for sure only the circle of 66 of an adaptive icon's 108 units (a diameter of
+ * 626 of 1024 px). The drawing's farthest points from (512, 540) (the bubble's rounded
+ * corners) are 426 px away, so it is scaled to reach 300 px from the centre at most.
+ */
+const SAFE_SCALE = 300 / 426;
+const inSafeZone = (body: string) =>
+  `<g transform="translate(512 512) scale(${SAFE_SCALE.toFixed(4)}) translate(-512 -540)">${body}</g>`;
+
+const appIcon = svg(`<rect width="1024" height="1024" fill="url(#bg)"/>${bubble}`);
+const adaptiveForeground = svg(inSafeZone(bubble));
+const adaptiveMonochrome = svg(inSafeZone(silhouette('#ffffff')));
+// Notifications: white on clear, a little inset, 96 px (xxxhdpi of a 24 dp icon).
+const notificationIcon = svg(inSafeZone(silhouette('#ffffff')), 96);
 
 const instagram = `
 <svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">
@@ -63,6 +94,11 @@ async function main(): Promise<void> {
   await mkdir(out, { recursive: true });
   const icon = sharp(Buffer.from(appIcon)).png({ compressionLevel: 9 });
   await icon.toFile(path.join(out, 'Icon-1024.png'));
+  const png = (image: string, name: string) =>
+    sharp(Buffer.from(image)).png({ compressionLevel: 9 }).toFile(path.join(out, name));
+  await png(adaptiveForeground, 'adaptive-foreground.png');
+  await png(adaptiveMonochrome, 'adaptive-monochrome.png');
+  await png(notificationIcon, 'notification-icon.png');
   await sharp(Buffer.from(instagram)).png().toFile(path.join(out, 'ic_instagram.png'));
   await sharp(Buffer.from(facebook)).png().toFile(path.join(out, 'ic_facebook.png'));
   console.log(`icons written to ${out}`);

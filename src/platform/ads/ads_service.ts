@@ -1,5 +1,9 @@
 import type { ReactElement } from 'react';
 
+import type { AdsConsentState } from './ads_consent';
+
+export type { AdsConsentState } from './ads_consent';
+
 /**
  * What the app asks of an ad network: initialisation, the four ad formats it places
  * (interstitial, rewarded, app-open, anchored adaptive banner) and the app-state notifier
@@ -12,6 +16,20 @@ export interface AdsService {
    * never rejects, so callers may start it without waiting.
    */
   initialize(): Promise<void>;
+
+  /**
+   * Where the user's consent for ads stands, once it is settled (gathered at most once per run,
+   * by `initialize` or the first request). No request reaches the network before it is
+   * settled, and none while `canRequestAds` is false: their loads fail instead.
+   * A service without a consent step answers "ads allowed, no privacy options".
+   */
+  getConsent?(): Promise<AdsConsentState>;
+
+  /**
+   * Reopens the consent form, where `privacyOptionsRequired` says the user must be able to;
+   * answers the new state, which governs later requests. Never rejects.
+   */
+  showPrivacyOptions?(): Promise<AdsConsentState>;
 
   /** Requests one interstitial; exactly one of the two handlers is called later. */
   loadInterstitial(

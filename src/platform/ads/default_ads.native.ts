@@ -1,8 +1,10 @@
-import { Dimensions, TurboModuleRegistry } from 'react-native';
+import { Dimensions, Platform, TurboModuleRegistry } from 'react-native';
 
 import { appConfig } from '../../config/app_config';
+import { hasNativeFirebase } from '../firebase/native_firebase';
 import type { AdsService } from './ads_service';
 import { DemoAdsService } from './demo_ads';
+import type { AnalyticsConsent, TrackingSdk, UmpConsentFlowOptions } from './ump_consent_flow';
 
 /**
  * Phones: Google Mobile Ads where the app was built with its native module; Expo Go and
@@ -14,10 +16,39 @@ export function createDefaultAdsService(): AdsService {
     type Adapter = typeof import('./google_mobile_ads.native');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const adapter: Adapter = require('./google_mobile_ads.native');
-    return adapter.createGoogleMobileAdsService();
+    return adapter.createGoogleMobileAdsService(consentOptions());
   }
   return new DemoAdsService({
     config: appConfig.demoAds,
     screen: () => Dimensions.get('screen'),
   });
+}
+
+function consentOptions(): UmpConsentFlowOptions {
+  type Sdk = typeof import('react-native-google-mobile-ads');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { AdsConsent } = require('react-native-google-mobile-ads') as Sdk;
+  return {
+    ump: AdsConsent,
+    tracking: Platform.OS === 'ios' ? trackingSdk() : undefined,
+    setAnalyticsConsent: hasNativeFirebase('analytics') ? setAnalyticsConsent : undefined,
+  };
+}
+
+function trackingSdk(): TrackingSdk | undefined {
+  try {
+    type Sdk = typeof import('expo-tracking-transparency');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const sdk = require('expo-tracking-transparency') as Sdk;
+    return sdk.isAvailable() ? sdk : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function setAnalyticsConsent(consent: AnalyticsConsent): Promise<unknown> {
+  type Sdk = typeof import('@react-native-firebase/analytics');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const sdk = require('@react-native-firebase/analytics') as Sdk;
+  return sdk.setConsent(sdk.getAnalytics(), consent);
 }

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getAdsService } from './ads_registry';
-import { DemoAdsService, type DemoOverlay } from './demo_ads';
+import { DemoAdsService, type DemoConsentSheet, type DemoOverlay } from './demo_ads';
 
 const noSubscription = () => () => undefined;
 const noOverlay = () => null;
@@ -18,6 +18,13 @@ export function DemoAdHost({ service }: { service?: DemoAdsService }) {
     demo?.subscribe ?? noSubscription,
     demo?.getOverlay ?? noOverlay,
   );
+  const sheet = useSyncExternalStore(
+    demo?.subscribe ?? noSubscription,
+    demo?.getConsentSheet ?? noOverlay,
+  );
+  if (demo && sheet) {
+    return <DemoConsentView sheet={sheet} onChoose={(agreed) => demo.chooseConsent(agreed)} />;
+  }
   if (!demo || !overlay) return null;
   return <DemoOverlayView overlay={overlay} onClose={() => demo.closeOverlay()} />;
 }
@@ -63,7 +70,85 @@ function DemoOverlayView({ overlay, onClose }: { overlay: DemoOverlay; onClose: 
   );
 }
 
+const CONSENT_TEXT =
+  'Quorlane and its advertising partners would like to store and access information on your ' +
+  'device to show you personalised ads and to measure them. You can change your choice at ' +
+  'any time in Settings, under "Privacy choices".';
+
+function DemoConsentView({
+  sheet,
+  onChoose,
+}: {
+  sheet: DemoConsentSheet;
+  onChoose: (agreed: boolean) => void;
+}) {
+  return (
+    <View
+      testID="demo-consent"
+      accessibilityViewIsModal
+      accessibilityLabel="Demo consent message"
+      style={[styles.overlay, styles.consentBackdrop]}
+    >
+      <View style={styles.sheet}>
+        <Text style={styles.badge}>DEMO CONSENT</Text>
+        <Text accessibilityRole="header" style={styles.sheetTitle}>
+          {sheet.reopened ? 'Your privacy choices' : 'Quorlane asks for your consent'}
+        </Text>
+        <Text style={styles.sheetText}>{CONSENT_TEXT}</Text>
+        <Text style={styles.sheetNote}>
+          This is a demo of the consent message a phone shows before any ad is requested. Nothing is
+          sent anywhere.
+        </Text>
+        <Pressable
+          testID="demo-consent-accept"
+          accessibilityRole="button"
+          onPress={() => onChoose(true)}
+          style={[styles.choice, styles.choicePrimary]}
+        >
+          <Text style={[styles.choiceText, styles.choicePrimaryText]}>Consent</Text>
+        </Pressable>
+        <Pressable
+          testID="demo-consent-decline"
+          accessibilityRole="button"
+          onPress={() => onChoose(false)}
+          style={styles.choice}
+        >
+          <Text style={styles.choiceText}>Do not consent</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  consentBackdrop: { justifyContent: 'flex-end', padding: 0 },
+  sheet: {
+    alignSelf: 'stretch',
+    alignItems: 'stretch',
+    maxWidth: 560,
+    width: '100%',
+    marginHorizontal: 'auto',
+    backgroundColor: '#12191A',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 24,
+    gap: 12,
+  },
+  sheetTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '700' },
+  sheetText: { color: '#E3E7EA', fontSize: 16, lineHeight: 22 },
+  sheetNote: { color: '#AEB5BA', fontSize: 14, lineHeight: 20 },
+  choice: {
+    minHeight: 48,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+    paddingHorizontal: 20,
+  },
+  choicePrimary: { backgroundColor: '#F2C14E', borderColor: '#F2C14E' },
+  choiceText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  choicePrimaryText: { color: '#0A0C0E' },
   overlay: {
     position: 'absolute',
     top: 0,
@@ -78,6 +163,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(10, 12, 14, 0.96)',
   },
   badge: {
+    alignSelf: 'center',
     color: '#0A0C0E',
     backgroundColor: '#F2C14E',
     fontWeight: '700',

@@ -18,6 +18,12 @@ import type {
   RewardItem,
   RewardedAd,
 } from './ads_service';
+import {
+  CONSENT_REFUSED_ERROR,
+  ConsentGate,
+  type AdsConsentState,
+  type ConsentFlow,
+} from './ads_consent';
 import { AppStateNotifier, type AppStateSource } from './app_state_notifier';
 import { DemoBannerView } from './demo_banner_view';
 import { parseDemoAdsConfig, type DemoAdFormat, type DemoAdsConfig } from './demo_ads_config';
@@ -36,6 +42,9 @@ export type DemoOverlay =
 export const DEMO_REWARD: RewardItem = Object.freeze({ type: 'demo', amount: 1 });
 /** What the demo reports for a banner's paid event: 0.001 USD, estimated. */
 export const DEMO_PAID_MICROS = 1000;
+
+/** The demo consent sheet on screen: the first ask at start-up, or reopened from Settings. */
+export type DemoConsentSheet = { readonly reopened: boolean };
 
 type FullScreenEntry = {
   ad: FullScreenAd;
@@ -80,15 +89,29 @@ export class DemoAdsService implements AdsService {
   private nextId = 1;
   private overlay: DemoOverlay | null = null;
   private countdown: ReturnType<typeof setInterval> | undefined;
+  private readonly consent: ConsentGate;
+  private consentSheet: DemoConsentSheet | null = null;
+  private answerSheet: ((agreed: boolean) => void) | undefined;
 
   constructor(options: DemoAdsOptions = {}) {
     const config = options.config ?? 'all-succeed';
     this.config = typeof config === 'string' ? parseDemoAdsConfig(config) : config;
     this.screen = options.screen ?? (() => ({ width: 360, height: 640 }));
     this.appState = new AppStateNotifier(options.appState);
+    this.consent = new ConsentGate(this.consentFlow());
   }
 
-  async initialize(): Promise<void> {}
+  async initialize(): Promise<void> {
+    await this.consent.settle();
+  }
+
+  getConsent(): Promise<AdsConsentState> {
+    return this.consent.settle();
+  }
+
+  showPrivacyOptions(): Promise<AdsConsentState> {
+    return this.consent.showPrivacyOptions();
+  }
 
   loadInterstitial(
     adUnit: string,
@@ -157,7 +180,8 @@ export class DemoAdsService implements AdsService {
     orientation: Orientation,
     width: number,
   ): Promise<AdSize | null> {
-    if (!this.config.bannerSize) return null;
+    const consent = await this.consent.settle();
+    if (!consent.canRequestAds || !this.config.bannerSize) return null;
     return anchoredAdaptiveBannerSize(orientation, width, this.screen());
   }
 
@@ -169,6 +193,11 @@ export class DemoAdsService implements AdsService {
   ): BannerAd {
     const ad: BannerAd = { kind: 'banner', id: this.nextId++, adUnit, size };
     const entry: BannerEntry = { ad, listener, state: 'loading', impression: false };
+    if (this.consent.current?.canRequestAds !== true) {
+      entry.state = 'failed';
+      setTimeout(() => listener.onAdFailedToLoad(ad, CONSENT_REFUSED_ERROR), 0);
+      return ad;
+    }
     this.banners.set(ad.id, entry);
     const fails = this.nextLoadFails('banner');
     setTimeout(() => {
@@ -209,6 +238,18 @@ export class DemoAdsService implements AdsService {
   /** The full-screen ad on screen, if any. */
   readonly getOverlay = (): DemoOverlay | null => this.overlay;
 
+  /** The demo consent sheet on screen, if any. */
+  readonly getConsentSheet = (): DemoConsentSheet | null => this.consentSheet;
+
+  /** The user's answer on the demo consent sheet. */
+  chooseConsent(agreed: boolean): void {
+    const answer = this.answerSheet;
+    this.answerSheet = undefined;
+    this.consentSheet = null;
+    this.notify();
+    answer?.(agreed);
+  }
+
   /** Whether the banner has loaded and is not disposed. */
   isBannerLoaded(banner: BannerAd): boolean {
     return this.banners.get(banner.id)?.state === 'loaded';
@@ -240,7 +281,37 @@ export class DemoAdsService implements AdsService {
     if (entry?.state === 'loaded') entry.listener.onAdOpened?.(banner);
   }
 
+  /** The consent step the configuration asks for; none when consent is not required. */
+  private consentFlow(): ConsentFlow | undefined {
+    const mode = this.config.consent;
+    if (mode === 'not-required') return undefined;
+    if (mode === 'denied') {
+      const state = { canRequestAds: false, privacyOptionsRequired: false };
+      return { gather: async () => state, showPrivacyOptions: async () => state };
+    }
+    const ask = (reopened: boolean) =>
+      new Promise<AdsConsentState>((resolve) => {
+        this.answerSheet?.(false);
+        this.consentSheet = { reopened };
+        this.answerSheet = (agreed) =>
+          resolve({ canRequestAds: agreed, privacyOptionsRequired: true });
+        this.notify();
+      });
+    return { gather: () => ask(false), showPrivacyOptions: () => ask(true) };
+  }
+
   private loadFullScreen<A extends FullScreenAd>(
+    format: DemoAdFormat,
+    ad: A,
+    handlers: AdLoadHandlers<A>,
+  ): void {
+    this.consent.whenSettled(
+      () => this.loadFullScreenNow(format, ad, handlers),
+      () => setTimeout(() => handlers.onAdFailedToLoad(CONSENT_REFUSED_ERROR), 0),
+    );
+  }
+
+  private loadFullScreenNow<A extends FullScreenAd>(
     format: DemoAdFormat,
     ad: A,
     handlers: AdLoadHandlers<A>,

@@ -10,11 +10,18 @@
  *   `show-fail` (not for banners) makes its shows fail;
  * - `banner-size=none | adaptive`: whether an adaptive banner size is given;
  * - `delay=<ms>`: time every load takes (default 300);
- * - `reward-seconds=<n>`: countdown of a rewarded ad before the reward (default 5).
+ * - `reward-seconds=<n>`: countdown of a rewarded ad before the reward (default 5);
+ * - `consent=not-required | required | denied`: the consent step before any ad is requested.
+ *   `not-required` (the default) lets ads through at once, as outside the EEA and UK;
+ *   `required` shows a labelled demo consent sheet at start-up (its answer decides whether
+ *   ads are requested, and Settings gains "Privacy choices" to change it); `denied` is a
+ *   consent platform that does not allow ads, so no placement shows anything.
  * Words it does not know are listed in `ignored` and change nothing.
  */
 export type DemoAdFormat = 'interstitial' | 'rewarded' | 'app_open' | 'banner';
 export type DemoFullScreenFormat = Exclude<DemoAdFormat, 'banner'>;
+
+export type DemoConsent = 'not-required' | 'required' | 'denied';
 
 export type DemoAdsConfig = {
   /** Loads of each format that fail before loads succeed; `Infinity`: all of them. */
@@ -23,6 +30,7 @@ export type DemoAdsConfig = {
   readonly bannerSize: boolean;
   readonly loadDelayMs: number;
   readonly rewardSeconds: number;
+  readonly consent: DemoConsent;
   readonly ignored: readonly string[];
 };
 
@@ -53,6 +61,7 @@ export function parseDemoAdsConfig(text: string): DemoAdsConfig {
   let bannerSize = true;
   let loadDelayMs = 300;
   let rewardSeconds = 5;
+  let consent: DemoConsent = 'not-required';
   const ignored: string[] = [];
 
   const setOutcome = (formats: DemoAdFormat[], outcome: string): boolean => {
@@ -95,11 +104,16 @@ export function parseDemoAdsConfig(text: string): DemoAdsConfig {
         loadDelayMs = Math.min(Number(value), MAX_DELAY_MS);
       } else if (key === 'reward-seconds' && /^\d{1,3}$/.test(value)) {
         rewardSeconds = Math.min(Number(value), MAX_REWARD_SECONDS);
+      } else if (
+        key === 'consent' &&
+        (value === 'not-required' || value === 'required' || value === 'denied')
+      ) {
+        consent = value;
       } else known = false;
     }
     if (!known) ignored.push(word);
   }
-  return { failLoads, failShows, bannerSize, loadDelayMs, rewardSeconds, ignored };
+  return { failLoads, failShows, bannerSize, loadDelayMs, rewardSeconds, consent, ignored };
 }
 
 /**

@@ -32,6 +32,12 @@ import type {
   RewardedAd,
 } from './ads_service';
 import { AppStateNotifier } from './app_state_notifier';
+import { CONSENT_REFUSED_ERROR, ConsentGate, type AdsConsentState } from './ads_consent';
+import {
+  createUmpConsentFlow,
+  trackingPromptAfterConsent,
+  type UmpConsentFlowOptions,
+} from './ump_consent_flow';
 import { GoogleMobileAdsBannerSlot } from './google_mobile_ads_banner.native';
 
 /** The part of the SDK's full-screen ad objects this adapter drives. */
@@ -73,9 +79,18 @@ export class GoogleMobileAdsService implements AdsService {
   private nextId = 1;
   private started: Promise<void> | undefined;
 
+  /** `consent` absent: ads are requested without asking (tests, builds with no consent step). */
+  constructor(private readonly consent: ConsentGate = new ConsentGate()) {}
+
+  /** Consent first (and the tracking prompt after it), then the SDK; requests wait for both. */
   initialize(): Promise<void> {
-    this.started ??= MobileAds()
-      .initialize()
+    this.started ??= this.consent
+      .settle()
+      .then((consent) => {
+        // Without consent the SDK is not started at all; a later consent starts it.
+        if (!consent.canRequestAds) throw new Error('no consent');
+        return MobileAds().initialize();
+      })
       .then(
         () => undefined,
         () => {
@@ -123,6 +138,16 @@ export class GoogleMobileAdsService implements AdsService {
     });
   }
 
+  getConsent(): Promise<AdsConsentState> {
+    return this.consent.settle();
+  }
+
+  async showPrivacyOptions(): Promise<AdsConsentState> {
+    const state = await this.consent.showPrivacyOptions();
+    if (state.canRequestAds) void this.initialize();
+    return state;
+  }
+
   setImmersiveMode(ad: InterstitialAd | RewardedAd, enabled: boolean): void {
     const entry = this.fullScreen.get(ad.id);
     if (entry) entry.immersive = enabled;
@@ -168,10 +193,13 @@ export class GoogleMobileAdsService implements AdsService {
     }
   }
 
+  /** No size, and so no banner, until consent allows ads. */
   async getAnchoredAdaptiveBannerAdSize(
     orientation: Orientation,
     width: number,
   ): Promise<AdSize | null> {
+    const consent = await this.consent.settle();
+    if (!consent.canRequestAds) return null;
     return anchoredAdaptiveBannerSize(orientation, width, Dimensions.get('screen'));
   }
 
@@ -187,6 +215,12 @@ export class GoogleMobileAdsService implements AdsService {
       requestOptions: toRequestOptions(request),
       state: 'loading',
     };
+    if (this.consent.current?.canRequestAds !== true) {
+      // The view only mounts (and so requests) banners that consent allows.
+      entry.state = 'failed';
+      Promise.resolve().then(() => listener.onAdFailedToLoad(entry.ad, CONSENT_REFUSED_ERROR));
+      return entry.ad;
+    }
     this.banners.set(entry.ad.id, entry);
     this.notifyBanners();
     return entry.ad;
@@ -261,6 +295,18 @@ export class GoogleMobileAdsService implements AdsService {
   }
 
   private load<A extends FullScreenAd>(
+    ad: A,
+    handlers: AdLoadHandlers<A>,
+    loadedEvent: AdEventType | RewardedAdEventType,
+    create: () => { native: NativeFullScreenAd; listen: Listen },
+  ): void {
+    this.consent.whenSettled(
+      () => this.loadNow(ad, handlers, loadedEvent, create),
+      () => handlers.onAdFailedToLoad(CONSENT_REFUSED_ERROR),
+    );
+  }
+
+  private loadNow<A extends FullScreenAd>(
     ad: A,
     handlers: AdLoadHandlers<A>,
     loadedEvent: AdEventType | RewardedAdEventType,
@@ -353,8 +399,12 @@ export class GoogleMobileAdsService implements AdsService {
 }
 
 /** The adapter for a build with the Google Mobile Ads native module. */
-export function createGoogleMobileAdsService(): AdsService {
-  return new GoogleMobileAdsService();
+export function createGoogleMobileAdsService(options: UmpConsentFlowOptions): AdsService {
+  const gate = new ConsentGate(
+    createUmpConsentFlow(options),
+    trackingPromptAfterConsent(options.tracking),
+  );
+  return new GoogleMobileAdsService(gate);
 }
 
 function toRequestOptions(request: AdRequest): RequestOptions {

@@ -1,4 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+
 import { hasNativeFirebase } from '../firebase/native_firebase';
+import { askNotificationPermissionOnce } from './android_notification_permission';
 import {
   NoPushMessaging,
   type NotificationPermissions,
@@ -7,6 +11,13 @@ import {
 
 type MessagingSdk = typeof import('@react-native-firebase/messaging');
 type Messaging = ReturnType<MessagingSdk['getMessaging']>;
+
+const ASKED_KEY = 'notification_permission_asked';
+
+const ASKED_FLAG = {
+  get: async () => (await AsyncStorage.getItem(ASKED_KEY)) === 'true',
+  set: () => AsyncStorage.setItem(ASKED_KEY, 'true'),
+};
 
 /** Firebase Cloud Messaging of the default app, through React Native Firebase. */
 class NativePushMessaging implements PushMessaging {
@@ -17,6 +28,17 @@ class NativePushMessaging implements PushMessaging {
   }
 
   requestPermission(permissions: NotificationPermissions): Promise<unknown> {
+    // Firebase answers "authorized" on Android without asking; Android 13+ needs the ask.
+    if (Platform.OS === 'android') {
+      return askNotificationPermissionOnce(
+        Number(Platform.Version),
+        {
+          check: (p) => PermissionsAndroid.check(p as Permission),
+          request: (p) => PermissionsAndroid.request(p as Permission),
+        },
+        ASKED_FLAG,
+      );
+    }
     return this.sdk.requestPermission(this.messaging, permissions);
   }
 

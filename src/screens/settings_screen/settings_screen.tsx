@@ -8,6 +8,7 @@ import { colors, fonts } from '../../theme';
 import { AboutQuorlane, LegalInfo, SocialNetworks } from '../info';
 import { buildContainer } from './widgets/build_container';
 import { PageAppBar } from './widgets/page_app_bar';
+import { PrivacyChoicesRow } from './widgets/privacy_choices_row';
 import { RatingBarWidget } from './widgets/rating_bar_widget';
 
 /** A card row: the label at the left, the switch at the right. */
@@ -86,6 +87,7 @@ export function SettingsScreen() {
           {buildContainer(<AboutQuorlane />, 'settings-section-about')}
           {buildContainer(<SocialNetworks />, 'settings-section-follow')}
           {buildContainer(<LegalInfo />, 'settings-section-legal')}
+          <PrivacyChoicesRow />
         </View>
       </ScrollView>
     </View>

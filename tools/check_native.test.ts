@@ -1,0 +1,221 @@
+/** @jest-environment node */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { CHECKS, checkNativeProjects, makeScratchCopy, prebuild } from './check_native';
+
+const projectRoot = path.resolve(__dirname, '..');
+
+describe('the generated phone projects', () => {
+  let scratch: string;
+
+  beforeAll(() => {
+    scratch = makeScratchCopy(projectRoot);
+    prebuild(scratch);
+  }, 180_000);
+
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+  it('carry every item a store build needs', () => {
+    expect(checkNativeProjects(scratch)).toEqual([]);
+  });
+
+  /** Changes one generated file, checks, and puts the file back. */
+  const without = (file: string, change: ((text: string) => string) | 'delete') => {
+    const full = path.join(scratch, file);
+    const original = readFileSync(full);
+    try {
+      if (change === 'delete') unlinkSync(full);
+      else {
+        const changed = change(original.toString('utf8'));
+        expect(changed).not.toBe(original.toString('utf8'));
+        writeFileSync(full, changed);
+      }
+      return checkNativeProjects(scratch);
+    } finally {
+      writeFileSync(full, original);
+    }
+  };
+
+  it.each([
+    [
+      'ios/Podfile',
+      (t: string) => t.replace('$RNFirebaseDisableSPM = true', ''),
+      "React Native Firebase's Swift Package mode off",
+    ],
+    [
+      'ios/Podfile.properties.json',
+      (t: string) => t.replace('"static"', '"dynamic"'),
+      'ios.useFrameworks "static"',
+    ],
+    [
+      'ios/Quorlane/Quorlane.entitlements',
+      (t: string) => t.replace('aps-environment', 'other'),
+      'aps-environment',
+    ],
+    [
+      'ios/Quorlane/Info.plist',
+      (t: string) => t.replace('<string>remote-notification</string>', ''),
+      'UIBackgroundModes remote-notification',
+    ],
+    [
+      'ios/Quorlane/Info.plist',
+      (t: string) => t.replace('NSUserTrackingUsageDescription', 'NSOther'),
+      'NSUserTrackingUsageDescription',
+    ],
+    [
+      'ios/Quorlane/Info.plist',
+      (t: string) => t.replace('cstr6suwn9.skadnetwork', 'x.skadnetwork'),
+      'SKAdNetworkItems',
+    ],
+    [
+      'ios/Quorlane/PrivacyInfo.xcprivacy',
+      (t: string) => t.replace(/<key>NSPrivacyTracking<\/key>\s*<true\/>/, ''),
+      'NSPrivacyTracking true',
+    ],
+    [
+      'ios/Quorlane/PrivacyInfo.xcprivacy',
+      (t: string) => t.replace('NSPrivacyAccessedAPICategoryUserDefaults', 'X'),
+      'required-reason API UserDefaults',
+    ],
+    [
+      'ios/Quorlane/Images.xcassets/SplashScreenLogo.imageset/image.png',
+      'delete' as const,
+      'SplashScreenLogo image',
+    ],
+    [
+      'android/app/src/main/AndroidManifest.xml',
+      (t: string) =>
+        t.replace(/<uses-permission android:name="android.permission.POST_NOTIFICATIONS"\/>/, ''),
+      'POST_NOTIFICATIONS permission',
+    ],
+    [
+      'android/app/src/main/AndroidManifest.xml',
+      (t: string) =>
+        t.replace('android.permission.VIBRATE" tools:node="remove"', 'android.permission.VIBRATE"'),
+      'VIBRATE removed',
+    ],
+    [
+      'android/app/src/main/AndroidManifest.xml',
+      (t: string) => t.replace(/<meta-data [^>]*default_notification_icon[^>]*\/>/, ''),
+      'default notification icon',
+    ],
+    [
+      'android/app/src/main/res/values/colors.xml',
+      (t: string) => t.replace(/<color name="splashscreen_background">[^<]*<\/color>/, ''),
+      'splashscreen_background',
+    ],
+    [
+      'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png',
+      'delete' as const,
+      'notification_icon drawable',
+    ],
+    [
+      'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml',
+      (t: string) => t.replace(/<monochrome[^>]*\/>/, ''),
+      'monochrome layer',
+    ],
+  ])('%s without its item: exactly that line (%#)', (file, change, item) => {
+    const missing = without(file, change);
+    expect(missing).toHaveLength(1);
+    expect(missing[0]).toMatch(/^missing: /);
+    expect(missing[0]).toContain(item);
+  });
+
+  it('names every check once', () => {
+    const items = CHECKS.map((c) => c.item);
+    expect(new Set(items).size).toBe(items.length);
+  });
+});
+
+describe('the production profile of the Expo config', () => {
+  const expoConfig = (env: Record<string, string>) =>
+    spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+      cwd: projectRoot,
+      env: { ...process.env, EXPO_OFFLINE: '1', ...env },
+      encoding: 'utf8',
+    });
+
+  const adUnit = (n: number) => `ca-app-pub-1234567890123456/${String(1000000000 + n)}`;
+  const release = (dir: string): Record<string, string> => {
+    const env: Record<string, string> = {
+      EAS_BUILD_PROFILE: 'production',
+      QUORLANE_STORAGE_BASE: 'https://firebasestorage.googleapis.com/v0/b/quorlane.appspot.com/o',
+      QUORLANE_DOWNLOAD_TOKEN: '0d9c8b7a-6f5e-4d3c-8b2a-1f0e9d8c7b6a',
+      QUORLANE_ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1000000001',
+      QUORLANE_ADMOB_APP_ID_IOS: 'ca-app-pub-1234567890123456~1000000002',
+      QUORLANE_GOOGLE_SERVICES_JSON: path.join(dir, 'google-services.json'),
+      QUORLANE_GOOGLE_SERVICES_PLIST: path.join(dir, 'GoogleService-Info.plist'),
+    };
+    ['BANNER', 'APP_OPEN', 'REWARDED', 'FEED_INTERSTITIAL', 'IMAGE_INTERSTITIAL'].forEach(
+      (name, i) => {
+        env[`QUORLANE_AD_${name}_ANDROID`] = adUnit(2 * i);
+        env[`QUORLANE_AD_${name}_IOS`] = adUnit(2 * i + 1);
+      },
+    );
+    return env;
+  };
+
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'quorlane-release-'));
+    writeFileSync(path.join(dir, 'google-services.json'), '{}');
+    writeFileSync(path.join(dir, 'GoogleService-Info.plist'), '<plist/>');
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('refuses the demo defaults with one line per setting', () => {
+    const run = expoConfig({
+      EAS_BUILD_PROFILE: 'production',
+      QUORLANE_GOOGLE_SERVICES_JSON: path.join(dir, 'none.json'),
+      QUORLANE_GOOGLE_SERVICES_PLIST: path.join(dir, 'none.plist'),
+    });
+    expect(run.status).not.toBe(0);
+    const lines = [...new Set(run.stderr.split('\n').filter((l) => l.startsWith('- ')))];
+    const names = lines.map((l) => l.slice(2).split(/[ :]/)[0]);
+    expect(names.sort()).toEqual(
+      [
+        ...['BANNER', 'APP_OPEN', 'REWARDED', 'FEED_INTERSTITIAL', 'IMAGE_INTERSTITIAL'].flatMap(
+          (n) => [`QUORLANE_AD_${n}_ANDROID`, `QUORLANE_AD_${n}_IOS`],
+        ),
+        'QUORLANE_ADMOB_APP_ID_ANDROID',
+        'QUORLANE_ADMOB_APP_ID_IOS',
+        'QUORLANE_STORAGE_BASE',
+        'QUORLANE_DOWNLOAD_TOKEN',
+        'QUORLANE_GOOGLE_SERVICES_JSON',
+        'QUORLANE_GOOGLE_SERVICES_PLIST',
+      ].sort(),
+    );
+  }, 60_000);
+
+  it.each([
+    ['QUORLANE_STORAGE_BASE', 'http://storage.example.com/v0/b/x/o'],
+    ['QUORLANE_AD_REWARDED_IOS', 'ca-app-pub-3940256099942544/1712485313'],
+    ['QUORLANE_DOWNLOAD_TOKEN', '5c0f6d1e-8a2b-4c3d-9e7f-0a1b2c3d4e5f'],
+  ])(
+    'names only %s when it alone keeps a demo value',
+    (name, value) => {
+      const run = expoConfig({ ...release(dir), [name]: value });
+      expect(run.status).not.toBe(0);
+      const lines = [...new Set(run.stderr.split('\n').filter((l) => l.startsWith('- ')))];
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(name);
+    },
+    60_000,
+  );
+
+  it('passes with every release setting, and development keeps the defaults', () => {
+    const production = expoConfig(release(dir));
+    expect(production.stderr).not.toContain('demo settings');
+    expect(production.status).toBe(0);
+    const config = JSON.parse(production.stdout);
+    expect(config.ios.entitlements['aps-environment']).toBe('production');
+    expect(config.extra.settings.storageBase).toMatch(/^https:/);
+
+    const development = expoConfig({ EAS_BUILD_PROFILE: 'development' });
+    expect(development.status).toBe(0);
+    expect(JSON.parse(development.stdout).ios.entitlements['aps-environment']).toBe('development');
+  }, 60_000);
+});
