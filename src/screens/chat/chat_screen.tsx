@@ -27,12 +27,13 @@ import { ratingMessages, ratingTitle } from '../../resources/rating';
 import { colors } from '../../theme';
 import { MyBottomBar, ScreenType } from '../../widgets/my_bottombar';
 import type { RatingPrompt, TapTarget } from './reveal_rules';
+import { onLeaving } from './leaving';
 import { RevealStore } from './reveal_store';
 import { MessageList, type MessageListHandle } from './widgets/message_list';
 import { NextButton } from './widgets/next_button';
 import { RatingBarWidget } from './widgets/rating_dialog';
 
-type OpenPrompt = { id: number; message: string };
+type OpenPrompt = { id: number; prompt: RatingPrompt };
 type HeldBanner = { manager: BannerAdsManager; id: number };
 
 /**
@@ -54,7 +55,7 @@ export function Chat({ storyName }: { storyName: string }) {
   const [isInterstitialLoaded, setInterstitialLoaded] = useState(false);
   const [banner, setBanner] = useState<HeldBanner | null>(null);
   const [isBannerLoaded, setBannerLoaded] = useState(false);
-  const [prompts, setPrompts] = useState<OpenPrompt[]>([]);
+  const [openPrompt, setOpenPrompt] = useState<OpenPrompt | null>(null);
   const [interstitial] = useState(
     () =>
       new InterstitialAdsManager(GlobalData.imageInterstitialAdUnit, (l) =>
@@ -77,11 +78,19 @@ export function Chat({ storyName }: { storyName: string }) {
     const appOpen = new AppOpenAdManager(GlobalData.appOpenAdUnit);
     appOpen.loadAd();
     new AppLifecycleReactor(appOpen).listenToAppStateChanges();
-    return () => {
+    const storeClicks = () => {
       const clicks = store.clicks;
       const prefs = scope.sharedPreferences.store;
       // Only a counter that has been read: an unread one would overwrite the stored count.
       if (clicks !== undefined && prefs !== undefined) prefs.set('clicks', clicks).catch(noop);
+    };
+    // A closed tab or a killed app never disposes the screen: the counter is also stored
+    // whenever the app leaves the foreground, rather than on every tap. (In a browser the
+    // preference store writes to local storage before the call returns.)
+    const stopLeaving = onLeaving(storeClicks);
+    return () => {
+      stopLeaving();
+      storeClicks();
       void bannerRef.current?.dispose();
       bannerRef.current = null;
       interstitial.dispose();
@@ -132,7 +141,8 @@ export function Chat({ storyName }: { storyName: string }) {
         scope.sharedPreferences.loaded.then((prefs) => {
           if (prefs.getDouble('rating_value') !== undefined) return;
           const id = ++promptIds.current;
-          setPrompts((open) => [...open, { id, message: ratingMessages[prompt] }]);
+          // One prompt at a time: one already open keeps the screen.
+          setOpenPrompt((open) => open ?? { id, prompt });
         }, noop);
       };
       const outcome = store.tap(target, now());
@@ -143,7 +153,7 @@ export function Chat({ storyName }: { storyName: string }) {
       } else if (outcome.kind === 'reveal') {
         list.current?.scrollDown();
         provider.updateStoryProgress(storyName, outcome.state.progress ?? 0).catch(noop);
-        outcome.prompts.forEach(offerRating);
+        if (outcome.prompt !== null) offerRating(outcome.prompt);
       }
     },
     [store, scope, navigator, provider, storyName],
@@ -179,14 +189,16 @@ export function Chat({ storyName }: { storyName: string }) {
         {hideNextButton ? <View style={styles.noButton} /> : <NextButton onPress={onNextButton} />}
       </View>
       <MyBottomBar screen={ScreenType.chat} clicks={readClicks} preferences={preferences} />
-      {prompts.map((prompt) => (
+      {openPrompt !== null && (
         <RatingBarWidget
-          key={prompt.id}
+          key={openPrompt.id}
           title={ratingTitle}
-          message={prompt.message}
-          onClose={() => setPrompts((open) => open.filter((p) => p.id !== prompt.id))}
+          message={ratingMessages[openPrompt.prompt]}
+          // At the end of a story the prompt sits near the top, clear of the last line.
+          placement={openPrompt.prompt === 'afterStory' ? 'top' : 'center'}
+          onClose={() => setOpenPrompt((open) => (open?.id === openPrompt.id ? null : open))}
         />
-      ))}
+      )}
     </SafeAreaView>
   );
 }

@@ -26,6 +26,11 @@ export type RatingBarWidgetProps = {
   /** Shown as given by the chat; the dialog always shows the prompt's own title. */
   title: string;
   message: string;
+  /**
+   * Where the dialog sits: the middle of the screen, or near its top, clear of the end of
+   * the conversation (the newest message sits at the bottom of the list).
+   */
+  placement?: 'center' | 'top';
   /** Closes the dialog (after a rating, or when the reader dismisses it). */
   onClose: () => void;
 };
@@ -59,10 +64,11 @@ export function RatingBarWidget(props: RatingBarWidgetProps) {
   const wide = width > WIDE_SCREEN;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={props.onClose}>
-      <View style={styles.barrier}>
+      <View style={[styles.barrier, props.placement === 'top' && styles.barrierTop]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={props.onClose}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           testID="rating-dialog-barrier"
         />
@@ -93,6 +99,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  barrierTop: { justifyContent: 'flex-start' },
   dialog: { backgroundColor: colors.background, borderRadius: 16, marginVertical: 24 },
   narrow: { alignSelf: 'stretch', marginHorizontal: 40, minWidth: 280 },
   wide: { maxWidth: 480 },
