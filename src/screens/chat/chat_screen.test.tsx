@@ -247,7 +247,8 @@ describe('the rating prompts', () => {
     await openChat(providerWith(numberedMessages(3), 2));
     clock.advance(now - clock.now());
     fireEvent.press(screen.getByTestId('next-button'));
-    await act(async () => {});
+    // It follows the glide to the last line.
+    await act(() => new Promise((resume) => setTimeout(resume, 800)));
     expect(screen.queryByText(/You've just read another story!/) !== null).toBe(opens);
   });
 

@@ -29,11 +29,17 @@ import { MyBottomBar, ScreenType } from '../../widgets/my_bottombar';
 import type { RatingPrompt, TapTarget } from './reveal_rules';
 import { onLeaving } from './leaving';
 import { RevealStore } from './reveal_store';
-import { MessageList, type MessageListHandle } from './widgets/message_list';
+import { SCROLL_DURATION_MS } from './scroll_animation';
+import { MessageList, type LineSpan, type MessageListHandle } from './widgets/message_list';
 import { NextButton } from './widgets/next_button';
 import { RatingBarWidget } from './widgets/rating_dialog';
 
-type OpenPrompt = { id: number; prompt: RatingPrompt };
+type OpenPrompt = { id: number; prompt: RatingPrompt; keepClear?: LineSpan };
+
+/** How long the prompt at the end of a story waits for the glide to the last line. */
+const END_PROMPT_DELAY_MS = SCROLL_DURATION_MS + 50;
+/** How long it waits for the list to say where the last line is. */
+const MEASURE_WAIT_MS = 200;
 type HeldBanner = { manager: BannerAdsManager; id: number };
 
 /**
@@ -142,7 +148,22 @@ export function Chat({ storyName }: { storyName: string }) {
           if (prefs.getDouble('rating_value') !== undefined) return;
           const id = ++promptIds.current;
           // One prompt at a time: one already open keeps the screen.
-          setOpenPrompt((open) => open ?? { id, prompt });
+          const open = (keepClear?: LineSpan) =>
+            setOpenPrompt((current) => current ?? { id, prompt, keepClear });
+          if (prompt !== 'afterStory') return open();
+          // At the end of a story the reader first sees the last line arrive, and the prompt
+          // then keeps clear of it.
+          setTimeout(() => {
+            let answered = false;
+            const answer = (span?: LineSpan) => {
+              if (answered) return;
+              answered = true;
+              open(span);
+            };
+            setTimeout(answer, MEASURE_WAIT_MS);
+            if (list.current === null) answer();
+            else list.current.measureNewest((span) => answer(span ?? undefined));
+          }, END_PROMPT_DELAY_MS);
         }, noop);
       };
       const outcome = store.tap(target, now());
@@ -194,8 +215,7 @@ export function Chat({ storyName }: { storyName: string }) {
           key={openPrompt.id}
           title={ratingTitle}
           message={ratingMessages[openPrompt.prompt]}
-          // At the end of a story the prompt sits near the top, clear of the last line.
-          placement={openPrompt.prompt === 'afterStory' ? 'top' : 'center'}
+          keepClear={openPrompt.keepClear}
           onClose={() => setOpenPrompt((open) => (open?.id === openPrompt.id ? null : open))}
         />
       )}

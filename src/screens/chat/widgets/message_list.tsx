@@ -38,7 +38,18 @@ import { MessagesBuilder } from './messages_builder';
 export type MessageListHandle = {
   /** After the next frame, glides the list to its end over 250 ms (ease-out). */
   scrollDown(): void;
+  /**
+   * Answers where, in window coordinates, the newest message lies (its top taken a row's
+   * usual height above its bottom), or null when the list cannot say.
+   */
+  measureNewest(answer: (span: LineSpan | null) => void): void;
 };
+
+/** A band of the window, top to bottom, in logical pixels. */
+export type LineSpan = { top: number; bottom: number };
+
+/** The height allowed for the newest row: a two-line bubble with its author line. */
+const NEWEST_ROW_HEIGHT = 110;
 
 /** The number of messages to show, and its changes. */
 export type ShownCount = {
@@ -139,6 +150,20 @@ export function MessageList({ shown, onTap, ref, ...rowProps }: MessageListProps
           },
           animationFrames,
         );
+      },
+      measureNewest: (answer) => {
+        const view = scroll.current as unknown as {
+          measureInWindow?: (
+            callback: (x: number, y: number, width: number, height: number) => void,
+          ) => void;
+        } | null;
+        if (typeof view?.measureInWindow !== 'function') return answer(null);
+        view.measureInWindow((_x, y, _width, height) => {
+          const { offset, content } = metrics.current;
+          if (!Number.isFinite(y) || !(height > 0) || !(content > 0)) return answer(null);
+          const bottom = y + Math.min(height, content - offset);
+          answer({ top: bottom - NEWEST_ROW_HEIGHT, bottom });
+        });
       },
     }),
     [],
