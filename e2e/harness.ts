@@ -31,9 +31,15 @@ export function chromiumPath(): string {
 
 export type Servers = { content: ContentServer; web: WebServer; close(): Promise<void> };
 
-/** Starts the content server and the web server for one test file. */
-export async function startServers(): Promise<Servers> {
-  const content = await startContentServer({ port: Number(process.env.E2E_CONTENT_PORT ?? 0) });
+/**
+ * Starts the content server and the web server for one test file; the content server serves
+ * `contentRoot` when given (a story pack written by the test), else the sample pack.
+ */
+export async function startServers(options: { contentRoot?: string } = {}): Promise<Servers> {
+  const content = await startContentServer({
+    port: Number(process.env.E2E_CONTENT_PORT ?? 0),
+    root: options.contentRoot,
+  });
   const web = await startWebServer({
     root: process.env.E2E_DIST ?? path.join(repo, 'dist-e2e'),
     port: Number(process.env.E2E_WEB_PORT ?? 0),

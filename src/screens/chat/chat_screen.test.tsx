@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
 import {
@@ -176,6 +177,30 @@ describe('the reveal counter', () => {
     await waitFor(async () => expect(await stored('clicks')).toBe(14));
   });
 
+  it('is stored as the app leaves the foreground, which a closed tab or a killed app does first', async () => {
+    const listeners: ((status: AppStateStatus) => void)[] = [];
+    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+      if (type === 'change') listeners.push(listener as (status: AppStateStatus) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    try {
+      await AsyncStorage.setItem('clicks', '10');
+      await openChat(providerWith(numberedMessages(30)));
+      await waitFor(() => expect(screen.getByText('Message 1')).toBeOnTheScreen());
+      // Nothing is written on the taps themselves.
+      for (let i = 0; i < 3; i++) fireEvent.press(screen.getByTestId('next-button'));
+      await act(async () => {});
+      expect(await stored('clicks')).toBe(10);
+      act(() => listeners.forEach((listener) => listener('background')));
+      await waitFor(async () => expect(await stored('clicks')).toBe(13));
+      fireEvent.press(screen.getByTestId('next-button'));
+      act(() => listeners.forEach((listener) => listener('inactive')));
+      await waitFor(async () => expect(await stored('clicks')).toBe(14));
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('is never overwritten by a reader who leaves before it has been read', async () => {
     await AsyncStorage.setItem('clicks', '42');
     let loaded!: () => void;
@@ -222,8 +247,25 @@ describe('the rating prompts', () => {
     await openChat(providerWith(numberedMessages(3), 2));
     clock.advance(now - clock.now());
     fireEvent.press(screen.getByTestId('next-button'));
-    await act(async () => {});
+    // It follows the glide to the last line.
+    await act(() => new Promise((resume) => setTimeout(resume, 800)));
     expect(screen.queryByText(/You've just read another story!/) !== null).toBe(opens);
+  });
+
+  it('opens one prompt when the 160th reveal shows the last message; rating in it settles it', async () => {
+    await AsyncStorage.setItem('clicks', '159');
+    await openChat(providerWith(numberedMessages(4), 3));
+    clock.advance(ODD_MS - clock.now());
+    fireEvent.press(screen.getByTestId('next-button'));
+    await screen.findByTestId('rating-dialog');
+    expect(screen.getAllByTestId('rating-dialog')).toHaveLength(1);
+    expect(screen.getByText(/You've just read another story!/)).toBeOnTheScreen();
+    expect(screen.queryByText(/another 200 messages/)).toBeNull();
+
+    fireEvent.press(screen.getByTestId('star-5'));
+    await act(async () => {});
+    expect(screen.queryByTestId('rating-dialog')).toBeNull();
+    expect(await stored('rating_value')).toBe(5);
   });
 
   it('never opens once a rating has been stored', async () => {

@@ -28,13 +28,20 @@ import { isBrokenContent } from '../../resources/remote_content';
 import { colors } from '../../theme';
 import { MyBottomBar, ScreenType } from '../../widgets/my_bottombar';
 import type { RatingPrompt, TapTarget } from './reveal_rules';
+import { onLeaving } from './leaving';
 import { RevealStore } from './reveal_store';
-import { MessageList, type MessageListHandle } from './widgets/message_list';
+import { SCROLL_DURATION_MS } from './scroll_animation';
+import { MessageList, type LineSpan, type MessageListHandle } from './widgets/message_list';
 import { NextButton } from './widgets/next_button';
 import { RatingBarWidget } from './widgets/rating_dialog';
 import { StoryUnavailable } from './widgets/story_unavailable';
 
-type OpenPrompt = { id: number; message: string };
+type OpenPrompt = { id: number; prompt: RatingPrompt; keepClear?: LineSpan };
+
+/** How long the prompt at the end of a story waits for the glide to the last line. */
+const END_PROMPT_DELAY_MS = SCROLL_DURATION_MS + 50;
+/** How long it waits for the list to say where the last line is. */
+const MEASURE_WAIT_MS = 200;
 type HeldBanner = { manager: BannerAdsManager; id: number };
 
 /**
@@ -56,7 +63,7 @@ export function Chat({ storyName }: { storyName: string }) {
   const [isInterstitialLoaded, setInterstitialLoaded] = useState(false);
   const [banner, setBanner] = useState<HeldBanner | null>(null);
   const [isBannerLoaded, setBannerLoaded] = useState(false);
-  const [prompts, setPrompts] = useState<OpenPrompt[]>([]);
+  const [openPrompt, setOpenPrompt] = useState<OpenPrompt | null>(null);
   const [unavailable, setUnavailable] = useState(false);
   const [interstitial] = useState(
     () =>
@@ -80,11 +87,19 @@ export function Chat({ storyName }: { storyName: string }) {
     const appOpen = new AppOpenAdManager(GlobalData.appOpenAdUnit);
     appOpen.loadAd();
     new AppLifecycleReactor(appOpen).listenToAppStateChanges();
-    return () => {
+    const storeClicks = () => {
       const clicks = store.clicks;
       const prefs = scope.sharedPreferences.store;
       // Only a counter that has been read: an unread one would overwrite the stored count.
       if (clicks !== undefined && prefs !== undefined) prefs.set('clicks', clicks).catch(noop);
+    };
+    // A closed tab or a killed app never disposes the screen: the counter is also stored
+    // whenever the app leaves the foreground, rather than on every tap. (In a browser the
+    // preference store writes to local storage before the call returns.)
+    const stopLeaving = onLeaving(storeClicks);
+    return () => {
+      stopLeaving();
+      storeClicks();
       void bannerRef.current?.dispose();
       bannerRef.current = null;
       interstitial.dispose();
@@ -138,7 +153,23 @@ export function Chat({ storyName }: { storyName: string }) {
         scope.sharedPreferences.loaded.then((prefs) => {
           if (prefs.getDouble('rating_value') !== undefined) return;
           const id = ++promptIds.current;
-          setPrompts((open) => [...open, { id, message: ratingMessages[prompt] }]);
+          // One prompt at a time: one already open keeps the screen.
+          const open = (keepClear?: LineSpan) =>
+            setOpenPrompt((current) => current ?? { id, prompt, keepClear });
+          if (prompt !== 'afterStory') return open();
+          // At the end of a story the reader first sees the last line arrive, and the prompt
+          // then keeps clear of it.
+          setTimeout(() => {
+            let answered = false;
+            const answer = (span?: LineSpan) => {
+              if (answered) return;
+              answered = true;
+              open(span);
+            };
+            setTimeout(answer, MEASURE_WAIT_MS);
+            if (list.current === null) answer();
+            else list.current.measureNewest((span) => answer(span ?? undefined));
+          }, END_PROMPT_DELAY_MS);
         }, noop);
       };
       const outcome = store.tap(target, now());
@@ -149,7 +180,7 @@ export function Chat({ storyName }: { storyName: string }) {
       } else if (outcome.kind === 'reveal') {
         list.current?.scrollDown();
         provider.updateStoryProgress(storyName, outcome.state.progress ?? 0).catch(noop);
-        outcome.prompts.forEach(offerRating);
+        if (outcome.prompt !== null) offerRating(outcome.prompt);
       }
     },
     [store, scope, navigator, provider, storyName],
@@ -188,14 +219,15 @@ export function Chat({ storyName }: { storyName: string }) {
         {hideNextButton ? <View style={styles.noButton} /> : <NextButton onPress={onNextButton} />}
       </View>
       <MyBottomBar screen={ScreenType.chat} clicks={readClicks} preferences={preferences} />
-      {prompts.map((prompt) => (
+      {openPrompt !== null && (
         <RatingBarWidget
-          key={prompt.id}
+          key={openPrompt.id}
           title={ratingTitle}
-          message={prompt.message}
-          onClose={() => setPrompts((open) => open.filter((p) => p.id !== prompt.id))}
+          message={ratingMessages[openPrompt.prompt]}
+          keepClear={openPrompt.keepClear}
+          onClose={() => setOpenPrompt((open) => (open?.id === openPrompt.id ? null : open))}
         />
-      ))}
+      )}
     </SafeAreaView>
   );
 }

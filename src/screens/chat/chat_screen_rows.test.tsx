@@ -29,21 +29,29 @@ beforeEach(async () => {
 
 afterEach(() => setAdsService(undefined));
 
-async function openAt(progress: number, length: number) {
+async function openAt(progress: number, length: number, newest = `Message ${progress}`) {
   const provider = new FakeStoriesProvider().addStory(
     'Long Night',
     { title: 'Long Night', messages: numberedMessages(length) },
     progress,
   );
   renderPage({ name: '/chat', argument: 'Long Night' }, { storiesProvider: provider.asProvider() });
-  await screen.findByText('Message 1');
+  await screen.findByText(newest);
 }
 
-it('builds only the rows near the view, deep into a long story', async () => {
-  await openAt(400, 500);
-  expect(new Set(builds).size).toBeLessThan(60);
-  expect(screen.queryByText('Message 300')).toBeNull();
-});
+it.each([400, 10000, 100000])(
+  'builds only the rows around the reading position, opened at message %i',
+  async (progress) => {
+    await openAt(progress, progress + 50);
+    expect(new Set(builds).size).toBeLessThan(60);
+    expect(screen.queryByText('Message 1')).toBeNull();
+    expect(screen.queryByText(`Message ${progress - 50}`)).toBeNull();
+    expect(screen.getByText(`Message ${progress - 20}`)).toBeOnTheScreen();
+    expect(screen.queryByText(`Message ${progress + 1}`)).toBeNull();
+    fireEvent.press(screen.getByTestId('next-button'));
+    expect(screen.getByText(`Message ${progress + 1}`)).toBeOnTheScreen();
+  },
+);
 
 it('builds only the new row on a reveal', async () => {
   await openAt(3, 50);
@@ -75,22 +83,22 @@ const lastShown = () =>
     ...screen.queryAllByText(/^Message \d+$/).map((n) => Number(String(n.props.children).slice(8))),
   );
 
-it('opened deep, builds block by block as the reader nears the end, then follows the reveals', async () => {
+const firstShown = () =>
+  Math.min(
+    ...screen.queryAllByText(/^Message \d+$/).map((n) => Number(String(n.props.children).slice(8))),
+  );
+
+it('opened deep, builds block by block above as the reader scrolls up, and follows the reveals', async () => {
   await openAt(45, 60);
-  expect(lastShown()).toBe(20);
-  // Far from the end of what is built: nothing more.
-  laidOut(600, 5000);
-  expect(lastShown()).toBe(20);
-  // Within three screens of it: the next block.
-  laidOut(600, 5000, 2700);
-  expect(lastShown()).toBe(40);
-  // A reveal while rows are still unbuilt adds nothing at the end.
-  fireEvent.press(screen.getByTestId('next-button'));
-  expect(lastShown()).toBe(40);
-  laidOut(600, 10000, 7700);
-  expect(lastShown()).toBe(46);
+  expect([firstShown(), lastShown()]).toEqual([21, 45]);
+  // At the end, far from the top of what is built: nothing more.
+  laidOut(600, 5000, 4400);
+  expect(firstShown()).toBe(21);
+  // Within three screens of it: the block above.
+  laidOut(600, 5000, 1700);
+  expect([firstShown(), lastShown()]).toEqual([1, 45]);
   builds.length = 0;
   fireEvent.press(screen.getByTestId('next-button'));
-  expect(lastShown()).toBe(47);
-  expect(builds).toEqual([46]);
+  expect(lastShown()).toBe(46);
+  expect(builds).toEqual([45]);
 });

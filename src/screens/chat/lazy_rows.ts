@@ -1,8 +1,8 @@
 /**
- * Which of the shown messages the conversation builds. Rows are built from the top, a block
- * at a time, as the reader scrolls towards the end of what is built; once every shown row is
- * built the list follows the reveals, building each new row at once. Plain functions, so the
- * rules run without a screen.
+ * Which of the shown messages the conversation builds: a window of rows that always ends at
+ * the newest shown message and starts a block or two above it when the list opens, however
+ * deep in the story the reader is. Rows above the window are built a block at a time as the
+ * reader scrolls up towards them. Plain functions, so the rules run without a screen.
  */
 
 /**
@@ -11,56 +11,56 @@
  */
 export const BLOCK_ROWS = 20;
 
-/** Rows are built ahead of the view by this many view heights, as a reader scrolls down. */
+/** Rows are built ahead of the view by this many view heights, as a reader scrolls up. */
 export const AHEAD_SCREENS = 3;
 
-/** The build limit of a list that follows the reveals: every shown row, however many. */
-export const ALL_ROWS = Number.POSITIVE_INFINITY;
-
-/** The limit of a list opened on `shown` messages: the first block, or all of a short story. */
-export function initialLimit(shown: number): number {
-  return shown <= BLOCK_ROWS ? ALL_ROWS : BLOCK_ROWS;
-}
-
-/** The rows built under `limit`: the first `shown` at most. */
-export function builtRows(shown: number, limit: number): number {
-  return Math.min(shown, limit);
+/** The start of the block that holds the newest of `shown` rows (0 when none is shown). */
+export function lastBlockStart(shown: number): number {
+  return shown <= 1 ? 0 : Math.floor((shown - 1) / BLOCK_ROWS) * BLOCK_ROWS;
 }
 
 /**
- * The limit once every row up to `limit` has come near the view: one block more, and
- * `ALL_ROWS` (follow the reveals) once that reaches the last shown row.
+ * The first row built when the list opens on `shown` rows: the block of the newest row and
+ * the whole block above it, so the view is filled at once and the reader lands at the end.
  */
-export function moreRows(limit: number, shown: number): number {
-  return settled(limit + BLOCK_ROWS, shown);
+export function openingStart(shown: number): number {
+  return Math.max(0, lastBlockStart(shown) - BLOCK_ROWS);
 }
 
 /**
- * A limit that covers every shown row becomes `ALL_ROWS`, so that the next reveal is built
- * too (the shown count can drop below a limit when the story is loaded again).
+ * The window's start once the shown count has gone from `previous` to `shown`. Reveals
+ * (one row at a time) keep it; a story loaded again with fewer rows than the window starts
+ * at, or with far more than before, opens afresh at its newest row.
  */
-export function settled(limit: number, shown: number): number {
-  return limit >= shown ? ALL_ROWS : limit;
+export function settledStart(start: number, previous: number, shown: number): number {
+  if (start > lastBlockStart(shown) || shown - previous > BLOCK_ROWS) return openingStart(shown);
+  return start;
+}
+
+/** The start once the reader has come near the top of what is built: one block higher. */
+export function moreAbove(start: number): number {
+  return Math.max(0, start - BLOCK_ROWS);
 }
 
 /**
- * Whether the reader is near enough the end of what is built to build more: within
- * `AHEAD_SCREENS` view heights of it. Nothing is known before both the view and what it
- * holds have been measured.
+ * Whether the reader is near enough the top of what is built to build more above it:
+ * within `AHEAD_SCREENS` view heights of it. Nothing is known before both the view and what
+ * it holds have been measured.
  */
-export function nearBuiltEnd(offset: number, content: number, viewport: number): boolean {
+export function nearBuiltTop(offset: number, content: number, viewport: number): boolean {
   if (viewport <= 0 || content <= 0) return false;
-  return content - (offset + viewport) <= viewport * AHEAD_SCREENS;
+  return offset <= viewport * AHEAD_SCREENS;
 }
 
 /**
- * The blocks of `built` rows, as [start, end) pairs. Boundaries are fixed multiples of
- * `BLOCK_ROWS`, so a new row changes only the last block.
+ * The blocks of rows `start` to `end` − 1, as [start, end) pairs. Boundaries are fixed
+ * multiples of `BLOCK_ROWS` (the window starts on one), so a new row changes only the last
+ * block and a block built above leaves the others as they are.
  */
-export function blocksOf(built: number): [number, number][] {
+export function blocksOf(start: number, end: number): [number, number][] {
   const blocks: [number, number][] = [];
-  for (let start = 0; start < built; start += BLOCK_ROWS) {
-    blocks.push([start, Math.min(built, start + BLOCK_ROWS)]);
+  for (let from = start; from < end; from = (Math.floor(from / BLOCK_ROWS) + 1) * BLOCK_ROWS) {
+    blocks.push([from, Math.min(end, (Math.floor(from / BLOCK_ROWS) + 1) * BLOCK_ROWS)]);
   }
   return blocks;
 }

@@ -98,15 +98,15 @@ describe('the reveal counter and the rating prompts', () => {
     clicksRead(storyArrived(initialRevealState, progress, length), clicks);
 
   it.each([
-    { clicks: undefined, after: 1, prompts: [] },
-    { clicks: 158, after: 159, prompts: [] },
-    { clicks: RATING_PROMPT_PERIOD - 1, after: 160, prompts: ['afterManyMessages'] },
-    { clicks: 160, after: 161, prompts: [] },
-    { clicks: 319, after: 320, prompts: ['afterManyMessages'] },
-  ])('a reveal after $clicks stored reveals counts $after', ({ clicks, after, prompts }) => {
+    { clicks: undefined, after: 1, prompt: null },
+    { clicks: 158, after: 159, prompt: null },
+    { clicks: RATING_PROMPT_PERIOD - 1, after: 160, prompt: 'afterManyMessages' },
+    { clicks: 160, after: 161, prompt: null },
+    { clicks: 319, after: 320, prompt: 'afterManyMessages' },
+  ])('a reveal after $clicks stored reveals counts $after', ({ clicks, after, prompt }) => {
     const outcome = tap(reading(2, 50, clicks), 'next_button', ODD_MS);
     expect(outcome.kind === 'reveal' && outcome.state.clicks).toBe(after);
-    expect(outcome.kind === 'reveal' && outcome.prompts).toEqual(prompts);
+    expect(outcome.kind === 'reveal' && outcome.prompt).toBe(prompt);
   });
 
   it.each([
@@ -114,21 +114,25 @@ describe('the reveal counter and the rating prompts', () => {
       name: 'the last message at an odd millisecond',
       progress: 4,
       now: ODD_MS,
-      prompts: ['afterStory'],
+      prompt: 'afterStory',
     },
-    { name: 'the last message at an even millisecond', progress: 4, now: EVEN_MS, prompts: [] },
-    { name: 'the one before it at an odd millisecond', progress: 3, now: ODD_MS, prompts: [] },
-  ])('$name', ({ progress, now, prompts }) => {
+    { name: 'the last message at an even millisecond', progress: 4, now: EVEN_MS, prompt: null },
+    { name: 'the one before it at an odd millisecond', progress: 3, now: ODD_MS, prompt: null },
+  ])('$name', ({ progress, now, prompt }) => {
     const outcome = tap(reading(progress, 5, 0), 'next_button', now);
-    expect(outcome.kind === 'reveal' && outcome.prompts).toEqual(prompts);
+    expect(outcome.kind === 'reveal' && outcome.prompt).toBe(prompt);
   });
 
-  it('offers both prompts on one tap, the story prompt last', () => {
-    const outcome = tap(reading(4, 5, 159), 'tap_strip', ODD_MS);
-    expect(outcome.kind === 'reveal' && outcome.prompts).toEqual([
-      'afterManyMessages',
-      'afterStory',
-    ]);
+  it.each([
+    { name: 'at an odd millisecond, the story prompt alone', now: ODD_MS, prompt: 'afterStory' },
+    {
+      name: 'at an even millisecond, the counter prompt',
+      now: EVEN_MS,
+      prompt: 'afterManyMessages',
+    },
+  ])('the 160th reveal that shows the last message offers one prompt: $name', ({ now, prompt }) => {
+    const outcome = tap(reading(4, 5, 159), 'tap_strip', now);
+    expect(outcome.kind === 'reveal' && outcome.prompt).toBe(prompt);
   });
 
   it('counts reveals made before the counter was read into it when it arrives', () => {
@@ -136,7 +140,7 @@ describe('the reveal counter and the rating prompts', () => {
     for (let i = 0; i < 3; i++) {
       const outcome = tap(state, 'next_button', EVEN_MS);
       if (outcome.kind !== 'reveal') throw new Error('expected a reveal');
-      expect(outcome.prompts).toEqual([]);
+      expect(outcome.prompt).toBeNull();
       state = outcome.state;
     }
     expect(state).toMatchObject({ progress: 4, clicks: null, uncountedClicks: 3 });

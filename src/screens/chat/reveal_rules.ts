@@ -32,12 +32,12 @@ export type TapOutcome =
   | { readonly kind: 'waiting'; readonly events: readonly ChatEvent[] }
   /** Every message is shown: the story ends and the feed takes the screen's place. */
   | { readonly kind: 'end'; readonly events: readonly ChatEvent[] }
-  /** One more message is shown; the prompts are offered in order, the second above the first. */
+  /** One more message is shown, and at most one rating prompt is offered. */
   | {
       readonly kind: 'reveal';
       readonly events: readonly ChatEvent[];
       readonly state: RevealState;
-      readonly prompts: readonly RatingPrompt[];
+      readonly prompt: RatingPrompt | null;
     };
 
 /** The state before the story and the counter have arrived. */
@@ -68,7 +68,9 @@ export function shownCount(progress: number | null, messageCount: number | null)
  * A story of L messages shows all L: taps raise `progress` up to L, and the tap made while all
  * L are shown ends the story. "story_start" is logged on the tap made at `progress` 1; the
  * counter prompt comes every 160 reveals; the last-message prompt when `progress` has just
- * become L and the millisecond of `nowMs` is odd.
+ * become L and the millisecond of `nowMs` is odd. When both are due on one tap only the
+ * last-message prompt is offered: two dialogs stacked would leave one asking after the
+ * reader has rated in the other.
  */
 export function tap(state: RevealState, target: TapTarget, nowMs: number): TapOutcome {
   const first = targetEvent(target);
@@ -80,13 +82,13 @@ export function tap(state: RevealState, target: TapTarget, nowMs: number): TapOu
   const next = progress + 1;
   const counted = state.clicks !== null;
   const clicks = counted ? (state.clicks ?? 0) + 1 : null;
-  const prompts: RatingPrompt[] = [];
-  if (clicks !== null && clicks % RATING_PROMPT_PERIOD === 0) prompts.push('afterManyMessages');
-  if (next === messageCount && millisecondOf(nowMs) % 2 === 1) prompts.push('afterStory');
+  let prompt: RatingPrompt | null = null;
+  if (clicks !== null && clicks % RATING_PROMPT_PERIOD === 0) prompt = 'afterManyMessages';
+  if (next === messageCount && millisecondOf(nowMs) % 2 === 1) prompt = 'afterStory';
   return {
     kind: 'reveal',
     events,
-    prompts,
+    prompt,
     state: {
       progress: next,
       messageCount,

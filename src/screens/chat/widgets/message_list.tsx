@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -26,11 +27,10 @@ import type { InterstitialAdsManager } from '../../../resources/ads/interstitial
 import {
   BLOCK_ROWS,
   blocksOf,
-  builtRows,
-  initialLimit,
-  moreRows,
-  nearBuiltEnd,
-  settled,
+  moreAbove,
+  nearBuiltTop,
+  openingStart,
+  settledStart,
 } from '../lazy_rows';
 import { animationFrames, glide } from '../scroll_animation';
 import { MessagesBuilder } from './messages_builder';
@@ -38,7 +38,18 @@ import { MessagesBuilder } from './messages_builder';
 export type MessageListHandle = {
   /** After the next frame, glides the list to its end over 250 ms (ease-out). */
   scrollDown(): void;
+  /**
+   * Answers where, in window coordinates, the newest message lies (its top taken a row's
+   * usual height above its bottom), or null when the list cannot say.
+   */
+  measureNewest(answer: (span: LineSpan | null) => void): void;
 };
+
+/** A band of the window, top to bottom, in logical pixels. */
+export type LineSpan = { top: number; bottom: number };
+
+/** The height allowed for the newest row: a two-line bubble with its author line. */
+const NEWEST_ROW_HEIGHT = 110;
 
 /** The number of messages to show, and its changes. */
 export type ShownCount = {
@@ -64,29 +75,72 @@ export type MessageListProps = RowProps & {
 type ListMetrics = { offset: number; content: number; viewport: number };
 
 type RowsHandle = {
-  /** Builds one more block, when some shown rows are not built yet. */
-  buildMore(): void;
+  /** Builds one more block above the built rows; answers false when all are built. */
+  buildAbove(): boolean;
 };
+
+/** The browser element behind the scroll view, where there is one. */
+type ScrollNode = HTMLElement & { scrollTop: number; scrollHeight: number };
+
+function scrollNodeOf(view: ScrollView | null): ScrollNode | null {
+  if (Platform.OS !== 'web' || view === null) return null;
+  const node = (view as unknown as { getScrollableNode?: () => unknown }).getScrollableNode?.();
+  return typeof (node as ScrollNode | undefined)?.scrollHeight === 'number'
+    ? (node as ScrollNode)
+    : null;
+}
+
+/**
+ * Whether the browser keeps the content in view still when rows are inserted above it
+ * (scroll anchoring). Where it does not, the list moves itself by what was inserted.
+ */
+const browserAnchors =
+  Platform.OS === 'web' &&
+  typeof CSS !== 'undefined' &&
+  typeof CSS.supports === 'function' &&
+  CSS.supports('overflow-anchor', 'auto');
 
 /**
  * The conversation: the shown messages in memoised blocks inside one scroll view, one tap
- * target as a whole (drags scroll it). Rows are built from the top as the reader scrolls
- * down. Only the rows follow the reveals: the scroll view and everything around the list
- * stay as they are, and a reveal renders the last block with its one new row.
+ * target as a whole (drags scroll it). It opens at its end, the newest shown message in view
+ * without any visible scrolling, and builds only the rows around it: rows above are built a
+ * block at a time as the reader scrolls up. Only the rows follow the reveals: the scroll
+ * view and everything around the list stay as they are, and a reveal renders the last block
+ * with its one new row.
  */
 export function MessageList({ shown, onTap, ref, ...rowProps }: MessageListProps) {
   const scroll = useRef<ScrollView>(null);
   const rows = useRef<RowsHandle>(null);
   const metrics = useRef<ListMetrics>({ offset: 0, content: 0, viewport: 0 });
   // Set from a call to build more until the content's next size: the metrics may not count
-  // the rows just built yet. (A list that builds every row already does not grow by it.)
+  // the rows just built yet.
   const growing = useRef(false);
+  // The content height before rows were built above, where the list moves itself.
+  const heightBeforeAbove = useRef<number | null>(null);
   const stopGlide = useRef<(() => void) | null>(null);
+  // Until the first reveal, or until the reader scrolls, the list keeps to its end while its
+  // rows settle (images, rows built above): the reader lands at the reading position.
+  const pinned = useRef(true);
+  // Phones lay out after the first frame: the list stays unseen until it has been placed.
+  // In a browser it is placed before the first paint (below).
+  const [placed, setPlaced] = useState(Platform.OS === 'web');
+
+  const toEnd = useCallback(() => {
+    const { content, viewport } = metrics.current;
+    const end = Math.max(0, content - viewport);
+    metrics.current.offset = end;
+    scroll.current?.scrollTo({ y: end, animated: false });
+  }, []);
+
+  const unpin = useCallback(() => {
+    pinned.current = false;
+  }, []);
 
   useImperativeHandle(
     ref,
     () => ({
       scrollDown: () => {
+        pinned.current = false;
         stopGlide.current?.();
         stopGlide.current = glide(
           {
@@ -97,74 +151,145 @@ export function MessageList({ shown, onTap, ref, ...rowProps }: MessageListProps
           animationFrames,
         );
       },
+      measureNewest: (answer) => {
+        const view = scroll.current as unknown as {
+          measureInWindow?: (
+            callback: (x: number, y: number, width: number, height: number) => void,
+          ) => void;
+        } | null;
+        if (typeof view?.measureInWindow !== 'function') return answer(null);
+        view.measureInWindow((_x, y, _width, height) => {
+          const { offset, content } = metrics.current;
+          if (!Number.isFinite(y) || !(height > 0) || !(content > 0)) return answer(null);
+          const bottom = y + Math.min(height, content - offset);
+          answer({ top: bottom - NEWEST_ROW_HEIGHT, bottom });
+        });
+      },
     }),
     [],
   );
 
   useEffect(() => () => stopGlide.current?.(), []);
 
+  // In a browser: the first placement, made on the page before it is painted (the layout
+  // events arrive a task later), and the reader's own scrolling, which ends the pinning.
+  useLayoutEffect(() => {
+    const node = scrollNodeOf(scroll.current);
+    if (node === null) return;
+    node.scrollTop = node.scrollHeight;
+    const events = ['wheel', 'touchmove', 'keydown'] as const;
+    for (const name of events) node.addEventListener(name, unpin, { passive: true });
+    return () => {
+      for (const name of events) node.removeEventListener(name, unpin);
+    };
+  }, [unpin]);
+
   // Stable handlers: the scroll view is never rendered again by a reveal.
-  const buildIfNearEnd = useCallback(() => {
+  const buildIfNearTop = useCallback(() => {
     const { offset, content, viewport } = metrics.current;
-    if (growing.current || !nearBuiltEnd(offset, content, viewport)) return;
-    growing.current = true;
-    rows.current?.buildMore();
+    if (growing.current || !nearBuiltTop(offset, content, viewport)) return;
+    const node = browserAnchors ? null : scrollNodeOf(scroll.current);
+    heightBeforeAbove.current = node?.scrollHeight ?? null;
+    growing.current = rows.current?.buildAbove() ?? false;
+  }, []);
+  const onBuiltAbove = useCallback(() => {
+    const node = scrollNodeOf(scroll.current);
+    const before = heightBeforeAbove.current;
+    heightBeforeAbove.current = null;
+    if (node !== null && before !== null) node.scrollTop += node.scrollHeight - before;
   }, []);
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       metrics.current.offset = e.nativeEvent.contentOffset.y;
-      buildIfNearEnd();
+      buildIfNearTop();
     },
-    [buildIfNearEnd],
+    [buildIfNearTop],
   );
+  const measured = useCallback(() => {
+    const { content, viewport } = metrics.current;
+    if (content <= 0 || viewport <= 0) return;
+    if (pinned.current) toEnd();
+    setPlaced(true);
+    buildIfNearTop();
+  }, [toEnd, buildIfNearTop]);
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
       metrics.current.viewport = e.nativeEvent.layout.height;
-      buildIfNearEnd();
+      measured();
     },
-    [buildIfNearEnd],
+    [measured],
   );
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
       metrics.current.content = height;
       growing.current = false;
-      buildIfNearEnd();
+      measured();
     },
-    [buildIfNearEnd],
+    [measured],
   );
 
   return (
     <Pressable style={styles.fill} onPress={onTap} accessible={false} testID="message-area">
       <ScrollView
         ref={scroll}
+        style={placed ? null : styles.unplaced}
         onScroll={onScroll}
         scrollEventThrottle={16}
+        onScrollBeginDrag={unpin}
         onLayout={onLayout}
         onContentSizeChange={onContentSizeChange}
+        // Phones keep the rows in view where they are when a block is built above them.
+        maintainVisibleContentPosition={keepInView}
         contentContainerStyle={[styles.content, blockFlow]}
         testID="message-list"
       >
-        <Rows ref={rows} shown={shown} {...rowProps} />
+        <Rows ref={rows} shown={shown} onBuiltAbove={onBuiltAbove} {...rowProps} />
       </ScrollView>
     </Pressable>
   );
 }
 
+const keepInView = { minIndexForVisible: 0 };
+
 /** The built rows, block by block; the only part of the list a reveal renders. */
-function Rows({ shown, ref, ...rowProps }: RowProps & { shown: ShownCount; ref: Ref<RowsHandle> }) {
+function Rows({
+  shown,
+  onBuiltAbove,
+  ref,
+  ...rowProps
+}: RowProps & { shown: ShownCount; onBuiltAbove: () => void; ref: Ref<RowsHandle> }) {
   const count = useSyncExternalStore(shown.subscribe, shown.get);
-  const [limit, setLimit] = useState(() => initialLimit(count));
-  const current = settled(limit, count);
-  if (current !== limit) setLimit(current);
+  const [built, setBuilt] = useState(() => ({ start: openingStart(count), count }));
+  let start = built.start;
+  if (built.count !== count) {
+    start = settledStart(built.start, built.count, count);
+    setBuilt({ start, count });
+  }
+  const startNow = useRef(start);
+  const builtAbove = useRef(false);
+  useLayoutEffect(() => {
+    startNow.current = start;
+    if (builtAbove.current) {
+      builtAbove.current = false;
+      onBuiltAbove();
+    }
+  }, [start, onBuiltAbove]);
   useImperativeHandle(
     ref,
-    () => ({ buildMore: () => setLimit((previous) => moreRows(previous, shown.get())) }),
-    [shown],
+    () => ({
+      buildAbove: () => {
+        if (startNow.current <= 0) return false;
+        builtAbove.current = true;
+        setBuilt((previous) => ({ ...previous, start: moreAbove(previous.start) }));
+        return true;
+      },
+    }),
+    [],
   );
 
   // A reveal is taken in the render of the tap itself, so the new row is in the tap's frame.
-  const blocks: ReactElement[] = blocksOf(builtRows(count, current)).map(([start, end]) => (
-    <Block key={start} start={start} end={end} {...rowProps} />
+  const blocks: ReactElement[] = blocksOf(start, count).map(([from, to]) => (
+    <Block key={from} start={from} end={to} {...rowProps} />
   ));
   return <>{blocks}</>;
 }
@@ -218,5 +343,6 @@ const blockBox =
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  unplaced: { opacity: 0 },
   content: { paddingVertical: 8 },
 });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors, fonts } from '../../../theme';
 import { BlurredImage } from './blurred_image';
@@ -17,8 +17,16 @@ export type SpeakerMessageProps = AbstractMessage & {
 
 type Side = 'left' | 'right';
 
-function speakerMessage(side: Side, { author, message, imageUrl }: SpeakerMessageProps) {
+/**
+ * The widest a text bubble grows at the default text size: a readable measure (about 35
+ * characters' widths of the bubble text in ems) on a tablet, where the row would otherwise
+ * run across most of the screen. It grows with the reader's text size, so text never clips.
+ */
+export const BUBBLE_MAX_WIDTH = 560;
+
+function SpeakerMessage({ side, author, message, imageUrl }: SpeakerMessageProps & { side: Side }) {
   const left = side === 'left';
+  const { fontScale } = useWindowDimensions();
   return (
     <View
       style={[styles.column, left ? styles.leftColumn : styles.rightColumn]}
@@ -26,7 +34,14 @@ function speakerMessage(side: Side, { author, message, imageUrl }: SpeakerMessag
     >
       <Text style={[styles.author, !left && styles.authorRight]}>{author}</Text>
       {imageUrl === undefined ? (
-        <View style={[styles.bubble, left ? styles.leftBubble : styles.rightBubble]}>
+        <View
+          style={[
+            styles.bubble,
+            left ? styles.leftBubble : styles.rightBubble,
+            { maxWidth: BUBBLE_MAX_WIDTH * Math.max(1, fontScale) },
+          ]}
+          testID="message-bubble"
+        >
           <Text style={styles.text}>{message}</Text>
         </View>
       ) : (
@@ -38,12 +53,12 @@ function speakerMessage(side: Side, { author, message, imageUrl }: SpeakerMessag
 
 /** One speaker's line: on the left, kept 60 clear of the right edge, square top-left corner. */
 export function _leftMessage(props: SpeakerMessageProps) {
-  return speakerMessage('left', props);
+  return <SpeakerMessage side="left" {...props} />;
 }
 
 /** The other speaker's line: the mirror of the left one, on the primary colour. */
 export function _rightMessage(props: SpeakerMessageProps) {
-  return speakerMessage('right', props);
+  return <SpeakerMessage side="right" {...props} />;
 }
 
 /** A narration line across the middle of the row. */

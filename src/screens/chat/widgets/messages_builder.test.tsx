@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { FakeAdsService } from '../../../../test/fakes/fake_ads_service';
 import { FakeStoriesProvider } from '../../../../test/fakes/fake_stories_provider';
@@ -11,6 +11,7 @@ import { Analytics } from '../../../resources/analytics';
 import { CustomCacheManager } from '../../../resources/custom_cache_manager';
 import { colors } from '../../../theme';
 import { _buildImageUrl } from '../chat_image_url';
+import { BUBBLE_MAX_WIDTH, LeftMessage, RightMessage } from './messages';
 
 const TITLE = 'Night Call';
 
@@ -148,6 +149,35 @@ describe('_buildImageUrl', () => {
       expect(_buildImageUrl('A', 'b.png', base).endsWith('&token=id-token-2')).toBe(true);
     } finally {
       GlobalData.downloadToken = before;
+    }
+  });
+});
+
+describe('the bubble measure', () => {
+  const window = Dimensions.get('window');
+  afterEach(() => act(() => Dimensions.set({ window, screen: Dimensions.get('screen') })));
+
+  it.each([
+    { fontScale: 1, maxWidth: BUBBLE_MAX_WIDTH },
+    { fontScale: 2, maxWidth: 2 * BUBBLE_MAX_WIDTH },
+    { fontScale: 0.8, maxWidth: BUBBLE_MAX_WIDTH },
+  ])('at text size $fontScale a bubble grows to $maxWidth at most', ({ fontScale, maxWidth }) => {
+    act(() =>
+      Dimensions.set({
+        window: { ...window, width: 820, fontScale },
+        screen: Dimensions.get('screen'),
+      }),
+    );
+    render(
+      <>
+        <LeftMessage author="Mara" message="left text" />
+        <RightMessage author="Theo" message="right text" />
+      </>,
+    );
+    const bubbles = screen.getAllByTestId('message-bubble');
+    expect(bubbles).toHaveLength(2);
+    for (const bubble of bubbles) {
+      expect(StyleSheet.flatten(bubble.props.style)).toMatchObject({ maxWidth });
     }
   });
 });

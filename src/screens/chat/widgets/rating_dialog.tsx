@@ -26,6 +26,11 @@ export type RatingBarWidgetProps = {
   /** Shown as given by the chat; the dialog always shows the prompt's own title. */
   title: string;
   message: string;
+  /**
+   * A band of the window (a line of the conversation) the dialog keeps clear of: it sits
+   * above or below it where it fits, in the middle otherwise.
+   */
+  keepClear?: { top: number; bottom: number };
   /** Closes the dialog (after a rating, or when the reader dismisses it). */
   onClose: () => void;
 };
@@ -38,7 +43,8 @@ export function RatingBarWidget(props: RatingBarWidgetProps) {
   const [storeUrl] = useState(() => ConstantStrings.positiveRatingUrl);
   const [hintText, setHintText] = useState<RatingHint>(ratingHints.starting);
   const rating = useRepository(UpdateRatingRepository.provider);
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const [dialogHeight, setDialogHeight] = useState<number | null>(null);
 
   // Every build of the dialog counts as one impression.
   useEffect(() => {
@@ -57,16 +63,32 @@ export function RatingBarWidget(props: RatingBarWidgetProps) {
   };
 
   const wide = width > WIDE_SCREEN;
+  const placement = placementFor(props.keepClear, dialogHeight, height);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={props.onClose}>
-      <View style={styles.barrier}>
+      <View
+        style={[
+          styles.barrier,
+          placement === 'top' && styles.barrierTop,
+          placement === 'bottom' && styles.barrierBottom,
+        ]}
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={props.onClose}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           testID="rating-dialog-barrier"
         />
-        <View style={[styles.dialog, wide ? styles.wide : styles.narrow]} testID="rating-dialog">
+        <View
+          style={[
+            styles.dialog,
+            wide ? styles.wide : styles.narrow,
+            placement === 'measuring' && styles.measuring,
+          ]}
+          onLayout={(e) => setDialogHeight(e.nativeEvent.layout.height)}
+          testID="rating-dialog"
+        >
           <View style={styles.card}>
             <View style={styles.iconCircle}>
               <Image source={appIcon} style={styles.icon} accessible={false} />
@@ -86,6 +108,26 @@ export function RatingBarWidget(props: RatingBarWidgetProps) {
   );
 }
 
+/** The dialog's margin above and below. */
+const DIALOG_MARGIN = 24;
+
+/**
+ * Where the dialog goes: above the band to keep clear when it fits there, else below it,
+ * else in the middle (a window too small for both). Unseen while its height is unknown.
+ */
+export function placementFor(
+  keepClear: { top: number; bottom: number } | undefined,
+  dialogHeight: number | null,
+  windowHeight: number,
+): 'center' | 'top' | 'bottom' | 'measuring' {
+  if (keepClear === undefined) return 'center';
+  if (dialogHeight === null) return 'measuring';
+  const needed = dialogHeight + 2 * DIALOG_MARGIN;
+  if (needed <= keepClear.top) return 'top';
+  if (needed <= windowHeight - keepClear.bottom) return 'bottom';
+  return 'center';
+}
+
 const styles = StyleSheet.create({
   barrier: {
     flex: 1,
@@ -93,7 +135,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialog: { backgroundColor: colors.background, borderRadius: 16, marginVertical: 24 },
+  barrierTop: { justifyContent: 'flex-start' },
+  barrierBottom: { justifyContent: 'flex-end' },
+  dialog: {
+    backgroundColor: colors.background,
+    borderRadius: 16,
+    marginVertical: DIALOG_MARGIN,
+  },
+  measuring: { opacity: 0 },
   narrow: { alignSelf: 'stretch', marginHorizontal: 40, minWidth: 280 },
   wide: { maxWidth: 480 },
   card: {
