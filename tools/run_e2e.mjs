@@ -46,14 +46,11 @@ if (!skipBuild) {
   writeFileSync(portFile, String(contentPort));
 }
 
-// E2E_ONLY=chat,feed runs only the journey files whose names contain one of the words.
+// E2E_ONLY=offline,chat runs only the journey files whose names hold one of the words.
 const only = (process.env.E2E_ONLY ?? '').split(',').filter((word) => word !== '');
 const files = readdirSync(path.join(repo, 'e2e'))
   .filter((f) => f.endsWith('.e2e.ts'))
-  // E2E_ONLY=offline,chat runs only the journey files whose names hold one of the words.
-  .filter(
-    (f) => !process.env.E2E_ONLY || process.env.E2E_ONLY.split(',').some((w) => f.includes(w)),
-  )
+  .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
   .map((f) => path.join('e2e', f));
 if (files.length === 0) {
   console.log('No browser journeys.');
