@@ -11,6 +11,7 @@ import { Analytics } from './resources/analytics';
 import { installErrorHook } from './resources/error_hook';
 import { startPushRegistration } from './resources/push_notifications';
 import { colors } from './theme';
+import { TabGate } from './widgets/tab_gate';
 
 /**
  * The root is registered with the toolkit when the bundle loads (phones require that), but
@@ -33,7 +34,13 @@ export function AppEntry() {
     },
     () => started,
   );
-  return ready ? <MyApp /> : <View style={{ flex: 1, backgroundColor: colors.splashBackground }} />;
+  return ready ? (
+    <TabGate>
+      <MyApp />
+    </TabGate>
+  ) : (
+    <View style={{ flex: 1, backgroundColor: colors.splashBackground }} />
+  );
 }
 
 /** Push registration and the crash-report hook; nothing here is waited for. */
