@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -18,8 +19,24 @@ const settingsKey = createHash('sha256')
   .update(JSON.stringify(readSettings(process.env)))
   .digest('hex')
   .slice(0, 16);
-config.cacheStores = [
-  new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro', settingsKey) }),
-];
+const cacheRoot = path.join(__dirname, 'node_modules', '.cache', 'metro');
+config.cacheStores = [new FileStore({ root: path.join(cacheRoot, settingsKey) })];
+
+// Each set of settings (the journeys' builds use a new port each run) leaves a store behind:
+// stores no build has used for a few days go. A build marks its store as used when it starts.
+const KEEP_UNUSED_MS = 3 * 24 * 60 * 60 * 1000;
+try {
+  fs.mkdirSync(path.join(cacheRoot, settingsKey), { recursive: true });
+  const now = new Date();
+  fs.utimesSync(path.join(cacheRoot, settingsKey), now, now);
+  for (const name of fs.readdirSync(cacheRoot)) {
+    const folder = path.join(cacheRoot, name);
+    if (name !== settingsKey && now - fs.statSync(folder).mtimeMs > KEEP_UNUSED_MS) {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  }
+} catch {
+  // Pruning is housekeeping only.
+}
 
 module.exports = config;
