@@ -28,6 +28,8 @@ function openTabs(
 ): Tab[] {
   const locks = options.locks ?? new FakeLockManager();
   const hub = options.hub ?? new FakeChannelHub();
+  // Every reading of the shared clock is a millisecond later than the one before.
+  let time = Date.UTC(2024, 0, 1);
   return Array.from({ length: count }, () => {
     let timer: (() => void) | undefined;
     const channel = hub.open();
@@ -58,6 +60,7 @@ function openTabs(
         clearTimer: (t) => {
           if (timer === t) timer = undefined;
         },
+        now: () => ++time,
       }),
     };
     tab.ownership.subscribe(() => tab.states.push(tab.ownership.state));

@@ -36,6 +36,8 @@ export type TabOwnershipOptions = {
   restart: () => void;
   /** How long a claim waits for the owner to step aside before taking the lock from it. */
   stealAfterMs?: number;
+  /** The wall clock that orders claims across tabs; default `Date.now`. */
+  now?: () => number;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
 };
@@ -126,7 +128,7 @@ export class TabOwnership {
       abort.abort();
       this._requestLock({ steal: true });
     }, this._options.stealAfterMs ?? DEFAULT_STEAL_AFTER_MS);
-    const at = Date.now();
+    const at = (this._options.now ?? Date.now)();
     this._claim = { abort, timer, at };
     this._set('claiming');
     this._requestLock({ signal: abort.signal });
