@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { readSettings } from '../src/config/settings';
+import { tokenFingerprint } from '../tools/content_server';
 import { openBrowser, startServers, waitForRoute, type Servers } from './harness';
 
 const FIRST_STORY = 'Night Shift - Room 14';
@@ -96,7 +97,7 @@ test('without a reachable sign-in service, images are requested with the fixed t
       images = servers.content.requests.filter((r) => r.path.startsWith('ChatImagesWebP/'));
     }
     assert.ok(images.length > 0, 'the feed asks for cover images');
-    assert.deepEqual([...new Set(images.map((r) => r.token))], [FIXED_TOKEN]);
+    assert.deepEqual([...new Set(images.map((r) => r.token))], [tokenFingerprint(FIXED_TOKEN)]);
   } finally {
     await browser.dispose();
   }

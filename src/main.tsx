@@ -12,6 +12,7 @@ import { Analytics } from './resources/analytics';
 import { installErrorHook } from './resources/error_hook';
 import { startPushRegistration } from './resources/push_notifications';
 import { colors } from './theme';
+import { TabGate } from './widgets/tab_gate';
 
 /**
  * The root is registered with the toolkit when the bundle loads (phones require that), but
@@ -48,7 +49,13 @@ export function AppEntry() {
     const frame = requestAnimationFrame(hideNativeSplash);
     return () => cancelAnimationFrame(frame);
   }, [ready]);
-  return ready ? <MyApp /> : <View style={{ flex: 1, backgroundColor: colors.splashBackground }} />;
+  return ready ? (
+    <TabGate>
+      <MyApp />
+    </TabGate>
+  ) : (
+    <View style={{ flex: 1, backgroundColor: colors.splashBackground }} />
+  );
 }
 
 /** Push registration and the crash-report hook; nothing here is waited for. */

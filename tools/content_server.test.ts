@@ -4,7 +4,13 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { NOT_JSON_BODY, startContentServer, type ContentServer } from './content_server';
+import {
+  NOT_JSON_BODY,
+  matchesFaultPattern,
+  startContentServer,
+  tokenFingerprint,
+  type ContentServer,
+} from './content_server';
 
 const TOKEN = 'fixed-token-1234';
 const ID_TOKEN = 'id-token-of-a-reader';
@@ -22,12 +28,17 @@ type Reply = {
 };
 
 /** Requests a raw path, so that nothing on the client side normalises it first. */
-function request(server: ContentServer, rawPath: string, method = 'GET'): Promise<Reply> {
+function request(
+  server: ContentServer,
+  rawPath: string,
+  method = 'GET',
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<Reply> {
   const { hostname, port } = new URL(server.origin);
   return new Promise((resolve, reject) => {
     let started = false;
     const req = http.request(
-      { host: hostname, port, path: rawPath, method, agent: false },
+      { host: hostname, port, path: rawPath, method, headers, agent: false },
       (res) => {
         started = true;
         const chunks: Buffer[] = [];
@@ -194,19 +205,37 @@ describe('object names', () => {
 });
 
 describe('request log', () => {
-  it('records each request with its decoded path, token and status', async () => {
+  it('records each request with its decoded path, a fingerprint of its token and status', async () => {
     await request(server, objectUrl(server, 'Stories/A b.json'));
     await request(server, objectUrl(server, 'ChatImagesWebP/A b/c.webp', ID_TOKEN));
     await request(server, objectUrl(server, 'Stories/list.json', null));
     expect(
       server.requests.map(({ method, path: p, token, status }) => [method, p, token, status]),
     ).toEqual([
-      ['GET', 'Stories/A b.json', TOKEN, 200],
-      ['GET', 'ChatImagesWebP/A b/c.webp', ID_TOKEN, 200],
+      ['GET', 'Stories/A b.json', tokenFingerprint(TOKEN), 200],
+      ['GET', 'ChatImagesWebP/A b/c.webp', tokenFingerprint(ID_TOKEN), 200],
       ['GET', 'Stories/list.json', null, 403],
     ]);
-    expect(server.requests[0].rawUrl).toBe(objectUrl(server, 'Stories/A b.json'));
+    expect(server.requests[0].rawUrl).toBe(
+      objectUrl(server, 'Stories/A b.json', tokenFingerprint(TOKEN)),
+    );
     expect(typeof server.requests[0].time).toBe('number');
+  });
+
+  it('keeps no token anywhere in the log, however the address spells it', async () => {
+    const secret = 'secret-token+/=%-0042';
+    const object = `${BUCKET_PATH}${encodeURIComponent('Stories/list.json')}`;
+    await request(server, `${object}?alt=media&token=${encodeURIComponent(secret)}`);
+    await request(server, `${object}?token=${TOKEN}&alt=media&token=${encodeURIComponent(secret)}`);
+    await request(server, `/elsewhere?token=${TOKEN}`);
+    await request(server, `${object}?alt=media&token=%E0%A4%A`);
+    const log = (await request(server, '/__log')).body.toString();
+    expect(server.requests).toHaveLength(4);
+    for (const text of [log, JSON.stringify(server.requests)]) {
+      for (const token of [secret, encodeURIComponent(secret), TOKEN, '%E0%A4%A']) {
+        expect(text).not.toContain(token);
+      }
+    }
   });
 
   it('answers the log over HTTP without logging its own reads', async () => {
@@ -252,7 +281,7 @@ describe('faults', () => {
   });
 
   it('sends text that is not JSON for notJson', async () => {
-    server.setFault('notJson', /list\.json$/);
+    server.setFault('notJson', '*list.json');
     const reply = await request(server, listUrl());
     expect(reply.body.toString()).toBe(NOT_JSON_BODY);
     expect(() => JSON.parse(reply.body.toString())).toThrow();
@@ -296,7 +325,7 @@ describe('faults', () => {
     expect((await request(server, objectUrl(server, 'Stories/A b.json'))).status).toBe(200);
     await request(
       server,
-      `/__fault?mode=notJson&regex=${encodeURIComponent('^Stories/A')}`,
+      `/__fault?mode=notJson&pattern=${encodeURIComponent('Stories/A*')}`,
       'POST',
     );
     expect((await request(server, objectUrl(server, 'Stories/A b.json'))).body.toString()).toBe(
@@ -305,6 +334,104 @@ describe('faults', () => {
     expect((await request(server, '/__reset', 'POST')).status).toBe(200);
     expect((await request(server, listUrl())).status).toBe(200);
     expect((await request(server, '/__fault?mode=explode', 'POST')).status).toBe(400);
+  });
+});
+
+describe('fault patterns', () => {
+  it.each([
+    // pattern, object path, matches
+    ['Stories/list.json', 'Stories/list.json', true],
+    ['Stories/list.json', 'Stories/list.json.bak', false],
+    ['Stories/', 'Stories/A b.json', true],
+    ['Stories/', 'StoriesX/a.json', false],
+    ['Stories/*.json', 'Stories/A b.json', true],
+    ['Stories/*.json', 'ChatImagesWebP/A b/c.webp', false],
+    ['*/c.webp', 'ChatImagesWebP/A b/c.webp', true],
+    ['ChatImagesWebP/*/c.webp', 'ChatImagesWebP/A b/c.webp', true],
+    ['*', 'anything/at all', true],
+    ['a*b*a', 'aba', true],
+    ['a*a', 'a', false],
+    ['Night ? Shift', 'Night ? Shift', true],
+    ['Night ? Shift', 'Night X Shift', false],
+    ['Stories/A.', 'Stories/Ab', false],
+    ['^(a+)+$', 'a'.repeat(40) + '!', false],
+    ['^(a+)+$', '^(a+)+$', true],
+  ])('%j against %j: %s', (pattern, objectPath, expected) => {
+    expect(matchesFaultPattern(pattern, objectPath)).toBe(expected);
+  });
+
+  it('answers at once for patterns that would make a regular expression backtrack', async () => {
+    const victim = `Stories/${'a'.repeat(5000)}!`;
+    for (const pattern of ['^(a+)+$', `${'*a'.repeat(30)}*b`, '(a|aa)*$']) {
+      server.setFault('status500', pattern);
+    }
+    const reply = await request(server, objectUrl(server, victim));
+    expect(reply.status).toBe(404);
+    expect((await request(server, objectUrl(server, 'Stories/list.json'))).status).toBe(200);
+  });
+
+  it('refuses regular expressions over HTTP', async () => {
+    const reply = await request(
+      server,
+      `/__fault?mode=status500&regex=${encodeURIComponent('^(a+)+$')}`,
+      'POST',
+    );
+    expect(reply.status).toBe(400);
+    expect((await request(server, objectUrl(server, 'Stories/list.json'))).status).toBe(200);
+  });
+});
+
+describe('control endpoints from a browser', () => {
+  const controls: [string, string][] = [
+    ['GET', '/__log'],
+    ['DELETE', '/__log'],
+    ['POST', '/__fault?mode=status500'],
+    ['POST', '/__reset'],
+    ['OPTIONS', '/__fault?mode=status500'],
+  ];
+
+  it.each(controls)('%s %s from another origin is refused with no CORS grant', async (m, p) => {
+    await request(server, objectUrl(server, 'Stories/list.json'));
+    for (const headers of [
+      { Origin: 'http://evil.example' },
+      { Origin: 'null' },
+      { Origin: server.origin.replace(/:(\d+)$/, (_, port: string) => `:${Number(port) + 1}`) },
+      { 'Sec-Fetch-Site': 'cross-site' },
+      { 'Sec-Fetch-Site': 'same-site' },
+    ]) {
+      const reply = await request(server, p, m, {
+        ...headers,
+        'Access-Control-Request-Method': 'POST',
+      });
+      expect(reply.status).toBe(403);
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+      expect(reply.body.toString()).not.toContain('list.json');
+    }
+    // Nothing was switched or cleared.
+    expect(server.requests).toHaveLength(1);
+    expect((await request(server, objectUrl(server, 'Stories/list.json'))).status).toBe(200);
+  });
+
+  it('serves its own origin, and tools that send none, without a CORS grant', async () => {
+    const localhost = server.origin.replace('127.0.0.1', 'localhost');
+    for (const headers of [
+      {},
+      { Origin: server.origin, 'Sec-Fetch-Site': 'same-origin' },
+      { Origin: localhost },
+    ]) {
+      const reply = await request(server, '/__log', 'GET', headers);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    }
+  });
+
+  it('still lets any origin read objects', async () => {
+    const reply = await request(server, objectUrl(server, 'Stories/list.json'), 'GET', {
+      Origin: 'http://elsewhere.example',
+      'Sec-Fetch-Site': 'cross-site',
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
   });
 });
 

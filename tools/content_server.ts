@@ -5,7 +5,7 @@
  * laid out like the store (`Stories/list.json`, `ChatImagesWebP/<story>/<file>`), checks tokens
  * the way the store does, and can be told to misbehave so that the app's failure paths can be
  * walked. Browser tests run it in another process, so the log and the fault switches are also
- * reachable over HTTP (`/__log`, `/__fault`, `/__reset`).
+ * reachable over HTTP (`/__log`, `/__fault`, `/__reset`), to this server's own origin only.
  */
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
@@ -22,7 +22,9 @@ export type RequestLogEntry = {
   method: string;
   /** Decoded object path, e.g. 'Stories/list.json' (the raw path for other addresses). */
   path: string;
+  /** The address as requested, with the token's value replaced. */
   rawUrl: string;
+  /** A fingerprint of the token the request carried (see `tokenFingerprint`), never the token. */
   token: string | null;
   status: number;
   time: number;
@@ -52,11 +54,11 @@ export interface ContentServer {
   readonly storageBase: string;
   readonly requests: RequestLogEntry[];
   /**
-   * Fault for objects whose decoded path matches `pattern` (string: exact path, or prefix when it
-   * ends in '/'; or a RegExp), or for all objects when `pattern` is omitted. The latest fault
-   * that matches wins, so `setFault('none', p)` exempts `p` from an earlier, wider fault.
+   * Fault for objects whose decoded path matches `pattern` (see `matchesFaultPattern`), or for
+   * all objects when `pattern` is omitted. The latest fault that matches wins, so
+   * `setFault('none', p)` exempts `p` from an earlier, wider fault.
    */
-  setFault(mode: FaultMode, pattern?: string | RegExp): void;
+  setFault(mode: FaultMode, pattern?: string): void;
   clearFaults(): void;
   clearRequests(): void;
   close(): Promise<void>;
@@ -86,11 +88,12 @@ const CONTENT_TYPES: Record<string, string> = {
   '.jpeg': 'image/jpeg',
 };
 
-type FaultRule = { mode: FaultMode; pattern?: string | RegExp };
+type FaultRule = { mode: FaultMode; pattern?: string };
 
 type Answer = { status: number; headers: Record<string, string>; body: Buffer };
 
-const COMMON_HEADERS: Record<string, string> = {
+// Objects are readable from any origin, as the store's are.
+const OBJECT_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Expose-Headers': 'Content-Length, Content-Type, ETag, Last-Modified',
   'Cross-Origin-Resource-Policy': 'cross-origin',
@@ -98,18 +101,66 @@ const COMMON_HEADERS: Record<string, string> = {
   'Cache-Control': 'private, max-age=0',
 };
 
+// The control endpoints grant no other origin anything: a page elsewhere must not read the log
+// or switch faults.
+const CONTROL_HEADERS: Record<string, string> = {
+  'Cache-Control': 'no-store',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+
+const CONTROL_PATHS = new Set(['/__log', '/__fault', '/__reset']);
+
 /** The repository's own content folder (this file lives in `<repo>/tools`). */
 export function defaultContentRoot(): string {
   return path.resolve(__dirname, '..', 'content');
 }
 
-function matches(pattern: string | RegExp | undefined, objectPath: string): boolean {
+/**
+ * Whether a fault pattern names an object path: a pattern ending in '/' is a folder prefix; a
+ * `*` stands for any run of characters (slashes included); everything else is literal. Matching
+ * walks the path once per `*`-free piece, so no pattern can make it slow.
+ */
+export function matchesFaultPattern(pattern: string | undefined, objectPath: string): boolean {
   if (pattern === undefined) return true;
-  if (pattern instanceof RegExp) {
-    pattern.lastIndex = 0;
-    return pattern.test(objectPath);
+  if (pattern.endsWith('/') && !pattern.includes('*')) return objectPath.startsWith(pattern);
+  const pieces = pattern.split('*');
+  if (pieces.length === 1) return objectPath === pattern;
+  const first = pieces[0];
+  const last = pieces[pieces.length - 1];
+  if (first.length + last.length > objectPath.length) return false;
+  if (!objectPath.startsWith(first) || !objectPath.endsWith(last)) return false;
+  // The leftmost place of each middle piece leaves the most room for the rest.
+  let at = first.length;
+  const end = objectPath.length - last.length;
+  for (const piece of pieces.slice(1, -1)) {
+    const found = objectPath.indexOf(piece, at);
+    if (found < 0 || found + piece.length > end) return false;
+    at = found + piece.length;
   }
-  return pattern.endsWith('/') ? objectPath.startsWith(pattern) : objectPath === pattern;
+  return true;
+}
+
+/**
+ * A short, stable stand-in for a token in the request log: tests can tell which token was
+ * sent, and the log can be read without handing the token out.
+ */
+export function tokenFingerprint(token: string | null): string | null {
+  if (token === null) return null;
+  if (token === '') return '';
+  return `sha256:${createHash('sha256').update(token).digest('hex').slice(0, 12)}`;
+}
+
+/** The raw address with every token value replaced by its fingerprint. */
+function redactUrl(rawUrl: string): string {
+  return rawUrl.replace(/([?&]token=)([^&#]*)/g, (_, key: string, value: string) => {
+    let token = value;
+    try {
+      token = decodeURIComponent(value);
+    } catch {
+      // An undecodable value is fingerprinted as it came.
+    }
+    return `${key}${encodeURIComponent(tokenFingerprint(token) ?? '')}`;
+  });
 }
 
 /**
@@ -167,20 +218,34 @@ export async function startContentServer(
 
   const requests: RequestLogEntry[] = [];
   let faults: FaultRule[] = [];
+  // Filled in once the server listens: the origins a page of this server's own has.
+  const ownOrigins = new Set<string>();
+
+  /**
+   * A request a browser sent for a page of another origin. Tools and tests send no `Origin`;
+   * a browser names the page's origin (or marks the request cross-site) on every request
+   * that could read or change the server's state.
+   */
+  const foreignRequest = (req: http.IncomingMessage): boolean => {
+    const origin = req.headers.origin;
+    if (origin !== undefined && !ownOrigins.has(origin)) return true;
+    const site = req.headers['sec-fetch-site'];
+    return site !== undefined && site !== 'same-origin' && site !== 'none';
+  };
   const timers = new Set<NodeJS.Timeout>();
 
   const faultFor = (objectPath: string): FaultMode => {
     for (let i = faults.length - 1; i >= 0; i--) {
-      if (matches(faults[i].pattern, objectPath)) return faults[i].mode;
+      if (matchesFaultPattern(faults[i].pattern, objectPath)) return faults[i].mode;
     }
     return 'none';
   };
 
-  const setFault = (mode: FaultMode, pattern?: string | RegExp): void => {
-    const key = pattern === undefined ? undefined : String(pattern);
-    faults = faults.filter(
-      (f) => (f.pattern === undefined ? undefined : String(f.pattern)) !== key,
-    );
+  const setFault = (mode: FaultMode, pattern?: string): void => {
+    if (pattern !== undefined && typeof pattern !== 'string') {
+      throw new TypeError('A fault pattern is a path, a folder prefix or a glob with *');
+    }
+    faults = faults.filter((f) => f.pattern !== pattern);
     faults.push({ mode, pattern });
   };
 
@@ -228,8 +293,9 @@ export async function startContentServer(
     res: http.ServerResponse,
     answer: Answer,
     fault: FaultMode = 'none',
+    common: Record<string, string> = OBJECT_HEADERS,
   ): void => {
-    const headers = { ...COMMON_HEADERS, ...answer.headers };
+    const headers = { ...common, ...answer.headers };
     const fullLength = answer.body.length;
     let body = answer.body;
     if (answer.status === 200 && fault === 'notUtf8') body = NOT_UTF8_BODY;
@@ -275,16 +341,9 @@ export async function startContentServer(
       if (req.method !== 'POST') return textAnswer(405, 'Method Not Allowed');
       const mode = query.get('mode') as FaultMode | null;
       if (mode === null || !FAULT_MODES.includes(mode)) return textAnswer(400, 'unknown mode');
-      const regex = query.get('regex');
-      let pattern: string | RegExp | undefined = query.get('pattern') ?? undefined;
-      if (regex !== null) {
-        try {
-          pattern = new RegExp(regex);
-        } catch {
-          return textAnswer(400, 'bad regex');
-        }
-      }
-      setFault(mode, pattern);
+      // Regular expressions from outside could tie the server up for seconds per request.
+      if (query.has('regex')) return textAnswer(400, 'use pattern= with a prefix or a glob');
+      setFault(mode, query.get('pattern') ?? undefined);
       return jsonAnswer(200, { ok: true });
     }
     if (pathname === '/__reset') {
@@ -303,9 +362,19 @@ export async function startContentServer(
     const rawPath = queryAt < 0 ? rawUrl : rawUrl.slice(0, queryAt);
     const query = new URLSearchParams(queryAt < 0 ? '' : rawUrl.slice(queryAt + 1));
 
+    if (CONTROL_PATHS.has(rawPath)) {
+      const control = foreignRequest(req)
+        ? textAnswer(403, 'Forbidden')
+        : method === 'OPTIONS'
+          ? textAnswer(405, 'Method Not Allowed')
+          : handleControl(req, rawPath, query);
+      send(req, res, control ?? textAnswer(404, 'Not Found'), 'none', CONTROL_HEADERS);
+      return;
+    }
+
     if (method === 'OPTIONS') {
       res.writeHead(204, {
-        ...COMMON_HEADERS,
+        ...OBJECT_HEADERS,
         'Access-Control-Allow-Methods': 'GET, HEAD, POST, DELETE, OPTIONS',
         'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
         'Access-Control-Max-Age': '600',
@@ -314,15 +383,16 @@ export async function startContentServer(
       return;
     }
 
-    const control = handleControl(req, rawPath, query);
-    if (control) {
-      send(req, res, control);
-      return;
-    }
-
     const token = query.get('token');
     const log = (objectPath: string, status: number): void => {
-      requests.push({ method, path: objectPath, rawUrl, token, status, time });
+      requests.push({
+        method,
+        path: objectPath,
+        rawUrl: redactUrl(rawUrl),
+        token: tokenFingerprint(token),
+        status,
+        time,
+      });
     };
 
     if (!rawPath.startsWith(bucketPrefix)) {
@@ -375,6 +445,10 @@ export async function startContentServer(
   const address = server.address() as AddressInfo;
   const hostPart = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const origin = `http://${hostPart}:${address.port}`;
+  ownOrigins.add(origin);
+  if (address.address === '127.0.0.1' || address.address === '::1') {
+    ownOrigins.add(`http://localhost:${address.port}`);
+  }
 
   return {
     origin,

@@ -33,15 +33,12 @@ const env = {
 
 if (!skipBuild) {
   console.log(`Building the web app for the browser journeys (content on port ${contentPort})`);
-  const build = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', dist, '--clear'],
-    {
-      cwd: repo,
-      env,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
+  // The same build as build:web: a cache of its own per settings, and a check of the bundle.
+  const build = spawnSync('npx', ['tsx', 'tools/build_web.ts', '--output-dir', dist], {
+    cwd: repo,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
   writeFileSync(portFile, String(contentPort));
 }

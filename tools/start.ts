@@ -1,29 +1,43 @@
 /**
- * `npm start`: builds the web app, then serves it together with the content server on the
- * embedded default content, and prints the address to open.
+ * `npm start`: builds the web app (or reuses the previous build when nothing it depends on
+ * changed), then serves it together with the content server on the embedded default content,
+ * and prints the address to open.
  */
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { DEFAULT_CONTENT_PORT } from '../src/config/settings';
+import { buildFingerprint, readFingerprint, rebuildReason } from './build_fingerprint';
+import { buildWeb } from './build_web';
 import { defaultContentRoot, startContentServer } from './content_server';
 import { startWebServer } from './web_server';
 
+async function prepareBuild(repo: string, dist: string): Promise<void> {
+  if (process.env.QUORLANE_SKIP_BUILD === '1') {
+    console.log('Serving the web build in dist/ as it is (QUORLANE_SKIP_BUILD=1).');
+    return;
+  }
+  const reason =
+    process.env.QUORLANE_REBUILD === '1'
+      ? 'QUORLANE_REBUILD=1'
+      : rebuildReason(await readFingerprint(dist), await buildFingerprint(repo, process.env));
+  if (reason === null) {
+    console.log(
+      'Reusing the previous web build: its sources, lock file and settings are unchanged ' +
+        '(QUORLANE_REBUILD=1 builds it again).',
+    );
+    return;
+  }
+  console.log(`Building the web app (${reason}).`);
+  await buildWeb({ outputDir: dist });
+}
+
 async function main(): Promise<void> {
   const repo = path.join(__dirname, '..');
-  if (process.env.QUORLANE_SKIP_BUILD !== '1') {
-    const build = spawnSync('npm', ['run', '--silent', 'build:web'], {
-      cwd: repo,
-      stdio: 'inherit',
-    });
-    if (build.status !== 0) process.exit(build.status ?? 1);
-  }
+  const dist = path.join(repo, 'dist');
+  await prepareBuild(repo, dist);
   const contentPort = Number(process.env.CONTENT_PORT ?? DEFAULT_CONTENT_PORT);
   const content = await startContentServer({ root: defaultContentRoot(), port: contentPort });
-  const web = await startWebServer({
-    root: path.join(repo, 'dist'),
-    port: Number(process.env.PORT ?? 8081),
-  });
+  const web = await startWebServer({ root: dist, port: Number(process.env.PORT ?? 8081) });
   console.log(`Content server: ${content.storageBase}`);
   console.log(`\nQuorlane is running. Open ${web.origin} in a browser (Ctrl+C to stop).\n`);
   const stop = async () => {

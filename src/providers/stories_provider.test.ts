@@ -1,7 +1,11 @@
 /** @jest-environment node */
 import { promises as fs } from 'node:fs';
 
-import { startContentServer, type ContentServer } from '../../tools/content_server';
+import {
+  startContentServer,
+  tokenFingerprint,
+  type ContentServer,
+} from '../../tools/content_server';
 import {
   createTempFileStore,
   writeContentFile,
@@ -201,7 +205,7 @@ describe('signInAnonymously', () => {
     GlobalData.downloadToken = await provider.signInAnonymously();
     try {
       await provider.fetchTopIds();
-      expect(server.requests.map((r) => r.token)).toEqual([TOKEN]);
+      expect(server.requests.map((r) => r.token)).toEqual([tokenFingerprint(TOKEN)]);
     } finally {
       GlobalData.downloadToken = TOKEN;
     }

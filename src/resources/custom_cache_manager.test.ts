@@ -2,7 +2,12 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { startContentServer, type ContentServer, type FaultMode } from '../../tools/content_server';
+import {
+  startContentServer,
+  tokenFingerprint,
+  type ContentServer,
+  type FaultMode,
+} from '../../tools/content_server';
 import { ManualClock } from '../../test/manual_clock';
 import { nodeFetch } from '../../test/node_fetch';
 import {
@@ -88,7 +93,7 @@ describe('getSingleFile', () => {
     const again = await cache.getSingleFile(address(IMAGE_PATH, OTHER_ID_TOKEN));
 
     await expectImage(again);
-    expect(server.requests.map((r) => r.token)).toEqual([ID_TOKEN]);
+    expect(server.requests.map((r) => r.token)).toEqual([tokenFingerprint(ID_TOKEN)]);
     const index = await fs.readFile(path.join(temp.folder, INDEX_FILE), 'utf8');
     expect(index).not.toContain(ID_TOKEN);
     expect(index).not.toContain('token');

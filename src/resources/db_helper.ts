@@ -31,6 +31,8 @@ export class DatabaseHelper {
   private static _database: SqliteDatabase | undefined;
   // Operations that start while the file is being opened wait for this one opening.
   private static _opening: Promise<SqliteDatabase> | undefined;
+  // Set once this process has handed the database to another tab: it is never opened again.
+  private static _released = false;
 
   private constructor() {}
 
@@ -52,12 +54,32 @@ export class DatabaseHelper {
     DatabaseHelper._opener = openOnDevice;
     DatabaseHelper._database = undefined;
     DatabaseHelper._opening = undefined;
+    DatabaseHelper._released = false;
     const db = await opening?.catch(() => undefined);
     await db?.close();
   }
 
+  /**
+   * Lets the database go for good (another tab takes it over): the statements already issued
+   * finish, the progress journal is applied, then the connection closes. Every later
+   * operation fails instead of opening the file again.
+   */
+  static async release(): Promise<void> {
+    DatabaseHelper._released = true;
+    const db = await DatabaseHelper._opening?.catch(() => undefined);
+    if (db === undefined) return;
+    try {
+      await DatabaseHelper._applyPendingProgress(db);
+    } finally {
+      await db.close();
+    }
+  }
+
   /** The open database, opened (created or upgraded) on first use. */
   get database(): Promise<SqliteDatabase> {
+    if (DatabaseHelper._released) {
+      return Promise.reject(new Error('The database is in use in another tab'));
+    }
     if (DatabaseHelper._database !== undefined) return Promise.resolve(DatabaseHelper._database);
     if (DatabaseHelper._opening === undefined) {
       const opening = DatabaseHelper._open();
@@ -178,6 +200,8 @@ export class DatabaseHelper {
 
   /** Writes how many messages are revealed; answers the number of rows changed. */
   async updateItemProgress(storyId: string, progress: number): Promise<number> {
+    // A tab that handed the database over must not leave notes for the next owner to apply.
+    if (DatabaseHelper._released) throw new Error('The database is in use in another tab');
     // Noted before the first wait: the page may close before the write reaches the file.
     const note = progressJournal.record(storyId, progress);
     const db = await this.database;

@@ -1,7 +1,12 @@
 /** @jest-environment node */
 import { promises as fs } from 'node:fs';
 
-import { startContentServer, type ContentServer, type FaultMode } from '../../tools/content_server';
+import {
+  startContentServer,
+  tokenFingerprint,
+  type ContentServer,
+  type FaultMode,
+} from '../../tools/content_server';
 import { ManualClock } from '../../test/manual_clock';
 import { nodeFetch } from '../../test/node_fetch';
 import { ScriptedConnectivity, type ConnectivityAnswer } from '../../test/scripted_connectivity';
@@ -65,7 +70,8 @@ describe('fetchListDocument', () => {
     expect(await fetchListDocument(server.storageBase, TOKEN)).toEqual(LIST_V1);
     expect(await fetchListDocument(server.storageBase, TOKEN)).toEqual(LIST_V1);
     expect(server.requests.map((r) => r.rawUrl)).toEqual([
-      `/v0/b/quorlane-demo.appspot.com/o/Stories%2Flist.json?alt=media&token=${TOKEN}`,
+      // The log keeps a fingerprint of the token in its place.
+      `/v0/b/quorlane-demo.appspot.com/o/Stories%2Flist.json?alt=media&token=${encodeURIComponent(tokenFingerprint(TOKEN) ?? '')}`,
     ]);
   });
 

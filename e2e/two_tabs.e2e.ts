@@ -1,0 +1,144 @@
+/**
+ * Two tabs of the app in one browser profile: exactly one owns the database, any other says
+ * so and can take it over, and no reveal is lost on the way. A burst of simultaneous starts
+ * ends with one owner and every other tab on that page, none left on the splash.
+ */
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { currentRoute, openBrowser, startServers, waitForRoute, type Servers } from './harness';
+
+// A story of text messages only, each text once, so the newest text tells the position.
+const STORY_FILE = 'Mum\u2019s New Number';
+const STORY_ID = 'Mum\u00e2\u0080\u0099s New Number'; // as the list names it
+const TEXTS: string[] = (
+  JSON.parse(
+    readFileSync(
+      path.join(__dirname, '..', 'content', 'Stories', `${STORY_FILE}.json`),
+      'utf8',
+    ).replace(/^\uFEFF/, ''),
+  ) as { messages: { message: string }[] }
+).messages.map((m) => m.message);
+const ELSEWHERE = 'Quorlane is open in another tab';
+const BURST = 17;
+
+let servers: Servers;
+
+before(async () => {
+  servers = await startServers();
+});
+
+after(async () => {
+  await servers?.close();
+});
+
+/** Asserts that exactly the first `shown` messages are on screen. */
+async function expectShown(page: Page, shown: number): Promise<void> {
+  const text = (i: number) => page.getByText(TEXTS[i], { exact: true }).filter({ visible: true });
+  await text(0).waitFor({ timeout: 15000 });
+  await page
+    .getByTestId('message-list')
+    .filter({ visible: true })
+    .evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+  await text(shown - 1).waitFor({ timeout: 5000 });
+  assert.equal(await text(shown).count(), 0, `message ${shown + 1} is shown`);
+}
+
+/** The tab shows the page saying the app is open elsewhere, and has not built the app. */
+async function expectElsewhere(page: Page): Promise<void> {
+  await page.getByText(ELSEWHERE, { exact: true }).waitFor({ timeout: 15000 });
+  const button = page.getByRole('button', { name: 'Use here' });
+  // Enabled once this tab has let the database go (while it does, the button is busy).
+  await page.waitForSelector('[data-testid="tab-use-here"]:not([aria-disabled="true"])', {
+    timeout: 15000,
+  });
+  assert.equal(await button.isEnabled(), true);
+  assert.equal(await page.getByTestId('message-area').count(), 0, 'the app is not built here');
+}
+
+async function openStory(page: Page): Promise<void> {
+  await page.goto(servers.web.origin);
+  await waitForRoute(page, '/chat', undefined, 30000);
+  await page.evaluate(
+    (id) =>
+      (
+        globalThis as { __quorlaneNavigate?: (n: string, a?: unknown) => void }
+      ).__quorlaneNavigate?.('/chat', id),
+    STORY_ID,
+  );
+  await waitForRoute(page, '/chat', STORY_ID);
+  await expectShown(page, 1);
+}
+
+test('one tab owns the app; "Use here" moves it both ways and keeps every reveal', async () => {
+  const browser = await openBrowser();
+  try {
+    const { context } = browser;
+    // A stored rating keeps the rating prompts away.
+    await context.addInitScript(() => localStorage.setItem('rating_value', '5'));
+    const a = browser.page;
+    await openStory(a);
+
+    const b = await context.newPage();
+    const bErrors: string[] = [];
+    b.on('pageerror', (error) => bErrors.push(error.message));
+    await b.goto(servers.web.origin);
+    await expectElsewhere(b);
+    assert.equal(await currentRoute(b), null);
+
+    // Reveals in A, and the take-over right after the last tap, before its write is waited for.
+    const next = a.getByTestId('next-button').filter({ visible: true });
+    for (let i = 0; i < 3; i++) await next.click();
+    await expectShown(a, 4);
+    await next.click();
+    await b.getByRole('button', { name: 'Use here' }).click();
+
+    await expectElsewhere(a);
+    await waitForRoute(b, '/chat', STORY_ID, 30000);
+    await expectShown(b, 5);
+    await b.getByTestId('next-button').filter({ visible: true }).click();
+    await expectShown(b, 6);
+
+    // Back to the first tab: it starts afresh and reads what the second one wrote.
+    await a.getByRole('button', { name: 'Use here' }).click();
+    await expectElsewhere(b);
+    await waitForRoute(a, '/chat', STORY_ID, 30000);
+    await expectShown(a, 6);
+    assert.deepEqual([...browser.pageErrors, ...bErrors], []);
+  } finally {
+    await browser.dispose();
+  }
+});
+
+test(`${BURST} tabs started at once: one owner, every other tab on the page`, async () => {
+  const browser = await openBrowser();
+  try {
+    const { context } = browser;
+    const pages = [browser.page];
+    while (pages.length < BURST) pages.push(await context.newPage());
+    await Promise.all(pages.map((page) => page.goto(servers.web.origin)));
+
+    const outcome = async (page: Page): Promise<'owner' | 'elsewhere'> => {
+      const handle = await page.waitForFunction(
+        (title) => {
+          if (document.body.innerText.includes(title)) return 'elsewhere';
+          const route = (globalThis as { __quorlaneRoute?: { name: string } }).__quorlaneRoute;
+          return route?.name === '/chat' ? 'owner' : false;
+        },
+        ELSEWHERE,
+        { timeout: 60000, polling: 200 },
+      );
+      return (await handle.jsonValue()) as 'owner' | 'elsewhere';
+    };
+    const outcomes = await Promise.all(pages.map(outcome));
+    assert.equal(outcomes.filter((o) => o === 'owner').length, 1, outcomes.join(', '));
+    assert.equal(outcomes.filter((o) => o === 'elsewhere').length, BURST - 1);
+    assert.deepEqual(browser.pageErrors, []);
+  } finally {
+    await browser.dispose();
+  }
+});

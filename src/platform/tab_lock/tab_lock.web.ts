@@ -1,0 +1,86 @@
+import type { TabLock } from './tab_lock';
+import { TabOwnership, type ChannelLike, type LockManagerLike } from './tab_ownership';
+
+// Set by "Use here" in a page that must start afresh to open the database again.
+const CLAIM_ON_START_KEY = 'quorlane_claim_on_start';
+
+type SqliteWorkers = { terminate(): void };
+
+/**
+ * expo-sqlite's worker holds the database's storage handles until it ends, closed or not:
+ * the workers the page starts are noted so that letting the database go can end them.
+ */
+function trackWorkers(): SqliteWorkers {
+  const started: Worker[] = [];
+  const Native = globalThis.Worker;
+  if (typeof Native === 'function') {
+    const Tracked = function (this: unknown, url: string | URL, options?: WorkerOptions) {
+      const worker = new Native(url, options);
+      started.push(worker);
+      return worker;
+    } as unknown as typeof Worker;
+    Tracked.prototype = Native.prototype;
+    globalThis.Worker = Tracked;
+  }
+  return {
+    terminate: () => {
+      for (const worker of started.splice(0)) worker.terminate();
+    },
+  };
+}
+
+function claimOnStart(): boolean {
+  try {
+    const claim = sessionStorage.getItem(CLAIM_ON_START_KEY) !== null;
+    sessionStorage.removeItem(CLAIM_ON_START_KEY);
+    return claim;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The browser's copy: Web Locks decide the owner, a BroadcastChannel asks it to step aside.
+ * Without them (an old browser) the tab simply owns its database.
+ */
+export function createTabLock(release: () => Promise<void>): TabLock {
+  const locks = (navigator as { locks?: LockManagerLike }).locks;
+  if (locks === undefined || typeof BroadcastChannel !== 'function') {
+    return {
+      state: 'owner',
+      subscribe: () => () => undefined,
+      start: () => undefined,
+      takeOver: () => undefined,
+    };
+  }
+  const workers = trackWorkers();
+  const ownership = new TabOwnership({
+    locks,
+    channel: new BroadcastChannel('quorlane-tabs') as unknown as ChannelLike,
+    release: async () => {
+      try {
+        await release();
+      } finally {
+        workers.terminate();
+        // The storage handles close as the worker ends, just after terminate returns.
+        await new Promise((resolve) => setTimeout(resolve, 150));
+      }
+    },
+    restart: () => {
+      try {
+        sessionStorage.setItem(CLAIM_ON_START_KEY, '1');
+      } catch {
+        // Without session storage the page starts and shows the choice again.
+      }
+      location.reload();
+    },
+  });
+  return {
+    get state() {
+      return ownership.state;
+    },
+    subscribe: (listener) => ownership.subscribe(listener),
+    start: () => ownership.start({ claim: claimOnStart() }),
+    takeOver: () => ownership.takeOver(),
+  };
+}

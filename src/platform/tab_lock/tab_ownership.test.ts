@@ -1,0 +1,232 @@
+/** @jest-environment node */
+import { FakeChannelHub, FakeLockManager } from '../../../test/fakes/fake_web_locks';
+import { useTestDatabase, type TestDatabaseFolder } from '../../../test/sqlite_test_db';
+import { DatabaseHelper } from '../../resources/db_helper';
+import { progressJournal } from '../../resources/progress_journal';
+import { setSyncStorage, type SyncStorage } from '../sync_storage/sync_storage';
+import { TabOwnership, type TabOwnershipState } from './tab_ownership';
+
+/** Lets queued promise callbacks and zero-delay timers run. */
+async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+type Tab = {
+  ownership: TabOwnership;
+  /** Every state the tab went through, in order. */
+  states: TabOwnershipState[];
+  releases: number;
+  restarts: number;
+  /** Fires the tab's steal timer, if one is pending. */
+  fireStealTimer(): void;
+  channel: ReturnType<FakeChannelHub['open']>;
+};
+
+function openTabs(
+  count: number,
+  options: { release?: () => Promise<void>; locks?: FakeLockManager; hub?: FakeChannelHub } = {},
+): Tab[] {
+  const locks = options.locks ?? new FakeLockManager();
+  const hub = options.hub ?? new FakeChannelHub();
+  // Every reading of the shared clock is a millisecond later than the one before.
+  let time = Date.UTC(2024, 0, 1);
+  return Array.from({ length: count }, () => {
+    let timer: (() => void) | undefined;
+    const channel = hub.open();
+    const tab: Tab = {
+      states: [],
+      releases: 0,
+      restarts: 0,
+      channel,
+      fireStealTimer: () => {
+        const fn = timer;
+        timer = undefined;
+        fn?.();
+      },
+      ownership: new TabOwnership({
+        locks,
+        channel,
+        release: async () => {
+          tab.releases += 1;
+          await options.release?.();
+        },
+        restart: () => {
+          tab.restarts += 1;
+        },
+        setTimer: (fn) => {
+          timer = fn;
+          return fn;
+        },
+        clearTimer: (t) => {
+          if (timer === t) timer = undefined;
+        },
+        now: () => ++time,
+      }),
+    };
+    tab.ownership.subscribe(() => tab.states.push(tab.ownership.state));
+    return tab;
+  });
+}
+
+const statesOf = (tabs: Tab[]) => tabs.map((t) => t.ownership.state);
+
+describe('one tab owns the database', () => {
+  it.each([1, 2, 17])(
+    '%i simultaneous starts end with one owner, the rest elsewhere',
+    async (n) => {
+      const tabs = openTabs(n);
+      for (const tab of tabs) tab.ownership.start();
+      await settle();
+      const states = statesOf(tabs);
+      expect(states.filter((s) => s === 'owner')).toHaveLength(1);
+      expect(states.filter((s) => s === 'elsewhere')).toHaveLength(n - 1);
+    },
+  );
+
+  it('hands over on "Use here" only after the owner has let its database go', async () => {
+    let finishRelease: () => void = () => undefined;
+    const [a, b] = openTabs(2, {
+      release: () => new Promise<void>((resolve) => (finishRelease = resolve)),
+    });
+    a.ownership.start();
+    await settle();
+    b.ownership.start();
+    await settle();
+    expect(statesOf([a, b])).toEqual(['owner', 'elsewhere']);
+
+    b.ownership.takeOver();
+    await settle();
+    // The owner is flushing: neither tab runs the app meanwhile.
+    expect(statesOf([a, b])).toEqual(['releasing', 'claiming']);
+    finishRelease();
+    await settle();
+    expect(statesOf([a, b])).toEqual(['elsewhere', 'owner']);
+    expect(a.states).toEqual(['owner', 'releasing', 'elsewhere']);
+    expect(a.releases).toBe(1);
+  });
+
+  it('moves back and forth, starting afresh a tab that had let its database go', async () => {
+    const [a, b] = openTabs(2);
+    a.ownership.start();
+    b.ownership.start();
+    await settle();
+    b.ownership.takeOver();
+    await settle();
+    a.ownership.takeOver();
+    await settle();
+    // The page starts again and claims at start; the lock is not asked for in this page.
+    expect(a.restarts).toBe(1);
+    expect(statesOf([a, b])).toEqual(['elsewhere', 'owner']);
+  });
+
+  it('claims at start when told to (a page started afresh by "Use here")', async () => {
+    const [a, b] = openTabs(2);
+    a.ownership.start();
+    await settle();
+    b.ownership.start({ claim: true });
+    await settle();
+    expect(statesOf([a, b])).toEqual(['elsewhere', 'owner']);
+  });
+
+  it('takes the lock from an owner that does not answer, which still lets go', async () => {
+    const hub = new FakeChannelHub();
+    const [a, b] = openTabs(2, { hub });
+    a.ownership.start();
+    b.ownership.start();
+    await settle();
+    hub.deaf.add(a.channel);
+    b.ownership.takeOver();
+    await settle();
+    expect(statesOf([a, b])).toEqual(['owner', 'claiming']);
+    b.fireStealTimer();
+    await settle();
+    expect(statesOf([a, b])).toEqual(['elsewhere', 'owner']);
+    expect(a.releases).toBe(1);
+  });
+
+  it('gives the lock to the latest tab to ask when two ask at once', async () => {
+    const [a, b, c] = openTabs(3, { release: () => settle(3) });
+    a.ownership.start();
+    b.ownership.start();
+    c.ownership.start();
+    await settle();
+    b.ownership.takeOver();
+    c.ownership.takeOver();
+    await settle(20);
+    expect(statesOf([a, b, c])).toEqual(['elsewhere', 'elsewhere', 'owner']);
+    // The steal timer of the claim that stepped back is gone.
+    b.fireStealTimer();
+    await settle();
+    expect(statesOf([a, b, c])).toEqual(['elsewhere', 'elsewhere', 'owner']);
+  });
+
+  it('lets go even when letting the database go fails', async () => {
+    const [a, b] = openTabs(2, { release: () => Promise.reject(new Error('disk gone')) });
+    a.ownership.start();
+    b.ownership.start();
+    await settle();
+    b.ownership.takeOver();
+    await settle();
+    expect(statesOf([a, b])).toEqual(['elsewhere', 'owner']);
+  });
+
+  it('passes the lock on at once when the owner closes', async () => {
+    const [a, b] = openTabs(2);
+    a.ownership.start();
+    b.ownership.start();
+    await settle();
+    await a.ownership.dispose();
+    b.ownership.takeOver();
+    await settle();
+    expect(b.ownership.state).toBe('owner');
+    expect(a.releases).toBe(1);
+  });
+});
+
+describe('letting the database go', () => {
+  let db: TestDatabaseFolder;
+  let storage: Map<string, string>;
+
+  beforeEach(() => {
+    storage = new Map();
+    const sync: SyncStorage = {
+      getItem: (key) => storage.get(key) ?? null,
+      setItem: (key, value) => void storage.set(key, value),
+    };
+    setSyncStorage(sync);
+    db = useTestDatabase();
+  });
+
+  afterEach(async () => {
+    setSyncStorage(undefined);
+    await db.cleanup();
+  });
+
+  it('finishes the writes issued, applies the journal, and never opens the file again', async () => {
+    const helper = DatabaseHelper.instance;
+    await helper.addItems(['A', 'B']);
+    // A note left by a write that never reached the file.
+    progressJournal.record('B', 7);
+    const writes = [1, 2, 3, 4].map((p) => helper.updateItemProgress('A', p + 1));
+    await DatabaseHelper.release();
+    await Promise.all(writes);
+    expect(progressJournal.pending()).toEqual([]);
+    await expect(helper.fetchItem('A')).rejects.toThrow('another tab');
+    await expect(helper.updateItemProgress('A', 9)).rejects.toThrow('another tab');
+    expect(progressJournal.pending()).toEqual([]);
+
+    // The next owner (here: the same file opened again) reads what the first one wrote.
+    await DatabaseHelper.reset();
+    useTestDatabase(db.dir);
+    const rows = await DatabaseHelper.instance.fetchTopIds();
+    expect(rows?.map((r) => [r.storyId, r.progress])).toEqual([
+      ['A', 5],
+      ['B', 7],
+    ]);
+  });
+
+  it('lets go of a database that was never opened without opening it', async () => {
+    await DatabaseHelper.release();
+    expect(db.opened).toEqual([]);
+  });
+});
