@@ -1,8 +1,15 @@
-import { openDatabaseAsync } from 'expo-sqlite';
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { createSqliteDatabase } from './sqlite_connection';
 import type { Row, SqlValue, SqliteDatabase } from './sqlite_database';
 import type { SqliteDriver } from './sqlite_driver';
+
+const connections = new WeakMap<SqliteDatabase, SQLiteDatabase>();
+
+/** The expo-sqlite connection under one of ours (to copy or close a damaged file). */
+export function expoConnectionOf(db: SqliteDatabase): SQLiteDatabase | undefined {
+  return connections.get(db);
+}
 
 /**
  * Opens a database file in expo-sqlite's folder of the app's private documents (on the web,
@@ -18,6 +25,10 @@ export async function openExpoSqliteDatabase(fileName: string): Promise<SqliteDa
     },
     exec: (sql: string) => db.execAsync(sql),
     close: () => db.closeAsync(),
+    // SQLite then reads a file shorter than its header says instead of refusing it whole.
+    relaxForSalvage: () => db.execAsync('PRAGMA writable_schema = ON'),
   };
-  return createSqliteDatabase(driver);
+  const ours = createSqliteDatabase(driver);
+  connections.set(ours, db);
+  return ours;
 }
