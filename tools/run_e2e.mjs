@@ -48,6 +48,8 @@ if (!skipBuild) {
 
 const files = readdirSync(path.join(repo, 'e2e'))
   .filter((f) => f.endsWith('.e2e.ts'))
+  // E2E_ONLY=<part of a file name> runs the matching journeys only.
+  .filter((f) => !process.env.E2E_ONLY || f.includes(process.env.E2E_ONLY))
   .map((f) => path.join('e2e', f));
 if (files.length === 0) {
   console.log('No browser journeys.');

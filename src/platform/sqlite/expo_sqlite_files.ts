@@ -29,16 +29,11 @@ export const expoSqliteFiles: SqliteFiles = {
     }
     await damaged.close().catch(() => undefined);
     const storage = syncStorage();
-    const previous = storage?.getItem(KEPT_KEY);
-    if (previous?.startsWith(keptPrefix)) {
-      await deleteDatabaseAsync(previous).catch(() => undefined);
-      storage?.setItem(KEPT_KEY, '');
-    }
+    const previous = storage?.getItem(KEPT_KEY) ?? null;
     let kept = false;
     if (bytes !== undefined && bytes.length > 0) {
       try {
         const source = await deserializeDatabaseAsync(bytes);
-        storage?.setItem(KEPT_KEY, asideName);
         const copy = await openDatabaseAsync(asideName);
         try {
           await backupDatabaseAsync({ sourceDatabase: source, destDatabase: copy });
@@ -48,7 +43,14 @@ export const expoSqliteFiles: SqliteFiles = {
           await source.closeAsync().catch(() => undefined);
         }
       } catch {
-        kept = false;
+        await deleteDatabaseAsync(asideName).catch(() => undefined);
+      }
+    }
+    // The older copy goes only once a newer one is kept.
+    if (kept) {
+      storage?.setItem(KEPT_KEY, asideName);
+      if (previous !== null && previous !== asideName && previous.startsWith(keptPrefix)) {
+        await deleteDatabaseAsync(previous).catch(() => undefined);
       }
     }
     await deleteDatabaseAsync(fileName);
