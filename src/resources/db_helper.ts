@@ -156,15 +156,35 @@ export class DatabaseHelper {
   private static async _damageOf(db: SqliteDatabase): Promise<unknown> {
     const h = DatabaseHelper;
     try {
-      const check = await db.query('PRAGMA quick_check');
-      const verdict = check.map((row) => String(Object.values(row)[0])).join('; ');
+      let verdict: string;
+      let version: number;
+      let tables: number;
+      try {
+        // One statement: on the web every statement is a round trip to SQLite's worker.
+        const [row] = await db.query(
+          "SELECT (SELECT group_concat(quick_check, '; ') FROM pragma_quick_check) AS verdict, " +
+            '(SELECT user_version FROM pragma_user_version) AS version, ' +
+            "(SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ?) AS tables",
+          [h.table],
+        );
+        verdict = String(row?.verdict);
+        version = Number(row?.version);
+        tables = Number(row?.tables);
+      } catch (error) {
+        if (isDamageError(error)) throw error;
+        // An SQLite without the pragma functions: the same, statement by statement.
+        const check = await db.query('PRAGMA quick_check');
+        verdict = check.map((r) => String(Object.values(r)[0])).join('; ');
+        version = await storedVersion(db);
+        tables = (
+          await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [
+            h.table,
+          ])
+        ).length;
+      }
       if (verdict !== 'ok') return new Error(`database disk image is malformed: ${verdict}`);
-      if ((await storedVersion(db)) === 0) return undefined;
-      const table = await db.query(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
-        [h.table],
-      );
-      return table.length === 0 ? new Error(`no such table: ${h.table}`) : undefined;
+      if (version !== 0 && tables === 0) return new Error(`no such table: ${h.table}`);
+      return undefined;
     } catch (error) {
       if (isDamageError(error)) return error;
       await db.close().catch(() => undefined);
