@@ -5,7 +5,7 @@ import { Platform, View } from 'react-native';
 import { MyApp } from './app_root';
 import { appConfig } from './config/app_config';
 import { createAnalyticsService } from './platform/analytics/default_analytics';
-import { createCrashReporter } from './platform/crash/default_crash_reporter';
+import { sharedCrashReporter } from './platform/crash/shared_crash_reporter';
 import { createErrorHandlerSlot } from './platform/crash/default_error_slot';
 import { initializeDefaultApp } from './platform/firebase/firebase_app';
 import { Analytics } from './resources/analytics';
@@ -61,7 +61,7 @@ export function AppEntry() {
 /** Push registration and the crash-report hook; nothing here is waited for. */
 export async function _initializeFirebase(): Promise<void> {
   startPushRegistration();
-  installErrorHook(createCrashReporter(), createErrorHandlerSlot());
+  installErrorHook(sharedCrashReporter(), createErrorHandlerSlot());
 }
 
 /** The start-up sequence: services in order, then the application root. */

@@ -1,9 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
-import { openBetterSqlite3Database } from '../src/platform/sqlite/better_sqlite3_database';
-import type { SqliteDatabase } from '../src/platform/sqlite/sqlite_database';
+import type { CrashInfo } from '../src/platform/crash/crash_reporter';
+import {
+  betterSqlite3Files,
+  openBetterSqlite3Database,
+} from '../src/platform/sqlite/better_sqlite3_database';
 import { DatabaseHelper } from '../src/resources/db_helper';
 
 export type TestDatabaseFolder = {
@@ -13,6 +16,10 @@ export type TestDatabaseFolder = {
   pathOf(fileName: string): string;
   /** File names the helper asked to open, one entry per opening. */
   opened: string[];
+  /** What the helper sent to crash reporting. */
+  reports: { error: unknown; info?: CrashInfo }[];
+  /** Runs one statement on the database file on a connection of its own, past the helper. */
+  inspect(sql: string, fileName?: string): Promise<unknown[]>;
   /** Resets the helper and deletes the folder. */
   cleanup(): Promise<void>;
 };
@@ -28,15 +35,32 @@ export function makeTempDir(): string {
  */
 export function useTestDatabase(dir: string = makeTempDir()): TestDatabaseFolder {
   const opened: string[] = [];
+  const reports: { error: unknown; info?: CrashInfo }[] = [];
   const pathOf = (fileName: string): string => join(dir, fileName);
-  DatabaseHelper.configure(async (fileName: string): Promise<SqliteDatabase> => {
-    opened.push(fileName);
-    return openBetterSqlite3Database(pathOf(fileName));
-  });
+  DatabaseHelper.configure(
+    betterSqlite3Files(dir, (path) => {
+      opened.push(basename(path));
+      return openBetterSqlite3Database(path);
+    }),
+    {
+      reporter: () => ({
+        recordError: async (error, info) => void reports.push({ error, info }),
+      }),
+    },
+  );
   return {
     dir,
     pathOf,
     opened,
+    reports,
+    async inspect(sql, fileName = DatabaseHelper._databaseName) {
+      const db = await openBetterSqlite3Database(pathOf(fileName));
+      try {
+        return /^\s*(SELECT|PRAGMA)/i.test(sql) ? await db.query(sql) : (await db.execute(sql), []);
+      } finally {
+        await db.close();
+      }
+    },
     async cleanup() {
       await DatabaseHelper.reset();
       rmSync(dir, { recursive: true, force: true });

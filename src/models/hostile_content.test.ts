@@ -138,10 +138,17 @@ function expectStoryOf(decoded: Story, json: Json): void {
   decoded.messages.forEach((m, i) => expectMessageOf(m, messages[i]));
 }
 
+// A name with a C0 control character is left out of the list (with a warning).
+const C0 = /[\u0000-\u001f]/;
+
 function expectLibraryOf(decoded: Library, json: Json): void {
   expect(decoded).toBeInstanceOf(Library);
-  expect(decoded.stories).toEqual(json.stories);
+  expect(decoded.stories).toEqual((json.stories as string[]).filter((name) => !C0.test(name)));
 }
+
+// Control characters in list names are warned about; the warnings are not what is tested here.
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
 
 describe.each([
   ['Message.fromJson', Message.fromJson, shapedMessage, isValidMessage, expectMessageOf],

@@ -63,3 +63,12 @@ export function encodeDocumentName(name: string): string {
 export function encodeFolderName(name: string): string {
   return finish(encodeFull(name));
 }
+
+// NUL and the other C0 controls: SQLite drivers and file names cut or change such a name, so
+// it would stand for another story than the one the list names.
+const CONTROL = /[\u0000-\u001f]/;
+
+/** Whether a name can be a story id: it holds no control character. */
+export function isUsableStoryId(name: string): boolean {
+  return !CONTROL.test(name);
+}

@@ -6,6 +6,7 @@ import {
   requireInteger,
   requireString,
 } from './json_reader';
+import { isUsableStoryId } from './object_name';
 
 /** The story list document: the names of all published stories, in document order. */
 export class Library {
@@ -15,11 +16,18 @@ export class Library {
   static fromJson(json: unknown): Library {
     const what = 'story list';
     const items = requireArray(asObject(json, what), 'stories', what);
-    const names = items.map((item, index) => {
+    const names: string[] = [];
+    items.forEach((item, index) => {
       if (typeof item !== 'string') {
         throw new DecodeError(`${what}: "stories" item ${index} is not a string`);
       }
-      return item;
+      if (!isUsableStoryId(item)) {
+        console.warn(
+          `${what}: "stories" item ${index} skipped: it contains control characters (${JSON.stringify(item)})`,
+        );
+        return;
+      }
+      names.push(item);
     });
     return new Library(names);
   }

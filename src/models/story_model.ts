@@ -40,6 +40,15 @@ export class StoryModel {
     );
   }
 
+  /** Like `fromMap`, but `undefined` for a row that does not decode (a NULL `storyId`). */
+  static tryFromMap(row: unknown): StoryModel | undefined {
+    try {
+      return StoryModel.fromMap(row);
+    } catch {
+      return undefined;
+    }
+  }
+
   /** The five value columns, in column order. */
   toMap(): StoryModelMap {
     return {

@@ -135,6 +135,31 @@ describe('fetchTopIds', () => {
     expect(notified).toBe(0);
   });
 
+  it.each([
+    ['NUL', 'B\u0000c'],
+    ['a tab', 'B\tc'],
+    ['a line break', 'B c\n'],
+    ['U+001F', '\u001fD'],
+  ])(
+    'skips a name with %s with a warning: no row, twice over, and no other tile',
+    async (_, bad) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await writeContentFile(root, 'Stories/list.json', list('A', bad, 'D'));
+      const provider = await newProvider();
+      expect(ids(await provider.fetchTopIds())).toEqual(['A', 'D']);
+      clock.advanceSeconds(601);
+      expect(ids(await provider.fetchTopIds())).toEqual(['A', 'D']);
+
+      expect(await db.inspect('SELECT storyId FROM Stories')).toEqual([
+        { storyId: 'A' },
+        { storyId: 'D' },
+      ]);
+      expect(warn).toHaveBeenCalledTimes(2);
+      expect(String(warn.mock.calls[0][0])).toContain('control characters');
+      warn.mockRestore();
+    },
+  );
+
   it('treats a null list document as no names', async () => {
     await writeContentFile(root, 'Stories/list.json', 'null');
     const provider = await newProvider();

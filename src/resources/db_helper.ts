@@ -1,17 +1,49 @@
+import { isUsableStoryId } from '../models/object_name';
 import { StoryModel, UNKNOWN_LENGTH } from '../models/story_model';
-import type {
-  SqliteDatabase,
-  SqliteOpener,
-  SqliteStatements,
+import type { CrashReporter } from '../platform/crash/crash_reporter';
+import { sharedCrashReporter } from '../platform/crash/shared_crash_reporter';
+import { now } from '../platform/clock/clock';
+import {
+  isDamageError,
+  type Row,
+  type SqliteDatabase,
+  type SqliteFiles,
+  type SqliteOpener,
+  type SqliteStatements,
 } from '../platform/sqlite/sqlite_database';
-import { applySchema } from '../platform/sqlite/sqlite_schema';
+import { applySchema, storedVersion } from '../platform/sqlite/sqlite_schema';
 import { progressJournal } from './progress_journal';
 
 // Loaded only when the app opens its database, so tests and Node tools never load expo-sqlite.
-const openOnDevice: SqliteOpener = async (fileName) => {
-  const { openExpoSqliteDatabase } = await import('../platform/sqlite/expo_sqlite_database');
-  return openExpoSqliteDatabase(fileName);
+const onDevice: SqliteFiles = {
+  open: async (fileName) => (await deviceFiles()).open(fileName),
+  setAside: async (...args) => (await deviceFiles()).setAside(...args),
 };
+
+async function deviceFiles(): Promise<SqliteFiles> {
+  return (await import('../platform/sqlite/expo_sqlite_files')).expoSqliteFiles;
+}
+
+/** A plain opener has no way to move a file: a damaged one stays where it is. */
+function withoutSetAside(open: SqliteOpener): SqliteFiles {
+  return {
+    open,
+    async setAside() {
+      throw new Error('This opener cannot set a damaged database aside');
+    },
+  };
+}
+
+/** Rows read per statement while salvaging a damaged file. */
+const SALVAGE_BATCH = 64;
+// Probing ahead in doubling steps from the last row read: 40 steps pass any row number.
+const SALVAGE_MISSES = 40;
+
+/** The row as a model, or `undefined` for a row no reader can use (a damaged or foreign row). */
+function readRow(row: Row): StoryModel | undefined {
+  const model = StoryModel.tryFromMap(row);
+  return model !== undefined && isUsableStoryId(model.storyId) ? model : undefined;
+}
 
 /** Owner of the local story database: one row of reading state per story. */
 export class DatabaseHelper {
@@ -26,8 +58,12 @@ export class DatabaseHelper {
   static readonly isDownloaded = 'isDownloaded';
   static readonly columnLength = 'length';
 
+  /** Start of the name a damaged file is kept under, followed by the time it was set aside. */
+  static readonly _keptPrefix = 'stories_save4.damaged-';
+
   private static _instance: DatabaseHelper | undefined;
-  private static _opener: SqliteOpener = openOnDevice;
+  private static _files: SqliteFiles = onDevice;
+  private static _reporter: () => CrashReporter = sharedCrashReporter;
   private static _database: SqliteDatabase | undefined;
   // Operations that start while the file is being opened wait for this one opening.
   private static _opening: Promise<SqliteDatabase> | undefined;
@@ -42,16 +78,24 @@ export class DatabaseHelper {
     return DatabaseHelper._instance;
   }
 
-  /** Chooses how the database file is opened; call at start-up, before the first operation. */
-  static configure(opener: SqliteOpener): void {
-    DatabaseHelper._opener = opener;
+  /**
+   * Chooses how the database file is opened (and, with a set of files, how a damaged one is
+   * set aside) and where damage is reported; call before the first operation.
+   */
+  static configure(
+    files: SqliteOpener | SqliteFiles,
+    options: { reporter?: () => CrashReporter } = {},
+  ): void {
+    DatabaseHelper._files = typeof files === 'function' ? withoutSetAside(files) : files;
+    if (options.reporter !== undefined) DatabaseHelper._reporter = options.reporter;
   }
 
   /** Closes the database and forgets the instance and the opener (tests). */
   static async reset(): Promise<void> {
     const opening = DatabaseHelper._opening;
     DatabaseHelper._instance = undefined;
-    DatabaseHelper._opener = openOnDevice;
+    DatabaseHelper._files = onDevice;
+    DatabaseHelper._reporter = sharedCrashReporter;
     DatabaseHelper._database = undefined;
     DatabaseHelper._opening = undefined;
     DatabaseHelper._released = false;
@@ -98,25 +142,190 @@ export class DatabaseHelper {
   }
 
   private static async _open(): Promise<SqliteDatabase> {
-    const db = await DatabaseHelper._opener(DatabaseHelper._databaseName);
+    const h = DatabaseHelper;
+    let db = await h._files.open(h._databaseName);
+    let damage = await h._damageOf(db);
+    if (damage === undefined) {
+      try {
+        await h._applySchema(db);
+      } catch (error) {
+        if (!isDamageError(error)) {
+          await db.close().catch(() => undefined);
+          throw error;
+        }
+        damage = error;
+      }
+    }
+    if (damage !== undefined) db = await h._replaceDamaged(db, damage);
+    await h._applyPendingProgress(db);
+    return db;
+  }
+
+  private static _applySchema(db: SqliteDatabase): Promise<SqliteDatabase> {
+    const h = DatabaseHelper;
+    return applySchema(db, {
+      version: h._databaseVersion,
+      onCreate: (tx) => h._onCreate(tx),
+      onUpgrade: (tx, oldVersion, newVersion) => h._onUpgrade(tx, oldVersion, newVersion),
+    });
+  }
+
+  /**
+   * What makes the file unusable, or `undefined` for a sound one: a first statement that
+   * fails with a damage error, a quick check that finds faults, or a file that carries a
+   * schema version but lost its table. Other errors (a locked file) travel on as they are.
+   */
+  private static async _damageOf(db: SqliteDatabase): Promise<unknown> {
+    const h = DatabaseHelper;
     try {
-      await applySchema(db, {
-        version: DatabaseHelper._databaseVersion,
-        onCreate: (tx) => DatabaseHelper._onCreate(tx),
-        onUpgrade: (tx, oldVersion, newVersion) =>
-          DatabaseHelper._onUpgrade(tx, oldVersion, newVersion),
-      });
+      let verdict: string;
+      let version: number;
+      let tables: number;
+      try {
+        // One statement: on the web every statement is a round trip to SQLite's worker.
+        const [row] = await db.query(
+          "SELECT (SELECT group_concat(quick_check, '; ') FROM pragma_quick_check) AS verdict, " +
+            '(SELECT user_version FROM pragma_user_version) AS version, ' +
+            "(SELECT count(*) FROM sqlite_master WHERE type = 'table' AND name = ?) AS tables",
+          [h.table],
+        );
+        verdict = String(row?.verdict);
+        version = Number(row?.version);
+        tables = Number(row?.tables);
+      } catch (error) {
+        if (isDamageError(error)) throw error;
+        // An SQLite without the pragma functions: the same, statement by statement.
+        const check = await db.query('PRAGMA quick_check');
+        verdict = check.map((r) => String(Object.values(r)[0])).join('; ');
+        version = await storedVersion(db);
+        tables = (
+          await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [
+            h.table,
+          ])
+        ).length;
+      }
+      if (verdict !== 'ok') return new Error(`database disk image is malformed: ${verdict}`);
+      if (version !== 0 && tables === 0) return new Error(`no such table: ${h.table}`);
+      return undefined;
+    } catch (error) {
+      if (isDamageError(error)) return error;
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /**
+   * Reads what rows the damaged file still gives, keeps the file aside (one kept copy), and
+   * starts a fresh file with those rows; reported once as a non-fatal error.
+   */
+  private static async _replaceDamaged(
+    damaged: SqliteDatabase,
+    cause: unknown,
+  ): Promise<SqliteDatabase> {
+    const h = DatabaseHelper;
+    const rows = await h._salvage(damaged);
+    const stamp = new Date(now()).toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
+    const asideName = `${h._keptPrefix}${stamp}.db`;
+    let kept: boolean;
+    try {
+      kept = await h._files.setAside(damaged, h._databaseName, asideName, h._keptPrefix);
+    } catch (error) {
+      await damaged.close().catch(() => undefined);
+      // The damaged file is still in place: a fresh one cannot take its name.
+      throw cause instanceof Error ? cause : error;
+    }
+    const db = await h._files.open(h._databaseName);
+    try {
+      await h._applySchema(db);
+      if (rows.length > 0) {
+        await db.insertAll(
+          h.table,
+          rows.map((row) => row.toMap()),
+          { skipExisting: h.columnStoryId },
+        );
+      }
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;
     }
-    await DatabaseHelper._applyPendingProgress(db);
+    const information = [
+      `kept copy: ${kept ? asideName : 'none (nothing of the file could be copied)'}`,
+      `rows salvaged: ${rows.length}`,
+    ];
+    h._reporter()
+      .recordError(cause, { context: 'The story database was damaged and replaced', information })
+      .catch(() => undefined);
     return db;
   }
 
   /**
+   * The usable rows of a damaged file, in row order, one per story. Read whole when SQLite
+   * still can; otherwise batch by batch from the last row read, stepping over what throws.
+   */
+  private static async _salvage(damaged: SqliteDatabase): Promise<StoryModel[]> {
+    const h = DatabaseHelper;
+    const found: StoryModel[] = [];
+    const seen = new Set<string>();
+    const take = (rows: Row[]) => {
+      for (const row of rows) {
+        const model = readRow(row);
+        if (model === undefined || seen.has(model.storyId)) continue;
+        seen.add(model.storyId);
+        found.push(model);
+      }
+    };
+    await damaged.relaxForSalvage?.().catch(() => undefined);
+    try {
+      take(await damaged.select(h.table));
+      return found;
+    } catch {
+      // Read what can be reached below.
+    }
+    const sql = `SELECT * FROM ${h.table} WHERE ${h.columnId} > ? ORDER BY ${h.columnId} LIMIT ?`;
+    const read = async (after: number, limit: number): Promise<Row[] | undefined> => {
+      try {
+        return await damaged.query(sql, [after, limit]);
+      } catch {
+        return undefined;
+      }
+    };
+    // Row numbers are SQLite's own, from 1 up.
+    let after = 0;
+    for (;;) {
+      const rows = (await read(after, SALVAGE_BATCH)) ?? (await read(after, 1));
+      if (rows === undefined) {
+        // The rows just past `after` cannot be read: find the first point past them from
+        // which reading works again, in doubling steps and then halving back.
+        let lo = after;
+        let hi: number | undefined;
+        for (let step = 1, tries = 0; tries < SALVAGE_MISSES; tries++, step *= 2) {
+          if ((await read(after + step, 1)) !== undefined) {
+            hi = after + step;
+            break;
+          }
+          lo = after + step;
+        }
+        if (hi === undefined) break;
+        while (hi - lo > 1) {
+          const mid = Math.floor((lo + hi) / 2);
+          if ((await read(mid, 1)) !== undefined) hi = mid;
+          else lo = mid;
+        }
+        after = hi;
+        continue;
+      }
+      take(rows);
+      const last = rows[rows.length - 1]?.[h.columnId];
+      if (typeof last !== 'number' || last <= after) break;
+      after = last;
+    }
+    return found;
+  }
+
+  /**
    * Applies the progress writes that the last run issued but may not have finished, before
-   * anything reads a row. A failure leaves the notes for the next start and opens all the same.
+   * anything reads a row, in one transaction. A note for a story the database does not have
+   * is dropped; a failure leaves the notes for the next start and opens all the same.
    */
   private static async _applyPendingProgress(db: SqliteDatabase): Promise<void> {
     const pending = progressJournal.pending();
@@ -124,14 +333,17 @@ export class DatabaseHelper {
     const h = DatabaseHelper;
     try {
       await db.transaction(async (tx) => {
+        const stored = await tx.select(h.table, { columns: [h.columnStoryId] });
+        const known = new Set(stored.map((row) => row[h.columnStoryId]));
         for (const { storyId, progress } of pending) {
+          if (!known.has(storyId)) continue;
           await tx.update(h.table, { [h.columnProgress]: progress }, h._byStoryId, [storyId]);
         }
       });
     } catch {
       return;
     }
-    for (const { note } of pending) progressJournal.settle(note);
+    progressJournal.settleThrough(pending[pending.length - 1].note);
   }
 
   private static async _onCreate(tx: SqliteStatements): Promise<void> {
@@ -167,7 +379,8 @@ export class DatabaseHelper {
   async fetchTopIds(): Promise<StoryModel[] | undefined> {
     const db = await this.database;
     const rows = await db.select(DatabaseHelper.table);
-    return rows.length === 0 ? undefined : rows.map((row) => StoryModel.fromMap(row));
+    const models = rows.map(readRow).filter((model) => model !== undefined);
+    return models.length === 0 ? undefined : models;
   }
 
   /** Adds a row for a new story (first message revealed, length unknown); answers its `_id`. */
@@ -195,7 +408,11 @@ export class DatabaseHelper {
       where: DatabaseHelper._byStoryId,
       whereArgs: [storyId],
     });
-    return rows.length === 0 ? undefined : StoryModel.fromMap(rows[0]);
+    for (const row of rows) {
+      const model = readRow(row);
+      if (model !== undefined) return model;
+    }
+    return undefined;
   }
 
   /** Writes how many messages are revealed; answers the number of rows changed. */

@@ -4,7 +4,7 @@ import { openBetterSqlite3Database } from '../platform/sqlite/better_sqlite3_dat
 import type { SqliteDatabase } from '../platform/sqlite/sqlite_database';
 import { setSyncStorage, type SyncStorage } from '../platform/sync_storage/sync_storage';
 import { DatabaseHelper } from './db_helper';
-import { PROGRESS_JOURNAL_KEY, progressJournal } from './progress_journal';
+import { MAX_PENDING_PROGRESS, PROGRESS_JOURNAL_KEY, progressJournal } from './progress_journal';
 
 /** Storage as the browser's: a plain map that survives the "page" (the helper's reset). */
 class MapStorage implements SyncStorage {
@@ -110,5 +110,76 @@ describe('DatabaseHelper with the journal', () => {
       ['B', 2],
     ]);
     expect(pending()).toEqual([]);
+  });
+});
+
+describe('a leftover journal at the next start', () => {
+  let db: TestDatabaseFolder;
+
+  beforeEach(async () => {
+    db = useTestDatabase();
+    await DatabaseHelper.instance.addItems(['A', 'B']);
+    await DatabaseHelper.instance.updateItemProgress('A', 4);
+    await DatabaseHelper.reset();
+    db = useTestDatabase(db.dir);
+  });
+
+  afterEach(() => db.cleanup());
+
+  const journal = (entries: unknown[]) =>
+    storage.setItem(PROGRESS_JOURNAL_KEY, JSON.stringify({ next: 1, entries }));
+  const progressOf = async () =>
+    (await DatabaseHelper.instance.fetchTopIds())?.map((row) => [row.storyId, row.progress]);
+
+  it.each([
+    ['a progress of 0', { storyId: 'A', progress: 0, note: 1 }],
+    ['a negative progress', { storyId: 'A', progress: -3, note: 1 }],
+    ['a fraction', { storyId: 'A', progress: 2.5, note: 1 }],
+    ['a progress given as text', { storyId: 'A', progress: '9', note: 1 }],
+    ['a story the database does not have', { storyId: 'Ghost', progress: 9, note: 1 }],
+  ])('drops %s and keeps the stored value', async (_, entry) => {
+    journal([entry, { storyId: 'B', progress: 3, note: 2 }]);
+    expect(await progressOf()).toEqual([
+      ['A', 4],
+      ['B', 3],
+    ]);
+    expect(await db.inspect("SELECT count(*) AS n FROM Stories WHERE storyId = 'Ghost'")).toEqual([
+      { n: 0 },
+    ]);
+    expect(pending()).toEqual([]);
+  });
+
+  it('applies only the newest notes of a journal past any sane size, and clears it', async () => {
+    const flood = Array.from({ length: MAX_PENDING_PROGRESS + 500 }, (_, i) => ({
+      storyId: i === 0 ? 'B' : `S${i}`,
+      progress: 8,
+      note: i + 1,
+    }));
+    journal([...flood, { storyId: 'A', progress: 6, note: flood.length + 1 }]);
+    expect(await progressOf()).toEqual([
+      ['A', 6],
+      ['B', 1], // its note was among the oldest, beyond the count kept
+    ]);
+    expect(pending()).toEqual([]);
+  });
+
+  it('applies the journal in one transaction: a failing write leaves every row as it was', async () => {
+    await db.inspect(
+      "CREATE TRIGGER refuse BEFORE UPDATE ON Stories WHEN NEW.storyId = 'B' " +
+        "BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    journal([
+      { storyId: 'A', progress: 9, note: 1 },
+      { storyId: 'B', progress: 9, note: 2 },
+    ]);
+    expect(await progressOf()).toEqual([
+      ['A', 4],
+      ['B', 1],
+    ]);
+    // Kept for the next start.
+    expect(pending()).toEqual([
+      ['A', 9],
+      ['B', 9],
+    ]);
   });
 });

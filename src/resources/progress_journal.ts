@@ -15,6 +15,13 @@ type Journal = { next: number; entries: PendingProgress[] };
 
 const EMPTY: Journal = { next: 1, entries: [] };
 
+/**
+ * Most notes a journal can sensibly hold: one per story, and no catalogue comes near this.
+ * Past it the journal is damaged or forged; only the newest notes are kept.
+ */
+export const MAX_PENDING_PROGRESS = 1000;
+
+/** A note that can be applied: a story name and a whole number of messages, at least one. */
 function isEntry(value: unknown): value is PendingProgress {
   const entry = value as Partial<PendingProgress> | null;
   return (
@@ -22,6 +29,7 @@ function isEntry(value: unknown): value is PendingProgress {
     entry !== null &&
     typeof entry.storyId === 'string' &&
     Number.isSafeInteger(entry.progress) &&
+    (entry.progress as number) >= 1 &&
     Number.isSafeInteger(entry.note)
   );
 }
@@ -78,10 +86,21 @@ export const progressJournal = {
     if (entries.length !== journal.entries.length) write(storage, { ...journal, entries });
   },
 
-  /** The notes whose writes may not have reached the database, oldest first. */
+  /** Every note up to that number is applied or dropped: they all go (later ones stay). */
+  settleThrough(note: number): void {
+    const storage = syncStorage();
+    if (storage === null) return;
+    const journal = read(storage);
+    write(storage, { ...journal, entries: journal.entries.filter((e) => e.note > note) });
+  },
+
+  /**
+   * The notes whose writes may not have reached the database, oldest first: the newest
+   * `MAX_PENDING_PROGRESS`, each a whole progress of at least 1 (others are never applied).
+   */
   pending(): PendingProgress[] {
     const storage = syncStorage();
     if (storage === null) return [];
-    return [...read(storage).entries].sort((a, b) => a.note - b.note);
+    return [...read(storage).entries].sort((a, b) => a.note - b.note).slice(-MAX_PENDING_PROGRESS);
   },
 };

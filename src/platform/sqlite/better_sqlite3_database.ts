@@ -1,8 +1,11 @@
 // Node only (tests, benchmarks): the app uses the expo-sqlite adapter.
+import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
 import Database from 'better-sqlite3';
 
 import { createSqliteDatabase } from './sqlite_connection';
-import type { Row, SqlValue, SqliteDatabase } from './sqlite_database';
+import type { Row, SqlValue, SqliteDatabase, SqliteFiles } from './sqlite_database';
 import type { SqliteDriver } from './sqlite_driver';
 
 const MAX_CACHED_STATEMENTS = 64;
@@ -50,10 +53,43 @@ export async function openBetterSqlite3Database(path: string): Promise<SqliteDat
       return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
     }),
     exec: guarded((sql: string) => void db.exec(sql)),
+    // Off the defensive mode, so that the schema pragma takes effect: SQLite then reads a
+    // file shorter than its header says instead of refusing it whole.
+    relaxForSalvage: guarded(() => {
+      db.unsafeMode(true);
+      db.exec('PRAGMA writable_schema = ON');
+    }),
     close: guarded(() => {
       cache.clear();
       db.close();
     }),
   };
   return createSqliteDatabase(driver);
+}
+
+// Files SQLite keeps next to a database while it is open or after a crash.
+const COMPANIONS = ['', '-wal', '-shm', '-journal'];
+
+/** Database files in one folder, opened with better-sqlite3. */
+export function betterSqlite3Files(
+  dir: string,
+  open: (path: string) => Promise<SqliteDatabase> = openBetterSqlite3Database,
+): SqliteFiles {
+  return {
+    open: (fileName) => open(join(dir, fileName)),
+    async setAside(damaged, fileName, asideName, keptPrefix) {
+      await damaged.close().catch(() => undefined);
+      for (const name of readdirSync(dir)) {
+        if (name.startsWith(keptPrefix)) rmSync(join(dir, name), { force: true });
+      }
+      let kept = false;
+      for (const suffix of COMPANIONS) {
+        const from = join(dir, fileName + suffix);
+        if (!existsSync(from)) continue;
+        renameSync(from, join(dir, asideName + suffix));
+        kept ||= suffix === '';
+      }
+      return kept;
+    },
+  };
 }

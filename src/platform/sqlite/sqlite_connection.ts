@@ -213,5 +213,9 @@ export function createSqliteDatabase(driver: SqliteDriver): SqliteDatabase {
       schedule(() => runTransaction((tx) => tx.insertAll(table, rows, options))),
     transaction: (fn) => schedule(() => runTransaction(fn)),
     close: () => schedule(() => driver.close()),
+    relaxForSalvage:
+      driver.relaxForSalvage === undefined
+        ? undefined
+        : () => schedule(() => driver.relaxForSalvage!()),
   };
 }

@@ -60,7 +60,41 @@ export interface SqliteDatabase extends SqliteStatements {
   transaction<T>(fn: (tx: SqliteStatements) => Promise<T>): Promise<T>;
   /** Closes the connection; later statements fail. */
   close(): Promise<void>;
+  /**
+   * Lets SQLite read what it can of a damaged file (one cut short of its recorded size, for
+   * one), where the library allows it. Only for reading rows out before the file is set aside.
+   */
+  relaxForSalvage?(): Promise<void>;
 }
 
 /** Opens (creating if needed) the database file of that name. */
 export type SqliteOpener = (fileName: string) => Promise<SqliteDatabase>;
+
+/**
+ * The app's database files: how one is opened, and how a file SQLite can no longer use is
+ * set aside so that a fresh one can take its name.
+ */
+export type SqliteFiles = {
+  open: SqliteOpener;
+  /**
+   * Closes `damaged` and keeps its file under `asideName`, removing every other copy kept
+   * under a name that starts with `keptPrefix` (one kept copy at a time). Afterwards nothing
+   * is left under `fileName`. Answers whether a copy could be kept.
+   */
+  setAside(
+    damaged: SqliteDatabase,
+    fileName: string,
+    asideName: string,
+    keptPrefix: string,
+  ): Promise<boolean>;
+};
+
+/** Whether an SQLite error says the file itself is unusable (not locked, not a bad statement). */
+export function isDamageError(error: unknown): boolean {
+  const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+  const text = `${typeof code === 'string' ? code : ''} ${typeof message === 'string' ? message : String(error)}`;
+  return DAMAGE.test(text);
+}
+
+const DAMAGE =
+  /SQLITE_(CORRUPT|NOTADB)|file is not a database|malformed|file is encrypted|disk image|database corrupt/i;

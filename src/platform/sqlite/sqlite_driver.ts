@@ -11,4 +11,6 @@ export interface SqliteDriver {
   /** Statement text without arguments (transaction control, pragmas). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
+  /** Puts the connection in the mode that reads damaged files as far as possible. */
+  relaxForSalvage?(): Promise<void>;
 }
