@@ -288,12 +288,15 @@ test('download offer: with no rewarded ad, the fallback interstitial closed coun
 test('download offer: an ad that fails to show closes the offer with no download', async () => {
   const page = await openFeed('shows-fail');
   const story = 'Lost & Found';
+  // The chat's banner may have made its impression before the feed opened: count from here.
+  const since = (await loggedEvents(page)).length;
   await page.getByTestId(`download-${story}`).click();
   await page.getByTestId('watch-now').waitFor({ timeout: 10000 });
   await page.getByTestId('watch-now').click();
   await page.getByTestId('rewarded-dialog').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('demo-ad-close').count(), 0);
-  assert.deepEqual(named(await loggedEvents(page), 'download_story_rewarded', 'adv_imp'), []);
+  const during = (await loggedEvents(page)).slice(since);
+  assert.deepEqual(named(during, 'download_story_rewarded', 'adv_imp'), []);
   await page.getByTestId(`download-${story}`).getByTestId('icon-cloud_download').waitFor();
   await downloadedStories(page, []);
 });
