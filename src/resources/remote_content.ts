@@ -76,14 +76,18 @@ export async function fetchListDocument<T = unknown>(
   const connected = await connectivityService().isConnected();
   const ageSeconds = Math.trunc((now() - file.lastModified) / 1000);
   if (ageSeconds > LIST_FRESHNESS_SECONDS && connected) {
+    let fresh: { value: T } | undefined;
     try {
-      // Bytes that would not decode never take a good copy's place.
-      file = await cache.downloadFile(address, (bytes) =>
-        decode(JSON.parse(decodeUtf8Strict(bytes))),
-      );
+      // Bytes that would not decode never take a good copy's place; those that do are
+      // decoded once, here.
+      file = await cache.downloadFile(address, (bytes) => {
+        fresh = { value: decode(JSON.parse(decodeUtf8Strict(bytes))) };
+      });
     } catch {
       // A flaky connection must not cost the list: the copy in hand is still good to read.
+      fresh = undefined;
     }
+    if (fresh !== undefined) return fresh.value;
   }
   return parseCached(file, address, decode);
 }
