@@ -46,8 +46,11 @@ if (!skipBuild) {
   writeFileSync(portFile, String(contentPort));
 }
 
+// E2E_ONLY=navigation,chat runs the journey files whose names hold one of the words.
+const only = (process.env.E2E_ONLY ?? '').split(',').filter((word) => word !== '');
 const files = readdirSync(path.join(repo, 'e2e'))
   .filter((f) => f.endsWith('.e2e.ts'))
+  .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
   .map((f) => path.join('e2e', f));
 if (files.length === 0) {
   console.log('No browser journeys.');
