@@ -186,11 +186,15 @@ const fresh: [address: string, route: string, shownAt: string, argument?: string
   ['/no/such/page', '/chat', chatPath, firstStory],
   [`/chat/${encodeURIComponent('No Such Story')}`, '/stories', '/stories'],
   ['/image', '/stories', '/stories'],
+  // A first visit knows no story yet: the chat under the image gives way to the feed.
+  [imagePath, '/galery', imagePath],
 ];
 
 for (const [address, route, shownAt, argument] of fresh) {
   test(`${address} opened fresh lands on ${shownAt}`, async () => {
     const page = await openAt(address);
+    await expectPage(page, route, shownAt, argument);
+    await page.waitForTimeout(1000);
     await expectPage(page, route, shownAt, argument);
     assert.equal(await page.getByText('Something went wrong', { exact: false }).count(), 0);
     // Where a page has a back control, it leads to the feed's side of the app.
