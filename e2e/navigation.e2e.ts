@@ -179,23 +179,29 @@ test('a reload keeps the viewer, the chat and the policy', async () => {
   await visible(page, 'story-tile-Echo').waitFor();
 });
 
-const fresh: [address: string, route: string, shownAt: string, argument?: string][] = [
+type Fresh = [address: string, route: string, shownAt: string, argument?: string, then?: string];
+const fresh: Fresh[] = [
   ['/settings', '/settings', '/settings'],
   ['/privacy', '/terms', '/privacy-policy'],
   ['/stories?demoAds=all-fail', '/stories', '/stories?demoAds=all-fail'],
   ['/no/such/page', '/chat', chatPath, firstStory],
   [`/chat/${encodeURIComponent('No Such Story')}`, '/stories', '/stories'],
   ['/image', '/stories', '/stories'],
-  // A first visit knows no story yet: the chat under the image gives way to the feed.
-  [imagePath, '/galery', imagePath],
+  // A first visit knows no story yet: the chat under the image gives way to the feed, and
+  // the address names the image alone.
+  [imagePath, '/galery', imagePath, undefined, '/image?src='],
 ];
 
-for (const [address, route, shownAt, argument] of fresh) {
+for (const [address, route, shownAt, argument, then] of fresh) {
   test(`${address} opened fresh lands on ${shownAt}`, async () => {
     const page = await openAt(address);
     await expectPage(page, route, shownAt, argument);
     await page.waitForTimeout(1000);
-    await expectPage(page, route, shownAt, argument);
+    if (then === undefined) await expectPage(page, route, shownAt, argument);
+    else {
+      await waitForRoute(page, route, argument);
+      assert.ok(pathOf(page).startsWith(then), pathOf(page));
+    }
     assert.equal(await page.getByText('Something went wrong', { exact: false }).count(), 0);
     // Where a page has a back control, it leads to the feed's side of the app.
     if ((await visible(page, 'app-bar-back').count()) > 0) {
