@@ -136,7 +136,8 @@ test('both switches survive a reload and take effect in the chat and the feed', 
   await finishedSwitch().click();
   assert.equal(await nextSwitch().isChecked(), true);
 
-  await page.reload();
+  // A new start (a reload would keep this page open) opens the reader.
+  await page.goto(servers.web.origin);
   await waitForRoute(page, '/chat', firstStory, 30000);
   await byTestId('message-area').waitFor();
   assert.equal(await byTestId('next-button').count(), 0);

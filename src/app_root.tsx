@@ -18,12 +18,16 @@ import {
 
 import { appConfig } from './config/app_config';
 import { AppStack } from './navigation/app_stack';
+import { keptQueryOf } from './navigation/addresses';
+import { startWithoutSplash } from './navigation/deep_start';
+import { webLinking } from './navigation/linking';
 import type { PageParams, StackParams } from './navigation/navigator';
 import { StateScope } from './providers/state_scope';
 import { StateScopeProvider } from './providers/state_scope_react';
 import { StoriesProvider } from './providers/stories_provider';
 import { StoriesProviderScope } from './providers/stories_provider_context';
 import { anonymousIdToken } from './platform/auth/auth_service';
+import { GlobalData } from './models/global_data';
 import { AppErrorBoundary } from './app_error_boundary';
 import { colors, fontAssets, fonts } from './theme';
 import { DemoAdHost } from './platform/ads/demo_ad_host';
@@ -56,7 +60,7 @@ type WebHooks = {
 
 /**
  * On the web the page on top is published, and any route can be requested, for the browser
- * journeys (the web build has no address bar routes of its own).
+ * journeys.
  */
 function publishRoute(state: { routes: { params?: object }[]; index: number } | undefined) {
   if (Platform.OS !== 'web' || state === undefined) return;
@@ -87,6 +91,16 @@ export function MyApp() {
   );
   const [scope] = useState(() => new StateScope(AsyncStorage));
   const [initialMetrics] = useState(startMetrics);
+  // In a browser the page stack is mirrored in the history and the address bar.
+  const [linking] = useState(() =>
+    Platform.OS === 'web'
+      ? webLinking({
+          storageBase: appConfig.storageBase,
+          token: () => GlobalData.downloadToken,
+          keptQuery: keptQueryOf(globalThis.location?.search ?? ''),
+        })
+      : undefined,
+  );
   // The fonts load while the splash (which has no text) shows and waits: holding the first
   // page for them would only move the whole start later, and following their loading in
   // state would build the whole tree again once they are in.
@@ -106,7 +120,14 @@ export function MyApp() {
                 ref={navigationRef}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => 'Quorlane' }}
-                onReady={() => publishRoute({ routes: [{ params: { name: '/' } }], index: 0 })}
+                linking={linking}
+                onReady={() => {
+                  const state = navigationRef.getRootState();
+                  publishRoute(state);
+                  const first = state?.routes[0]?.params as PageParams | undefined;
+                  if (first !== undefined && first.name !== '/')
+                    startWithoutSplash(storiesProvider);
+                }}
                 onStateChange={(state) => publishRoute(state as never)}
               >
                 <AppStack />

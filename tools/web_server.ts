@@ -1,7 +1,8 @@
 /**
  * A static server for the exported web build. It sends the cross-origin isolation headers
- * that expo-sqlite's web build (SharedArrayBuffer, OPFS) needs, and answers unknown paths
- * with index.html so that reloading any page works.
+ * that expo-sqlite's web build (SharedArrayBuffer, OPFS) needs, and answers the app's own
+ * addresses (`/settings`, `/chat/<story>`) with index.html, so that a reload or a shared link
+ * opens the app on that page.
  */
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -24,6 +25,10 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+function acceptsHtml(accept: string | undefined): boolean {
+  return accept !== undefined && /(^|,)\s*text\/html\b/i.test(accept);
+}
+
 export type WebServer = { origin: string; port: number; close(): Promise<void> };
 
 /** Serves `root` on `host:port` (port 0 picks a free one). */
@@ -40,26 +45,28 @@ export async function startWebServer(options: {
       'Cross-Origin-Resource-Policy': 'same-origin',
       'Cache-Control': 'no-cache',
     };
-    let pathname: string;
+    let pathname: string | undefined;
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
+      // Not a file name; the app makes what it can of the address.
+      pathname = undefined;
+    }
+    let file = pathname === undefined ? root : path.join(root, path.normalize(pathname));
+    if (file !== root && !file.startsWith(root + path.sep)) {
       res.writeHead(400, headers).end();
       return;
     }
-    let file = path.join(root, path.normalize(pathname));
-    if (!file.startsWith(root)) {
-      res.writeHead(400, headers).end();
-      return;
-    }
-    let info = await stat(file).catch(() => undefined);
+    let info = pathname === undefined ? undefined : await stat(file).catch(() => undefined);
     if (info?.isDirectory()) {
       file = path.join(file, 'index.html');
       info = await stat(file).catch(() => undefined);
     }
     if (info === undefined || !info.isFile()) {
-      // Client-side routes: the app decides what the path shows.
-      if (path.extname(pathname) !== '') {
+      // The app's own addresses. A story name may hold a dot, so a page load (the browser
+      // asks for HTML) always gets the app; a missing script or image stays a 404.
+      const ext = pathname === undefined ? '' : path.extname(pathname).toLowerCase();
+      if (!acceptsHtml(req.headers.accept) && ext in TYPES) {
         res.writeHead(404, headers).end();
         return;
       }

@@ -1,0 +1,212 @@
+/**
+ * Navigation journeys: the browser's Back and Forward move between the app's pages as the
+ * page stack does, every page has an address that a reload opens again, and an address
+ * opened fresh lands on a page a reader can go on from.
+ */
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, afterEach, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import {
+  closeDemoAd,
+  currentRoute,
+  openBrowser,
+  startServers,
+  waitForRoute,
+  type Browser,
+  type Servers,
+} from './harness';
+
+const firstStory = 'Night Shift - Room 14';
+const messages: { image?: string }[] = JSON.parse(
+  readFileSync(
+    path.join(__dirname, '..', 'content', 'Stories', `${firstStory}.json`),
+    'utf8',
+  ).replace(/^\uFEFF/, ''),
+).messages;
+const imageIndex = messages.findIndex((m) => m.image !== undefined);
+const chatPath = `/chat/${encodeURIComponent(firstStory)}`;
+const imagePath = `${chatPath}/image/${encodeURIComponent(
+  (messages[imageIndex].image ?? '').replace(/\..*$/, '.webp'),
+)}`;
+
+let servers: Servers;
+let browser: Browser | undefined;
+
+before(async () => {
+  servers = await startServers();
+});
+
+after(async () => {
+  await servers?.close();
+});
+
+afterEach(async () => {
+  assert.deepEqual(browser?.pageErrors ?? [], []);
+  await browser?.dispose();
+  browser = undefined;
+});
+
+// Pages under the top one stay in the document, hidden: act on what the reader sees.
+const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+/** A fresh profile opened at `address` (a rating already given keeps prompts away). */
+async function openAt(address: string): Promise<Page> {
+  browser = await openBrowser();
+  await browser.context.addInitScript(() => {
+    try {
+      localStorage.setItem('rating_value', '5');
+    } catch {
+      // The policy's sandboxed frame, and the blank page before the app, have no storage.
+    }
+  });
+  await browser.page.goto(servers.web.origin + address);
+  return browser.page;
+}
+
+const pathOf = (page: Page) => {
+  const url = new URL(page.url());
+  return url.protocol === 'about:' ? page.url() : url.pathname + url.search;
+};
+
+/** Waits for the route and for the address that names it. */
+async function expectPage(page: Page, name: string, address: string, argument?: unknown) {
+  await waitForRoute(page, name, argument, 30000);
+  for (let i = 0; i < 50 && pathOf(page) !== address; i++) await page.waitForTimeout(100);
+  assert.equal(pathOf(page), address);
+}
+
+async function openImageOfFirstStory(page: Page): Promise<string> {
+  await expectPage(page, '/chat', chatPath, firstStory);
+  for (let shown = 1; shown <= imageIndex; shown++) await visible(page, 'tap-strip').click();
+  await visible(page, 'image-message').last().click();
+  await waitForRoute(page, '/galery');
+  await closeDemoAd(page, 2000);
+  await visible(page, 'zoom-image').waitFor();
+  await expectPage(page, '/galery', imagePath);
+  return (await currentRoute(page))?.argument as string;
+}
+
+async function openPolicyFromChat(page: Page): Promise<void> {
+  await visible(page, 'bottom-bar-stories').click();
+  await expectPage(page, '/stories', '/stories');
+  await visible(page, 'feed-settings').click();
+  await expectPage(page, '/settings', '/settings');
+  await page.getByText('Privacy Policy', { exact: true }).filter({ visible: true }).click();
+  await expectPage(page, '/terms', '/privacy-policy');
+}
+
+test('Back and Forward move through the viewer, the settings and the policy', async () => {
+  const page = await openAt('/');
+  const before = await page.evaluate(() => history.length);
+  const image = await openImageOfFirstStory(page);
+
+  // The viewer was opened on top of the chat.
+  await page.goBack();
+  await expectPage(page, '/chat', chatPath, firstStory);
+  await page.goForward();
+  await expectPage(page, '/galery', imagePath, image);
+  await visible(page, 'zoom-image').waitFor();
+  await page.goBack();
+  await expectPage(page, '/chat', chatPath, firstStory);
+  // The chat stayed as it was: the message after the image is the next to come.
+  assert.equal(await visible(page, 'image-message').count(), 1);
+
+  // The feed replaces the chat; the settings and the policy open on top.
+  await openPolicyFromChat(page);
+  const route = [
+    ['/terms', '/privacy-policy'],
+    ['/settings', '/settings'],
+    ['/stories', '/stories'],
+  ];
+  for (const [name, address] of route.slice(1)) {
+    await page.goBack();
+    await expectPage(page, name, address);
+  }
+  for (const [name, address] of route.slice(0, 2).reverse()) {
+    await page.goForward();
+    await expectPage(page, name, address);
+  }
+  // The app's own back control and the browser's Forward agree on the history.
+  await visible(page, 'app-bar-back').click();
+  await expectPage(page, '/settings', '/settings');
+  await page.goForward();
+  await expectPage(page, '/terms', '/privacy-policy');
+
+  // The first page's entry is the one the splash started in (the chat and then the feed
+  // replaced it): the app holds three entries, and Back from the feed leaves the app.
+  assert.equal(await page.evaluate(() => history.length), before + 2);
+  await page.goBack();
+  await page.goBack();
+  await expectPage(page, '/stories', '/stories');
+  await page.goBack();
+  assert.equal(page.url(), 'about:blank');
+});
+
+test('a reload keeps the viewer, the chat and the policy', async () => {
+  const page = await openAt('/');
+  await openImageOfFirstStory(page);
+  await page.reload();
+  await expectPage(page, '/galery', imagePath);
+  const shown = visible(page, 'zoom-image');
+  await shown.waitFor();
+  // The same image, loaded in full.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="zoom-image"] img')].some(
+      (img) => (img as HTMLImageElement).naturalWidth > 0,
+    ),
+  );
+  // The chat of the image is under it.
+  await visible(page, 'app-bar-back').click();
+  await expectPage(page, '/chat', chatPath, firstStory);
+  await visible(page, 'image-message').last().waitFor();
+
+  await page.reload();
+  await expectPage(page, '/chat', chatPath, firstStory);
+  await visible(page, 'image-message').last().waitFor();
+
+  await openPolicyFromChat(page);
+  await page.reload();
+  await expectPage(page, '/terms', '/privacy-policy');
+  await page.frameLocator('iframe[title="Privacy Policy"]').locator('h2').first().waitFor();
+  await visible(page, 'app-bar-back').click();
+  await expectPage(page, '/settings', '/settings');
+  await visible(page, 'app-bar-back').click();
+  await expectPage(page, '/stories', '/stories');
+  await visible(page, 'story-tile-Echo').waitFor();
+});
+
+type Fresh = [address: string, route: string, shownAt: string, argument?: string, then?: string];
+const fresh: Fresh[] = [
+  ['/settings', '/settings', '/settings'],
+  ['/privacy', '/terms', '/privacy-policy'],
+  ['/stories?demoAds=all-fail', '/stories', '/stories?demoAds=all-fail'],
+  ['/no/such/page', '/chat', chatPath, firstStory],
+  [`/chat/${encodeURIComponent('No Such Story')}`, '/stories', '/stories'],
+  ['/image', '/stories', '/stories'],
+  // A first visit knows no story yet: the chat under the image gives way to the feed, and
+  // the address names the image alone.
+  [imagePath, '/galery', imagePath, undefined, '/image?src='],
+];
+
+for (const [address, route, shownAt, argument, then] of fresh) {
+  test(`${address} opened fresh lands on ${shownAt}`, async () => {
+    const page = await openAt(address);
+    await expectPage(page, route, shownAt, argument);
+    await page.waitForTimeout(1000);
+    if (then === undefined) await expectPage(page, route, shownAt, argument);
+    else {
+      await waitForRoute(page, route, argument);
+      assert.ok(pathOf(page).startsWith(then), pathOf(page));
+    }
+    assert.equal(await page.getByText('Something went wrong', { exact: false }).count(), 0);
+    // Where a page has a back control, it leads to the feed's side of the app.
+    if ((await visible(page, 'app-bar-back').count()) > 0) {
+      await visible(page, 'app-bar-back').click();
+      await waitForRoute(page, route === '/terms' ? '/settings' : '/stories');
+    }
+  });
+}

@@ -1,0 +1,116 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { FakeAdsService } from '../../test/fakes/fake_ads_service';
+import { FakeStoriesProvider, numberedMessages } from '../../test/fakes/fake_stories_provider';
+import { setAdsService } from '../platform/ads/ads_registry';
+import { MemoryFileStore } from '../platform/file_store/memory_file_store';
+import { StateScope } from '../providers/state_scope';
+import { StateScopeProvider } from '../providers/state_scope_react';
+import { StoriesProviderScope } from '../providers/stories_provider_context';
+import { Analytics } from '../resources/analytics';
+import { CustomCacheManager } from '../resources/custom_cache_manager';
+import { AppStack } from './app_stack';
+import type { PageParams, StackParams } from './navigator';
+
+// Android's own back handling: the device's back event goes to the listeners, newest first,
+// and leaves the app when none of them takes it.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+
+const STORY = 'Night Call';
+const IMAGE = 'http://127.0.0.1:9/v0/b/b/o/ChatImagesWebP%2FNight%20Call%2Fa.webp?alt=media';
+
+let exits: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  setAdsService(new FakeAdsService());
+  CustomCacheManager.configure({
+    fileStore: new MemoryFileStore(),
+    fetch: () => Promise.reject(new Error('offline')),
+  });
+  Analytics.configure({ logEvent: async () => undefined });
+  exits = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  exits.mockRestore();
+  setAdsService(undefined);
+  CustomCacheManager.reset();
+  Analytics.reset();
+});
+
+/** The app's stack with `pages` opened one above the other, bottom first. */
+async function openStack(pages: PageParams[]) {
+  const provider = new FakeStoriesProvider().addStory(STORY, {
+    title: STORY,
+    messages: numberedMessages(3),
+  });
+  const ref = createNavigationContainerRef<StackParams>();
+  render(
+    <StoriesProviderScope provider={provider.asProvider()}>
+      <StateScopeProvider scope={new StateScope(AsyncStorage)}>
+        <NavigationContainer ref={ref}>
+          <AppStack initial={pages[0]} />
+        </NavigationContainer>
+      </StateScopeProvider>
+    </StoriesProviderScope>,
+  );
+  await waitFor(() => expect(ref.isReady()).toBe(true));
+  for (const page of pages.slice(1)) {
+    act(() => ref.dispatch({ type: 'PUSH', payload: { name: 'page', params: page } }));
+  }
+  const stack = () =>
+    (ref.getRootState()?.routes ?? []).map((route) => (route.params as PageParams).name);
+  await waitFor(() => expect(stack()).toHaveLength(pages.length));
+  return stack;
+}
+
+function pressBack() {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+const chat: PageParams = { name: '/chat', argument: STORY };
+const viewer: PageParams = { name: '/galery', argument: IMAGE };
+const feed: PageParams = { name: '/stories' };
+const settings: PageParams = { name: '/settings' };
+const policy: PageParams = { name: '/terms' };
+
+describe('the hardware Back', () => {
+  it.each<[string, PageParams[], number, string[], number]>([
+    ['the reader alone leaves the app', [chat], 1, ['/chat'], 1],
+    ['the viewer returns to its chat', [chat, viewer], 1, ['/chat'], 0],
+    ['the viewer, then the reader, then the app', [chat, viewer], 2, ['/chat'], 1],
+    [
+      'the policy returns to the settings',
+      [feed, settings, policy],
+      1,
+      ['/stories', '/settings'],
+      0,
+    ],
+    ['the settings return to the feed', [feed, settings], 1, ['/stories'], 0],
+    ['the fallback page alone leaves the app', [{ name: '/nowhere' }], 1, ['/nowhere'], 1],
+    ['a page opened on top of the reader', [chat, settings], 1, ['/chat'], 0],
+  ])('%s', async (_what, pages, presses, after, exitCount) => {
+    const stack = await openStack(pages);
+    for (let i = 0; i < presses; i++) pressBack();
+    await waitFor(() => expect(stack()).toEqual(after));
+    expect(exits).toHaveBeenCalledTimes(exitCount);
+  });
+
+  it('on the feed opens the reader above it instead of leaving', async () => {
+    const stack = await openStack([feed]);
+    pressBack();
+    await waitFor(() => expect(stack()).toEqual(['/stories', '/chat']));
+    expect(exits).not.toHaveBeenCalled();
+    pressBack();
+    expect(exits).not.toHaveBeenCalled();
+    await waitFor(() => expect(stack()).toEqual(['/stories']));
+  });
+});
