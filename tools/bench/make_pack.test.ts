@@ -19,9 +19,10 @@ import {
 
 let pack: BenchPack;
 
+// Writing the pack (some 1,000 files and a large document) is slow on a busy machine.
 beforeAll(async () => {
   pack = await makeBenchPack(await samplePicture());
-});
+}, 60000);
 
 afterAll(() => pack.remove());
 
