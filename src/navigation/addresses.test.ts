@@ -40,9 +40,9 @@ describe('the address of a stack', () => {
       `/chat/${encodeURIComponent(odd)}/image/${encodeURIComponent('a?b.webp')}`,
     ],
     [
-      'an image of another story',
+      'an image of another story, without its token',
       [chat('Echo'), viewer(image(story, 'p.webp'))],
-      `/image?src=${encodeURIComponent(image(story, 'p.webp'))}`,
+      `/image?src=${encodeURIComponent(image(story, 'p.webp').replace('&token=id-token', ''))}`,
     ],
     [
       'an image with no chat below',
@@ -100,6 +100,15 @@ describe('the stack an address opens', () => {
     expect(stackForPath('/chat/Echo/image/p%201.webp', options)).toEqual([
       chat('Echo'),
       viewer(image('Echo', 'p 1.webp', 'later-token')),
+    ]);
+  });
+
+  it('gives an image of the store named without a token the token held now', () => {
+    token = 'later-token';
+    const bare = image(story, 'p.webp').replace('&token=id-token', '');
+    expect(stackForPath(`/image?src=${encodeURIComponent(bare)}`, options)).toEqual([
+      feed,
+      viewer(image(story, 'p.webp', 'later-token')),
     ]);
   });
 

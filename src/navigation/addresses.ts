@@ -30,7 +30,8 @@ const POLICY_ALIASES = new Set([POLICY, 'privacy', 'terms', 'privacy_policy']);
 /** The address of a page the app cannot build (a name or argument outside the route table). */
 export const NOT_FOUND_PATH = '/not-found';
 const IMAGE_QUERY = 'src';
-const TOKEN_MARK = '?alt=media&token=';
+const ALT_MEDIA = '?alt=media';
+const TOKEN_MARK = `${ALT_MEDIA}&token=`;
 const SLASH = '%2F';
 
 const SPLASH: PageParams[] = [{ name: '/' }];
@@ -65,6 +66,21 @@ function storyImageName(imageUrl: string, storyId: string, storageBase: string) 
   }
 }
 
+/** An image of the store without its token: an address lands in the history, a token must not. */
+function withoutToken(imageUrl: string, storageBase: string): string {
+  const mark = imageUrl.indexOf(TOKEN_MARK);
+  if (!imageUrl.startsWith(`${storageBase}/`) || mark < 0) return imageUrl;
+  return imageUrl.slice(0, mark) + ALT_MEDIA;
+}
+
+/** The store's image with the token held now, when its address came without one. */
+function withToken(imageUrl: string, options: AddressOptions): string {
+  if (!imageUrl.startsWith(`${options.storageBase}/`) || !imageUrl.endsWith(ALT_MEDIA)) {
+    return imageUrl;
+  }
+  return imageUrl + TOKEN_MARK.slice(ALT_MEDIA.length) + encodeURIComponent(options.token());
+}
+
 function pathOf(top: PageParams, below: PageParams | undefined, options: AddressOptions) {
   const argument = top.argument;
   switch (top.name) {
@@ -84,7 +100,8 @@ function pathOf(top: PageParams, below: PageParams | undefined, options: Address
       if (typeof story === 'string' && fileName !== undefined) {
         return `/${CHAT}/${encodeURIComponent(story)}/${IMAGE}/${encodeURIComponent(fileName)}`;
       }
-      return `/${IMAGE}?${IMAGE_QUERY}=${encodeURIComponent(argument)}`;
+      const src = withoutToken(argument, options.storageBase);
+      return `/${IMAGE}?${IMAGE_QUERY}=${encodeURIComponent(src)}`;
     }
     case '/stories':
       return '/stories';
@@ -142,7 +159,7 @@ export function stackForPath(address: string, options: AddressOptions): PagePara
   if (segments.length > 1) return SPLASH;
   if (word === IMAGE) {
     const image = url.searchParams.get(IMAGE_QUERY);
-    return image ? [FEED, { name: '/galery', argument: image }] : [FEED];
+    return image ? [FEED, { name: '/galery', argument: withToken(image, options) }] : [FEED];
   }
   if (word === 'stories' || word === 'filter') return [FEED];
   if (word === 'settings') return [FEED, SETTINGS];
