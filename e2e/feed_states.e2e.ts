@@ -156,10 +156,9 @@ test('covers shown once show offline after a reload', async () => {
   const seen = await coversDrawn(page, 4);
   // Cut the content server off: every request to it fails as on a dead network.
   await browser!.context.route(`${servers.content.origin}/**`, (route) => route.abort());
+  // A reload keeps the page it was on: the feed again, from the device alone.
   await page.reload();
-  await waitForRoute(page, '/chat', undefined, 30000);
-  await page.getByTestId('bottom-bar-stories').click();
-  await waitForRoute(page, '/stories');
+  await waitForRoute(page, '/stories', undefined, 30000);
   await page.getByTestId(`story-tile-${firstStory}`).waitFor();
   assert.equal(await coversDrawn(page, seen), seen);
   await shot(page, 'covers-offline-390');
