@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   DarkTheme,
   NavigationContainer,
@@ -23,7 +22,7 @@ import { StateScope } from './providers/state_scope';
 import { StateScopeProvider } from './providers/state_scope_react';
 import { StoriesProvider } from './providers/stories_provider';
 import { StoriesProviderScope } from './providers/stories_provider_context';
-import { anonymousIdToken } from './platform/auth/auth_service';
+import { services } from './platform/services';
 import { AppErrorBoundary } from './app_error_boundary';
 import { colors, fontAssets, fonts } from './theme';
 import { DemoAdHost } from './platform/ads/demo_ad_host';
@@ -83,9 +82,13 @@ function startMetrics(): Metrics | null {
  */
 export function MyApp() {
   const [storiesProvider] = useState(
-    () => new StoriesProvider({ baseUrl: appConfig.storageBase, anonymousIdToken }),
+    () =>
+      new StoriesProvider({
+        baseUrl: appConfig.storageBase,
+        anonymousIdToken: () => services().auth.anonymousIdToken(),
+      }),
   );
-  const [scope] = useState(() => new StateScope(AsyncStorage));
+  const [scope] = useState(() => new StateScope(services().keyValue));
   const [initialMetrics] = useState(startMetrics);
   // The fonts load while the splash (which has no text) shows and waits: holding the first
   // page for them would only move the whole start later, and following their loading in

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { overrideServices } from '../src/platform/services';
 import { openBetterSqlite3Database } from '../src/platform/sqlite/better_sqlite3_database';
 import type { SqliteDatabase } from '../src/platform/sqlite/sqlite_database';
 import { DatabaseHelper } from '../src/resources/db_helper';
@@ -29,9 +30,11 @@ export function makeTempDir(): string {
 export function useTestDatabase(dir: string = makeTempDir()): TestDatabaseFolder {
   const opened: string[] = [];
   const pathOf = (fileName: string): string => join(dir, fileName);
-  DatabaseHelper.configure(async (fileName: string): Promise<SqliteDatabase> => {
-    opened.push(fileName);
-    return openBetterSqlite3Database(pathOf(fileName));
+  overrideServices({
+    openDatabase: async (fileName: string): Promise<SqliteDatabase> => {
+      opened.push(fileName);
+      return openBetterSqlite3Database(pathOf(fileName));
+    },
   });
   return {
     dir,

@@ -1,17 +1,8 @@
 import { StoryModel, UNKNOWN_LENGTH } from '../models/story_model';
-import type {
-  SqliteDatabase,
-  SqliteOpener,
-  SqliteStatements,
-} from '../platform/sqlite/sqlite_database';
+import { forgetShared, services, shared } from '../platform/services';
+import type { SqliteDatabase, SqliteStatements } from '../platform/sqlite/sqlite_database';
 import { applySchema } from '../platform/sqlite/sqlite_schema';
 import { progressJournal } from './progress_journal';
-
-// Loaded only when the app opens its database, so tests and Node tools never load expo-sqlite.
-const openOnDevice: SqliteOpener = async (fileName) => {
-  const { openExpoSqliteDatabase } = await import('../platform/sqlite/expo_sqlite_database');
-  return openExpoSqliteDatabase(fileName);
-};
 
 /** Owner of the local story database: one row of reading state per story. */
 export class DatabaseHelper {
@@ -26,30 +17,26 @@ export class DatabaseHelper {
   static readonly isDownloaded = 'isDownloaded';
   static readonly columnLength = 'length';
 
-  private static _instance: DatabaseHelper | undefined;
-  private static _opener: SqliteOpener = openOnDevice;
   private static _database: SqliteDatabase | undefined;
   // Operations that start while the file is being opened wait for this one opening.
   private static _opening: Promise<SqliteDatabase> | undefined;
 
   private constructor() {}
 
-  /** The one helper of the process. */
+  /** The one helper of the process; the file is opened by the services' `openDatabase`. */
   static get instance(): DatabaseHelper {
-    DatabaseHelper._instance ??= new DatabaseHelper();
-    return DatabaseHelper._instance;
+    return shared(
+      'DatabaseHelper',
+      [],
+      () => new DatabaseHelper(),
+      () => DatabaseHelper.reset(),
+    );
   }
 
-  /** Chooses how the database file is opened; call at start-up, before the first operation. */
-  static configure(opener: SqliteOpener): void {
-    DatabaseHelper._opener = opener;
-  }
-
-  /** Closes the database and forgets the instance and the opener (tests). */
+  /** Closes the database and forgets the instance (tests; `resetServices` does it too). */
   static async reset(): Promise<void> {
     const opening = DatabaseHelper._opening;
-    DatabaseHelper._instance = undefined;
-    DatabaseHelper._opener = openOnDevice;
+    forgetShared('DatabaseHelper');
     DatabaseHelper._database = undefined;
     DatabaseHelper._opening = undefined;
     const db = await opening?.catch(() => undefined);
@@ -76,7 +63,7 @@ export class DatabaseHelper {
   }
 
   private static async _open(): Promise<SqliteDatabase> {
-    const db = await DatabaseHelper._opener(DatabaseHelper._databaseName);
+    const db = await services().openDatabase(DatabaseHelper._databaseName);
     try {
       await applySchema(db, {
         version: DatabaseHelper._databaseVersion,

@@ -1,4 +1,5 @@
-import { syncStorage, type SyncStorage } from '../platform/sync_storage/sync_storage';
+import { services } from '../platform/services';
+import type { SyncStorage } from '../platform/sync_storage/sync_storage';
 
 /** Key of the journal in the platform's synchronous storage. */
 export const PROGRESS_JOURNAL_KEY = 'quorlane_pending_progress';
@@ -59,7 +60,7 @@ function write(storage: SyncStorage, journal: Journal): void {
 export const progressJournal = {
   /** Notes a write about to be issued; answers the note's number (undefined without storage). */
   record(storyId: string, progress: number): number | undefined {
-    const storage = syncStorage();
+    const storage = services().syncStorage;
     if (storage === null) return undefined;
     const journal = read(storage);
     const note = journal.next;
@@ -71,7 +72,7 @@ export const progressJournal = {
 
   /** The write of that note is in the database: the note goes, unless a later one replaced it. */
   settle(note: number | undefined): void {
-    const storage = syncStorage();
+    const storage = services().syncStorage;
     if (storage === null || note === undefined) return;
     const journal = read(storage);
     const entries = journal.entries.filter((e) => e.note !== note);
@@ -80,7 +81,7 @@ export const progressJournal = {
 
   /** The notes whose writes may not have reached the database, oldest first. */
   pending(): PendingProgress[] {
-    const storage = syncStorage();
+    const storage = services().syncStorage;
     if (storage === null) return [];
     return [...read(storage).entries].sort((a, b) => a.note - b.note);
   },
