@@ -115,8 +115,11 @@ type Held = {
 };
 const held = new Map<string, Held>();
 
-/** Makes `all` the app's services; called once, by main(), before anything uses them. */
-export function installServices(all: Services): void {
+/**
+ * Makes `all` the app's services; called once, by main(), before anything uses them
+ * (`undefined` goes back to none installed: tests).
+ */
+export function installServices(all: Services | undefined): void {
   installed = all;
   current = undefined;
 }
