@@ -51,4 +51,10 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Layers run one way (screens, providers, resources, platform): nothing in the app may
+    // reach itself again through its imports.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
 ]);

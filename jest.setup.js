@@ -30,3 +30,7 @@ for (const name of ['fetch', 'Response', 'Request', 'Headers']) {
     configurable: true,
   });
 }
+
+// Each test starts from this platform's default services, with no override and no singleton
+// left over from the one before. Required late, so a test's own module mocks apply to it.
+afterEach(() => require('./src/platform/services').resetServices());

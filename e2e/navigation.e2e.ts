@@ -179,18 +179,29 @@ test('a reload keeps the viewer, the chat and the policy', async () => {
   await visible(page, 'story-tile-Echo').waitFor();
 });
 
+const missingChatPath = `/chat/${encodeURIComponent('No Such Story')}`;
 type Fresh = [address: string, route: string, shownAt: string, argument?: string, then?: string];
 const fresh: Fresh[] = [
   ['/settings', '/settings', '/settings'],
   ['/privacy', '/terms', '/privacy-policy'],
   ['/stories?demoAds=all-fail', '/stories', '/stories?demoAds=all-fail'],
   ['/no/such/page', '/chat', chatPath, firstStory],
-  [`/chat/${encodeURIComponent('No Such Story')}`, '/stories', '/stories'],
+  // A story the store does not have says so, with its way back to the feed.
+  [missingChatPath, '/chat', missingChatPath, 'No Such Story'],
   ['/image', '/stories', '/stories'],
   // A first visit knows no story yet: the chat under the image gives way to the feed, and
   // the address names the image alone.
   [imagePath, '/galery', imagePath, undefined, '/image?src='],
 ];
+
+test('a story the store does not have, opened fresh, says so and leads to the feed', async () => {
+  const page = await openAt(missingChatPath);
+  const chat = page.getByTestId('chat-screen');
+  await chat.getByText('This story cannot be opened').waitFor({ timeout: 15_000 });
+  await chat.getByRole('button', { name: 'Back to stories' }).click();
+  await waitForRoute(page, '/stories');
+  assert.equal(pathOf(page), '/stories');
+});
 
 for (const [address, route, shownAt, argument, then] of fresh) {
   test(`${address} opened fresh lands on ${shownAt}`, async () => {

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   DarkTheme,
   NavigationContainer,
@@ -26,8 +25,8 @@ import { StateScope } from './providers/state_scope';
 import { StateScopeProvider } from './providers/state_scope_react';
 import { StoriesProvider } from './providers/stories_provider';
 import { StoriesProviderScope } from './providers/stories_provider_context';
-import { anonymousIdToken } from './platform/auth/auth_service';
 import { GlobalData } from './models/global_data';
+import { services } from './platform/services';
 import { AppErrorBoundary } from './app_error_boundary';
 import { colors, fontAssets, fonts } from './theme';
 import { DemoAdHost } from './platform/ads/demo_ad_host';
@@ -87,9 +86,13 @@ function startMetrics(): Metrics | null {
  */
 export function MyApp() {
   const [storiesProvider] = useState(
-    () => new StoriesProvider({ baseUrl: appConfig.storageBase, anonymousIdToken }),
+    () =>
+      new StoriesProvider({
+        baseUrl: appConfig.storageBase,
+        anonymousIdToken: () => services().auth.anonymousIdToken(),
+      }),
   );
-  const [scope] = useState(() => new StateScope(AsyncStorage));
+  const [scope] = useState(() => new StateScope(services().keyValue));
   const [initialMetrics] = useState(startMetrics);
   // In a browser the page stack is mirrored in the history and the address bar.
   const [linking] = useState(() =>

@@ -4,11 +4,8 @@ import { Platform, View } from 'react-native';
 
 import { MyApp } from './app_root';
 import { appConfig } from './config/app_config';
-import { createAnalyticsService } from './platform/analytics/default_analytics';
-import { sharedCrashReporter } from './platform/crash/shared_crash_reporter';
-import { createErrorHandlerSlot } from './platform/crash/default_error_slot';
 import { initializeDefaultApp } from './platform/firebase/firebase_app';
-import { Analytics } from './resources/analytics';
+import { createDefaultServices, installServices, services } from './platform/services';
 import { installErrorHook } from './resources/error_hook';
 import { startPushRegistration } from './resources/push_notifications';
 import { colors } from './theme';
@@ -61,7 +58,7 @@ export function AppEntry() {
 /** Push registration and the crash-report hook; nothing here is waited for. */
 export async function _initializeFirebase(): Promise<void> {
   startPushRegistration();
-  installErrorHook(sharedCrashReporter(), createErrorHandlerSlot());
+  installErrorHook(services().crashReporter, services().errorSlot);
 }
 
 /** The start-up sequence: services in order, then the application root. */
@@ -70,13 +67,14 @@ export async function main(): Promise<void> {
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.documentElement.lang = 'en-US';
   }
+  // Installed now, made on first use: the Firebase adapters only after the app is initialised.
+  installServices(createDefaultServices(appConfig));
   try {
     await initializeDefaultApp(appConfig.firebase);
   } catch (error) {
     hideNativeSplash();
     throw error;
   }
-  Analytics.configure(createAnalyticsService(appConfig.firebase));
   void _initializeFirebase();
   runApp();
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
 import type { CrashInfo } from '../src/platform/crash/crash_reporter';
+import { overrideServices } from '../src/platform/services';
 import {
   betterSqlite3Files,
   openBetterSqlite3Database,
@@ -37,17 +38,15 @@ export function useTestDatabase(dir: string = makeTempDir()): TestDatabaseFolder
   const opened: string[] = [];
   const reports: { error: unknown; info?: CrashInfo }[] = [];
   const pathOf = (fileName: string): string => join(dir, fileName);
-  DatabaseHelper.configure(
-    betterSqlite3Files(dir, (path) => {
+  overrideServices({
+    databaseFiles: betterSqlite3Files(dir, (path) => {
       opened.push(basename(path));
       return openBetterSqlite3Database(path);
     }),
-    {
-      reporter: () => ({
-        recordError: async (error, info) => void reports.push({ error, info }),
-      }),
+    crashReporter: {
+      recordError: async (error, info) => void reports.push({ error, info }),
     },
-  );
+  });
   return {
     dir,
     pathOf,

@@ -1,8 +1,7 @@
+import { overrideServices } from '../platform/services';
 import { appConfig } from '../config/app_config';
-import { setPlatformOSForTests, type PlatformName } from '../platform/os/platform_os';
+import type { PlatformName } from '../platform/os/platform_os';
 import { GlobalData } from './global_data';
-
-afterEach(() => setPlatformOSForTests(undefined));
 
 describe('GlobalData ad units', () => {
   const units = appConfig.adUnits;
@@ -12,7 +11,7 @@ describe('GlobalData ad units', () => {
     ['ios', 'ios'],
     ['web', 'ios'],
   ])('on %s every placement takes its %s id', (os, side) => {
-    setPlatformOSForTests(os);
+    overrideServices({ platformOS: os });
     expect([
       GlobalData.anchoredBannerAdUnit,
       GlobalData.appOpenAdUnit,

@@ -1,6 +1,6 @@
 import { FakeAdsService } from '../../test/fakes/fake_ads_service';
 import { GlobalData } from '../models/global_data';
-import { setAdsService } from '../platform/ads/ads_registry';
+import { overrideServices } from '../platform/services';
 import { startWithoutSplash } from './deep_start';
 
 let ads: FakeAdsService;
@@ -8,11 +8,10 @@ const fixed = GlobalData.downloadToken;
 
 beforeEach(() => {
   ads = new FakeAdsService();
-  setAdsService(ads);
+  overrideServices({ ads });
 });
 
 afterEach(() => {
-  setAdsService(undefined);
   GlobalData.downloadToken = fixed;
 });
 

@@ -1,5 +1,5 @@
 import { GlobalData } from '../models/global_data';
-import { getAdsService } from '../platform/ads/ads_registry';
+import { services } from '../platform/services';
 import type { StoriesProvider } from '../providers/stories_provider';
 
 /**
@@ -8,8 +8,8 @@ import type { StoriesProvider } from '../providers/stories_provider';
  * (until it answers they use the fixed download token, as after a failed sign-in).
  */
 export function startWithoutSplash(provider: Pick<StoriesProvider, 'signInAnonymously'>): void {
-  getAdsService()
-    .initialize()
+  services()
+    .ads.initialize()
     .catch(() => {
       // The placements load nothing; the pages work all the same.
     });

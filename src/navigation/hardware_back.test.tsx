@@ -5,13 +5,11 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { FakeAdsService } from '../../test/fakes/fake_ads_service';
 import { FakeStoriesProvider, numberedMessages } from '../../test/fakes/fake_stories_provider';
-import { setAdsService } from '../platform/ads/ads_registry';
+import { overrideServices } from '../platform/services';
 import { MemoryFileStore } from '../platform/file_store/memory_file_store';
 import { StateScope } from '../providers/state_scope';
 import { StateScopeProvider } from '../providers/state_scope_react';
 import { StoriesProviderScope } from '../providers/stories_provider_context';
-import { Analytics } from '../resources/analytics';
-import { CustomCacheManager } from '../resources/custom_cache_manager';
 import { AppStack } from './app_stack';
 import type { PageParams, StackParams } from './navigator';
 
@@ -28,20 +26,17 @@ let exits: jest.SpyInstance;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  setAdsService(new FakeAdsService());
-  CustomCacheManager.configure({
-    fileStore: new MemoryFileStore(),
+  overrideServices({
+    ads: new FakeAdsService(),
+    cacheFiles: new MemoryFileStore(),
     fetch: () => Promise.reject(new Error('offline')),
+    analytics: { logEvent: async () => undefined },
   });
-  Analytics.configure({ logEvent: async () => undefined });
   exits = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   exits.mockRestore();
-  setAdsService(undefined);
-  CustomCacheManager.reset();
-  Analytics.reset();
 });
 
 /** The app's stack with `pages` opened one above the other, bottom first. */

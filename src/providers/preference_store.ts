@@ -1,3 +1,5 @@
+import type { KeyValueStore } from '../platform/key_value/key_value_store';
+
 /** The keys the app keeps in the platform's key-value store, with their value types. */
 export type PreferenceKeys = {
   storyId: string;
@@ -18,10 +20,7 @@ const ALL_KEYS: PreferenceKey[] = [
 ];
 
 /** What the store needs of the platform's storage (AsyncStorage offers it). */
-export interface KeyValueStorage {
-  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
-  setItem(key: string, value: string): Promise<void>;
-}
+export type KeyValueStorage = KeyValueStore;
 
 /**
  * The loaded preference store: read synchronously from memory, written through to the

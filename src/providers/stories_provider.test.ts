@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { promises as fs } from 'node:fs';
 
+import { overrideServices } from '../platform/services';
 import {
   startContentServer,
   tokenFingerprint,
@@ -15,9 +16,6 @@ import {
 import { ManualClock } from '../../test/manual_clock';
 import { useTestDatabase, type TestDatabaseFolder } from '../../test/sqlite_test_db';
 import { GlobalData } from '../models/global_data';
-import { setClock } from '../platform/clock/clock';
-import { setConnectivityService } from '../platform/connectivity/connectivity_service';
-import { CustomCacheManager } from '../resources/custom_cache_manager';
 import { DatabaseHelper } from '../resources/db_helper';
 import { StoriesProvider } from './stories_provider';
 
@@ -62,9 +60,9 @@ beforeEach(async () => {
   server = await startContentServer({ root, token: TOKEN });
   files = await createTempFileStore();
   clock = new ManualClock();
-  setClock(clock);
-  CustomCacheManager.configure({ fileStore: files.store, clock });
-  setConnectivityService({ isConnected: async () => true });
+  overrideServices({ clock });
+  overrideServices({ cacheFiles: files.store, clock });
+  overrideServices({ connectivity: { isConnected: async () => true } });
   db = useTestDatabase();
   notified = 0;
 });
@@ -74,9 +72,6 @@ afterEach(async () => {
   await db.cleanup();
   await files.remove();
   await fs.rm(root, { recursive: true, force: true });
-  CustomCacheManager.reset();
-  setConnectivityService(null);
-  setClock(null);
 });
 
 describe('fetchTopIds', () => {

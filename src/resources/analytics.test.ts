@@ -1,3 +1,4 @@
+import { overrideServices } from '../platform/services';
 import { DebugAnalyticsService } from '../platform/analytics/analytics_service';
 import { Analytics, type AnalyticsEvents } from './analytics';
 
@@ -5,10 +6,8 @@ let sink: DebugAnalyticsService;
 
 beforeEach(() => {
   sink = new DebugAnalyticsService();
-  Analytics.configure(sink);
+  overrideServices({ analytics: sink });
 });
-
-afterAll(() => Analytics.reset());
 
 // Every event of the catalogue with a value for its parameter (or none).
 const catalogue: { [E in keyof AnalyticsEvents]: AnalyticsEvents[E] } = {
@@ -59,13 +58,15 @@ describe('Analytics', () => {
   });
 
   it('goes on when the backend fails, at once or later', () => {
-    Analytics.configure({
-      logEvent: () => {
-        throw new Error('no service');
+    overrideServices({
+      analytics: {
+        logEvent: () => {
+          throw new Error('no service');
+        },
       },
     });
     expect(() => Analytics().log('feed_opened')).not.toThrow();
-    Analytics.configure({ logEvent: () => Promise.reject(new Error('later')) });
+    overrideServices({ analytics: { logEvent: () => Promise.reject(new Error('later')) } });
     expect(() => Analytics().log('settings_opened')).not.toThrow();
   });
 

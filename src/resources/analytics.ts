@@ -1,7 +1,5 @@
-import {
-  DebugAnalyticsService,
-  type AnalyticsService,
-} from '../platform/analytics/analytics_service';
+import type { AnalyticsService } from '../platform/analytics/analytics_service';
+import { shared } from '../platform/services';
 
 type Placement = 'banner' | 'interstitial' | 'rewarded';
 export type FeedModeLabel = 'All' | 'Newest' | 'Reading' | 'Favorite' | 'Downloaded';
@@ -47,9 +45,8 @@ type LogArgs<E extends AnalyticsEventName> = AnalyticsEvents[E] extends undefine
   : [event: E, params: AnalyticsEvents[E]];
 
 /**
- * The one holder of the analytics service. `Analytics()` always answers the same
- * instance; `Analytics.configure` (start-up) and `Analytics.reset` (tests) choose the
- * service behind it.
+ * The one holder of the analytics service. `Analytics()` answers the same instance for as
+ * long as the services' `analytics` stays the same.
  */
 export interface AnalyticsHolder {
   readonly analytics: AnalyticsService;
@@ -70,22 +67,6 @@ class AnalyticsImpl implements AnalyticsHolder {
   }
 }
 
-let singleton: AnalyticsImpl | undefined;
-let service: AnalyticsService | undefined;
-
 export function Analytics(): AnalyticsHolder {
-  singleton ??= new AnalyticsImpl(service ?? new DebugAnalyticsService());
-  return singleton;
+  return shared('Analytics', ['analytics'], (all) => new AnalyticsImpl(all.analytics));
 }
-
-/** Chooses the analytics backend; called once at start-up, before any screen logs. */
-Analytics.configure = (backend: AnalyticsService): void => {
-  service = backend;
-  singleton = undefined;
-};
-
-/** Forgets the instance and the backend (tests). */
-Analytics.reset = (): void => {
-  service = undefined;
-  singleton = undefined;
-};

@@ -1,8 +1,7 @@
+import { overrideServices } from '../platform/services';
 import { appConfig } from '../config/app_config';
-import { setPlatformOSForTests, type PlatformName } from '../platform/os/platform_os';
+import type { PlatformName } from '../platform/os/platform_os';
 import { ConstantStrings } from './constant_strings';
-
-afterEach(() => setPlatformOSForTests(undefined));
 
 describe('ConstantStrings.positiveRatingUrl', () => {
   it.each<[PlatformName, string]>([
@@ -10,7 +9,7 @@ describe('ConstantStrings.positiveRatingUrl', () => {
     ['ios', appConfig.appStoreUrl],
     ['web', appConfig.playStoreUrl],
   ])('on %s opens %s', (os, url) => {
-    setPlatformOSForTests(os);
+    overrideServices({ platformOS: os });
     expect(ConstantStrings.positiveRatingUrl).toBe(url);
   });
 });

@@ -2,6 +2,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
+import { overrideServices, resetServices } from '../platform/services';
 import {
   startContentServer,
   tokenFingerprint,
@@ -226,14 +227,17 @@ describe('limits', () => {
 });
 
 describe('instance', () => {
-  afterEach(() => CustomCacheManager.reset());
-
-  it('is one cache until configure or reset builds it anew', () => {
-    CustomCacheManager.configure({ fileStore: temp.store, clock, fetch: nodeFetch });
+  it('is one cache until an override of its services or a reset builds it anew', async () => {
+    overrideServices({ cacheFiles: temp.store, clock, fetch: nodeFetch });
     const first = CustomCacheManager.instance;
 
     expect(CustomCacheManager.instance).toBe(first);
-    CustomCacheManager.reset();
-    expect(CustomCacheManager.instance).not.toBe(first);
+    overrideServices({ urlOpener: { canOpenURL: async () => true, openURL: async () => {} } });
+    expect(CustomCacheManager.instance).toBe(first);
+    overrideServices({ cacheFiles: temp.store });
+    const second = CustomCacheManager.instance;
+    expect(second).not.toBe(first);
+    await resetServices();
+    expect(CustomCacheManager.instance).not.toBe(second);
   });
 });

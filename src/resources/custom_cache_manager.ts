@@ -1,7 +1,7 @@
-import { now as wallClockNow, type Clock } from '../platform/clock/clock';
-import { openDefaultFileStore } from '../platform/file_store/default_file_store';
-import type { FileStore } from '../platform/file_store/file_store';
-import { platformOS } from '../platform/os/platform_os';
+import type { Clock } from '../platform/clock/clock';
+import { CACHE_FOLDER, type FileStore } from '../platform/file_store/file_store';
+import type { Fetcher } from '../platform/http/fetcher';
+import { services, shared } from '../platform/services';
 import { CacheIndex, type CacheEntry } from './cache_index';
 import { cacheFileNameOf, cacheKeyOf } from './cache_key';
 import { decodeUtf8Strict } from './strict_utf8';
@@ -33,15 +33,7 @@ export class IncompleteDownloadError extends Error {
   }
 }
 
-/** The part of a fetch response the cache reads. */
-export type FetchResponse = {
-  readonly status: number;
-  readonly headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
-};
-
-/** An HTTP GET; the platform's `fetch` unless a test gives another. */
-export type Fetcher = (address: string) => Promise<FetchResponse>;
+export type { Fetcher, FetchResponse } from '../platform/http/fetcher';
 
 export type CacheManagerOptions = {
   fileStore: FileStore;
@@ -49,18 +41,13 @@ export type CacheManagerOptions = {
   clock?: Clock;
 };
 
-const CACHE_KEY = 'customCacheKey';
+const CACHE_KEY = CACHE_FOLDER;
 const STALE_PERIOD_MS = 4_924_800 * 1000;
 const MAX_FILES = 520;
 
-// This cache is the only one: on the web the browser's own HTTP cache would answer a download
-// "anew" with the copy it keeps (it keeps answers without a Cache-Control header by guesswork).
-// Phones' fetch turns the option into an extra query parameter, so it is for the web only.
-const defaultFetch: Fetcher = (address) =>
-  platformOS() === 'web'
-    ? globalThis.fetch(address, { cache: 'no-store' })
-    : globalThis.fetch(address);
-const wallClock: Clock = { now: wallClockNow };
+// What the cache falls back to when built without them: the app's services, read at each use.
+const defaultFetch: Fetcher = (address) => services().fetch(address);
+const wallClock: Clock = { now: () => services().clock.now() };
 
 function cachedFile(entry: CacheEntry, bytes: Uint8Array, uri: string | null): CachedFile {
   return {
@@ -82,28 +69,14 @@ export class CustomCacheManager {
   static readonly stalePeriodMs = STALE_PERIOD_MS;
   static readonly maxNrOfCacheObjects = MAX_FILES;
 
-  private static shared: CustomCacheManager | undefined;
-  private static options: Partial<CacheManagerOptions> = {};
-
-  /** The app's cache, created on first use. */
+  /** The app's cache, made from the services on first use. */
   static get instance(): CustomCacheManager {
-    CustomCacheManager.shared ??= new CustomCacheManager({
-      fileStore: CustomCacheManager.options.fileStore ?? openDefaultFileStore(CACHE_KEY),
-      fetch: CustomCacheManager.options.fetch,
-      clock: CustomCacheManager.options.clock,
-    });
-    return CustomCacheManager.shared;
-  }
-
-  /** Chooses the services behind the instance (start-up, tests); the next use builds it anew. */
-  static configure(options: Partial<CacheManagerOptions>): void {
-    CustomCacheManager.options = { ...options };
-    CustomCacheManager.shared = undefined;
-  }
-
-  /** Forgets the instance and its services (tests). */
-  static reset(): void {
-    CustomCacheManager.configure({});
+    return shared(
+      'CustomCacheManager',
+      ['cacheFiles', 'fetch', 'clock'],
+      (all) =>
+        new CustomCacheManager({ fileStore: all.cacheFiles, fetch: all.fetch, clock: all.clock }),
+    );
   }
 
   private readonly store: FileStore;

@@ -7,6 +7,7 @@
  */
 import { promises as fs } from 'node:fs';
 
+import { overrideServices } from '../platform/services';
 import { startContentServer, type ContentServer } from '../../tools/content_server';
 import { ManualClock } from '../../test/manual_clock';
 import { nodeFetch } from '../../test/node_fetch';
@@ -18,8 +19,6 @@ import {
   type TempFileStore,
 } from '../../test/temp_file_store';
 import { GlobalData } from '../models/global_data';
-import { setClock } from '../platform/clock/clock';
-import { setConnectivityService } from '../platform/connectivity/connectivity_service';
 import { StoriesProvider } from '../providers/stories_provider';
 import { INDEX_FILE } from './cache_index';
 import { CustomCacheManager } from './custom_cache_manager';
@@ -79,9 +78,9 @@ beforeEach(async () => {
   server = await startContentServer({ root, token: TOKEN });
   files = await createTempFileStore();
   clock = new ManualClock();
-  setClock(clock);
-  CustomCacheManager.configure({ fileStore: files.store, clock, fetch: nodeFetch });
-  setConnectivityService({ isConnected: async () => true });
+  overrideServices({ clock });
+  overrideServices({ cacheFiles: files.store, clock, fetch: nodeFetch });
+  overrideServices({ connectivity: { isConnected: async () => true } });
   db = useTestDatabase();
 });
 
@@ -90,9 +89,6 @@ afterEach(async () => {
   await db.cleanup();
   await files.remove();
   await fs.rm(root, { recursive: true, force: true });
-  CustomCacheManager.reset();
-  setConnectivityService(null);
-  setClock(null);
 });
 
 describe('a story document that does not decode', () => {

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 
+import { overrideServices } from '../platform/services';
 import { StoryModel } from '../models/story_model';
 import { openBetterSqlite3Database } from '../platform/sqlite/better_sqlite3_database';
-import type { SqliteDatabase } from '../platform/sqlite/sqlite_database';
+import { openerOnly, type SqliteDatabase } from '../platform/sqlite/sqlite_database';
 import { writeV1Database } from '../../test/fixtures/v1_database';
 import { useTestDatabase, type TestDatabaseFolder } from '../../test/sqlite_test_db';
 import { DatabaseHelper } from './db_helper';
@@ -60,17 +61,21 @@ describe('opening', () => {
   it('reopens an existing version 2 file without touching it', async () => {
     await helper().addItem('Kept');
     await DatabaseHelper.reset();
-    DatabaseHelper.configure((name) => openBetterSqlite3Database(folder.pathOf(name)));
+    overrideServices({
+      databaseFiles: openerOnly((name) => openBetterSqlite3Database(folder.pathOf(name))),
+    });
     expect(await helper().fetchTopIds()).toEqual([new StoryModel('Kept', 1, 0, 0, 1000)]);
   });
 
   it('opens once for operations started before the first open finished', async () => {
     let opens = 0;
     let connection: SqliteDatabase | undefined;
-    DatabaseHelper.configure(async (name) => {
-      opens += 1;
-      connection = await openBetterSqlite3Database(folder.pathOf(name));
-      return connection;
+    overrideServices({
+      databaseFiles: openerOnly(async (name) => {
+        opens += 1;
+        connection = await openBetterSqlite3Database(folder.pathOf(name));
+        return connection;
+      }),
     });
     const [first, second] = [helper().database, helper().database];
     const [, , id] = await Promise.all([first, second, helper().addItem('A')]);
@@ -83,10 +88,12 @@ describe('opening', () => {
 
   it('tries again after a failed open', async () => {
     let attempts = 0;
-    DatabaseHelper.configure(async (name) => {
-      attempts += 1;
-      if (attempts === 1) throw new Error('disk busy');
-      return openBetterSqlite3Database(folder.pathOf(name));
+    overrideServices({
+      databaseFiles: openerOnly(async (name) => {
+        attempts += 1;
+        if (attempts === 1) throw new Error('disk busy');
+        return openBetterSqlite3Database(folder.pathOf(name));
+      }),
     });
     await expect(helper().fetchTopIds()).rejects.toThrow('disk busy');
     expect(await helper().fetchTopIds()).toBeUndefined();

@@ -1,38 +1,15 @@
 import { isUsableStoryId } from '../models/object_name';
 import { StoryModel, UNKNOWN_LENGTH } from '../models/story_model';
-import type { CrashReporter } from '../platform/crash/crash_reporter';
-import { sharedCrashReporter } from '../platform/crash/shared_crash_reporter';
 import { now } from '../platform/clock/clock';
+import { forgetShared, services, shared } from '../platform/services';
 import {
   isDamageError,
   type Row,
   type SqliteDatabase,
-  type SqliteFiles,
-  type SqliteOpener,
   type SqliteStatements,
 } from '../platform/sqlite/sqlite_database';
 import { applySchema, storedVersion } from '../platform/sqlite/sqlite_schema';
 import { progressJournal } from './progress_journal';
-
-// Loaded only when the app opens its database, so tests and Node tools never load expo-sqlite.
-const onDevice: SqliteFiles = {
-  open: async (fileName) => (await deviceFiles()).open(fileName),
-  setAside: async (...args) => (await deviceFiles()).setAside(...args),
-};
-
-async function deviceFiles(): Promise<SqliteFiles> {
-  return (await import('../platform/sqlite/expo_sqlite_files')).expoSqliteFiles;
-}
-
-/** A plain opener has no way to move a file: a damaged one stays where it is. */
-function withoutSetAside(open: SqliteOpener): SqliteFiles {
-  return {
-    open,
-    async setAside() {
-      throw new Error('This opener cannot set a damaged database aside');
-    },
-  };
-}
 
 /** Rows read per statement while salvaging a damaged file. */
 const SALVAGE_BATCH = 64;
@@ -61,9 +38,6 @@ export class DatabaseHelper {
   /** Start of the name a damaged file is kept under, followed by the time it was set aside. */
   static readonly _keptPrefix = 'stories_save4.damaged-';
 
-  private static _instance: DatabaseHelper | undefined;
-  private static _files: SqliteFiles = onDevice;
-  private static _reporter: () => CrashReporter = sharedCrashReporter;
   private static _database: SqliteDatabase | undefined;
   // Operations that start while the file is being opened wait for this one opening.
   private static _opening: Promise<SqliteDatabase> | undefined;
@@ -72,30 +46,20 @@ export class DatabaseHelper {
 
   private constructor() {}
 
-  /** The one helper of the process. */
+  /** The one helper of the process; its file is opened through the services' `databaseFiles`. */
   static get instance(): DatabaseHelper {
-    DatabaseHelper._instance ??= new DatabaseHelper();
-    return DatabaseHelper._instance;
+    return shared(
+      'DatabaseHelper',
+      [],
+      () => new DatabaseHelper(),
+      () => DatabaseHelper.reset(),
+    );
   }
 
-  /**
-   * Chooses how the database file is opened (and, with a set of files, how a damaged one is
-   * set aside) and where damage is reported; call before the first operation.
-   */
-  static configure(
-    files: SqliteOpener | SqliteFiles,
-    options: { reporter?: () => CrashReporter } = {},
-  ): void {
-    DatabaseHelper._files = typeof files === 'function' ? withoutSetAside(files) : files;
-    if (options.reporter !== undefined) DatabaseHelper._reporter = options.reporter;
-  }
-
-  /** Closes the database and forgets the instance and the opener (tests). */
+  /** Closes the database and forgets the instance (tests; `resetServices` does it too). */
   static async reset(): Promise<void> {
     const opening = DatabaseHelper._opening;
-    DatabaseHelper._instance = undefined;
-    DatabaseHelper._files = onDevice;
-    DatabaseHelper._reporter = sharedCrashReporter;
+    forgetShared('DatabaseHelper');
     DatabaseHelper._database = undefined;
     DatabaseHelper._opening = undefined;
     DatabaseHelper._released = false;
@@ -143,7 +107,7 @@ export class DatabaseHelper {
 
   private static async _open(): Promise<SqliteDatabase> {
     const h = DatabaseHelper;
-    let db = await h._files.open(h._databaseName);
+    let db = await services().databaseFiles.open(h._databaseName);
     let damage = await h._damageOf(db);
     if (damage === undefined) {
       try {
@@ -228,13 +192,18 @@ export class DatabaseHelper {
     const asideName = `${h._keptPrefix}${stamp}.db`;
     let kept: boolean;
     try {
-      kept = await h._files.setAside(damaged, h._databaseName, asideName, h._keptPrefix);
+      kept = await services().databaseFiles.setAside(
+        damaged,
+        h._databaseName,
+        asideName,
+        h._keptPrefix,
+      );
     } catch (error) {
       await damaged.close().catch(() => undefined);
       // The damaged file is still in place: a fresh one cannot take its name.
       throw cause instanceof Error ? cause : error;
     }
-    const db = await h._files.open(h._databaseName);
+    const db = await services().databaseFiles.open(h._databaseName);
     try {
       await h._applySchema(db);
       if (rows.length > 0) {
@@ -252,8 +221,11 @@ export class DatabaseHelper {
       `kept copy: ${kept ? asideName : 'none (nothing of the file could be copied)'}`,
       `rows salvaged: ${rows.length}`,
     ];
-    h._reporter()
-      .recordError(cause, { context: 'The story database was damaged and replaced', information })
+    services()
+      .crashReporter.recordError(cause, {
+        context: 'The story database was damaged and replaced',
+        information,
+      })
       .catch(() => undefined);
     return db;
   }

@@ -18,8 +18,8 @@ import {
   type TestDatabaseFolder,
 } from '../../test/sqlite_test_db';
 import { StoryModel } from '../models/story_model';
-import { setClock } from '../platform/clock/clock';
-import { isDamageError } from '../platform/sqlite/sqlite_database';
+import { overrideServices } from '../platform/services';
+import { isDamageError, openerOnly } from '../platform/sqlite/sqlite_database';
 import { DatabaseHelper } from './db_helper';
 
 const FILE = 'stories_save4.db';
@@ -35,11 +35,10 @@ const model = (r: FixtureRow) =>
 
 beforeEach(() => {
   folder = testDatabaseIn();
-  setClock({ now: () => Date.UTC(2026, 11, 20, 8, 30, 0) });
+  overrideServices({ clock: { now: () => Date.UTC(2026, 11, 20, 8, 30, 0) } });
 });
 
 afterEach(async () => {
-  setClock(null);
   await folder.cleanup();
 });
 
@@ -143,7 +142,7 @@ const cases: [string, Case][] = [
 
 /** A new run at `time` on a file with a destroyed header. */
 async function startOnDamagedFileAt(time: number, seed: number): Promise<void> {
-  setClock({ now: () => time });
+  overrideServices({ clock: { now: () => time } });
   writeDatabase(folder.pathOf(FILE), rows.slice(0, 3));
   overwrite(folder.pathOf(FILE), 0, garbage(100, seed));
   await DatabaseHelper.reset();
@@ -202,10 +201,12 @@ describe('opening a damaged database', () => {
   });
 
   it('does not take a locked or failing file for a damaged one', async () => {
-    DatabaseHelper.configure(async () => {
-      const error = new Error('database is locked') as Error & { code: string };
-      error.code = 'SQLITE_BUSY';
-      throw error;
+    overrideServices({
+      databaseFiles: openerOnly(async () => {
+        const error = new Error('database is locked') as Error & { code: string };
+        error.code = 'SQLITE_BUSY';
+        throw error;
+      }),
     });
     await expect(helper().fetchTopIds()).rejects.toThrow('database is locked');
     expect(kept()).toEqual([]);

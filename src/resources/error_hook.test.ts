@@ -1,10 +1,8 @@
 import type { ErrorHandlerSlot, ErrorReport } from '../platform/crash/error_slot_types';
 import { RecordingCrashReporter, RecordingErrorSlot } from '../../test/fakes/firebase_fakes';
-import { installErrorHook, reportRenderError, resetErrorHook } from './error_hook';
+import { installErrorHook, reportRenderError } from './error_hook';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-afterEach(resetErrorHook);
 
 describe('installErrorHook', () => {
   it('reads the slot once, replaces it, and records each report before the previous handler', async () => {

@@ -4,11 +4,13 @@ import type {
   ErrorReport,
   ErrorReportHandler,
 } from '../platform/crash/error_slot_types';
+import { existingShared, keepShared } from '../platform/services';
 
 // Enough to locate a screen; Crashlytics keeps a bounded log anyway.
 const MAX_STACK_LINES = 40;
 
-let hook: ((report: ErrorReport) => Promise<void>) | undefined;
+type ErrorHook = (report: ErrorReport) => Promise<void>;
+const HOOK = 'errorHook';
 
 /**
  * Routes every error the toolkit reports to crash reporting first: reads the handler in the
@@ -18,10 +20,7 @@ let hook: ((report: ErrorReport) => Promise<void>) | undefined;
  *
  * @returns the new handler, which settles once a report has been dealt with
  */
-export function installErrorHook(
-  reporter: CrashReporter,
-  slot: ErrorHandlerSlot,
-): (report: ErrorReport) => Promise<void> {
+export function installErrorHook(reporter: CrashReporter, slot: ErrorHandlerSlot): ErrorHook {
   const previous: ErrorReportHandler = slot.read();
   const handler = async (report: ErrorReport): Promise<void> => {
     try {
@@ -41,7 +40,7 @@ export function installErrorHook(
     }
   };
   slot.replace(handler);
-  hook = handler;
+  keepShared(HOOK, handler);
   return handler;
 }
 
@@ -51,6 +50,7 @@ export function installErrorHook(
  * has printed it already).
  */
 export function reportRenderError(error: unknown, componentStack?: string | null): Promise<void> {
+  const hook = existingShared<ErrorHook>(HOOK);
   if (!hook) return Promise.resolve();
   const information = (componentStack ?? '')
     .split('\n')
@@ -58,9 +58,4 @@ export function reportRenderError(error: unknown, componentStack?: string | null
     .filter((line) => line !== '')
     .slice(0, MAX_STACK_LINES);
   return hook({ error, isFatal: false, context: 'while rendering', information });
-}
-
-/** Forgets the installed hook (tests). */
-export function resetErrorHook(): void {
-  hook = undefined;
 }

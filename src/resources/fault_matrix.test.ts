@@ -6,6 +6,8 @@
  */
 import { promises as fs } from 'node:fs';
 
+import { appConfig } from '../config/app_config';
+import { createDefaultServices, overrideServices } from '../platform/services';
 import { startContentServer, type ContentServer, type FaultMode } from '../../tools/content_server';
 import { ManualClock } from '../../test/manual_clock';
 import { nodeFetch } from '../../test/node_fetch';
@@ -17,11 +19,7 @@ import {
   type TempFileStore,
 } from '../../test/temp_file_store';
 import { GlobalData } from '../models/global_data';
-import { setClock } from '../platform/clock/clock';
-import { setConnectivityService } from '../platform/connectivity/connectivity_service';
-import { setPlatformOSForTests } from '../platform/os/platform_os';
 import { StoriesProvider } from '../providers/stories_provider';
-import { CustomCacheManager } from './custom_cache_manager';
 import { DatabaseHelper } from './db_helper';
 
 const TOKEN = GlobalData.fixedDownloadToken;
@@ -121,10 +119,10 @@ beforeEach(async () => {
   await startServer();
   files = await createTempFileStore();
   clock = new ManualClock();
-  setClock(clock);
+  overrideServices({ clock });
   // Node's own client: under Jest, undici's fetch never settles a body the server cuts off.
-  CustomCacheManager.configure({ fileStore: files.store, clock, fetch: nodeFetch });
-  setConnectivityService({ isConnected: async () => true });
+  overrideServices({ cacheFiles: files.store, clock, fetch: nodeFetch });
+  overrideServices({ connectivity: { isConnected: async () => true } });
   db = useTestDatabase();
   notified = 0;
   unhandled = [];
@@ -135,9 +133,6 @@ afterEach(async () => {
   await db.cleanup();
   await files.remove();
   await fs.rm(root, { recursive: true, force: true });
-  CustomCacheManager.reset();
-  setConnectivityService(null);
-  setClock(null);
   // Let a late socket error surface before the check.
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(unhandled).toEqual([]);
@@ -238,7 +233,6 @@ describe('the default download', () => {
   const realFetch = globalThis.fetch;
   afterEach(() => {
     globalThis.fetch = realFetch;
-    setPlatformOSForTests(undefined);
   });
 
   // A browser would answer a refresh from its own HTTP cache, which neither meets the server's
@@ -253,8 +247,12 @@ describe('the default download', () => {
       calls.push(args);
       return realFetch(...(args as Parameters<typeof fetch>));
     }) as typeof fetch;
-    setPlatformOSForTests(os);
-    CustomCacheManager.configure({ fileStore: files.store, clock });
+    overrideServices({ platformOS: os });
+    overrideServices({
+      cacheFiles: files.store,
+      clock,
+      fetch: createDefaultServices(appConfig).fetch,
+    });
 
     await newProvider().fetchTopIds();
 

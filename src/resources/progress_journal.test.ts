@@ -1,8 +1,9 @@
 /** @jest-environment node */
+import { overrideServices } from '../platform/services';
 import { useTestDatabase, type TestDatabaseFolder } from '../../test/sqlite_test_db';
 import { openBetterSqlite3Database } from '../platform/sqlite/better_sqlite3_database';
-import type { SqliteDatabase } from '../platform/sqlite/sqlite_database';
-import { setSyncStorage, type SyncStorage } from '../platform/sync_storage/sync_storage';
+import { openerOnly, type SqliteDatabase } from '../platform/sqlite/sqlite_database';
+import type { SyncStorage } from '../platform/sync_storage/sync_storage';
 import { DatabaseHelper } from './db_helper';
 import { MAX_PENDING_PROGRESS, PROGRESS_JOURNAL_KEY, progressJournal } from './progress_journal';
 
@@ -21,10 +22,8 @@ let storage: MapStorage;
 
 beforeEach(() => {
   storage = new MapStorage();
-  setSyncStorage(storage);
+  overrideServices({ syncStorage: storage });
 });
-
-afterEach(() => setSyncStorage(undefined));
 
 const pending = () => progressJournal.pending().map(({ storyId, progress }) => [storyId, progress]);
 
@@ -82,7 +81,7 @@ describe('DatabaseHelper with the journal', () => {
     open: (path: string) => Promise<SqliteDatabase> = openBetterSqlite3Database,
   ) {
     await DatabaseHelper.reset();
-    DatabaseHelper.configure((fileName) => open(db.pathOf(fileName)));
+    overrideServices({ databaseFiles: openerOnly((fileName) => open(db.pathOf(fileName))) });
   }
 
   it('leaves no note behind a write that reached the file', async () => {

@@ -1,4 +1,5 @@
-import { syncStorage, type SyncStorage } from '../platform/sync_storage/sync_storage';
+import { services } from '../platform/services';
+import type { SyncStorage } from '../platform/sync_storage/sync_storage';
 
 /** Key of the journal in the platform's synchronous storage. */
 export const PROGRESS_JOURNAL_KEY = 'quorlane_pending_progress';
@@ -67,7 +68,7 @@ function write(storage: SyncStorage, journal: Journal): void {
 export const progressJournal = {
   /** Notes a write about to be issued; answers the note's number (undefined without storage). */
   record(storyId: string, progress: number): number | undefined {
-    const storage = syncStorage();
+    const storage = services().syncStorage;
     if (storage === null) return undefined;
     const journal = read(storage);
     const note = journal.next;
@@ -79,7 +80,7 @@ export const progressJournal = {
 
   /** The write of that note is in the database: the note goes, unless a later one replaced it. */
   settle(note: number | undefined): void {
-    const storage = syncStorage();
+    const storage = services().syncStorage;
     if (storage === null || note === undefined) return;
     const journal = read(storage);
     const entries = journal.entries.filter((e) => e.note !== note);
@@ -88,7 +89,7 @@ export const progressJournal = {
 
   /** Every note up to that number is applied or dropped: they all go (later ones stay). */
   settleThrough(note: number): void {
-    const storage = syncStorage();
+    const storage = services().syncStorage;
     if (storage === null) return;
     const journal = read(storage);
     write(storage, { ...journal, entries: journal.entries.filter((e) => e.note > note) });
@@ -99,7 +100,7 @@ export const progressJournal = {
    * `MAX_PENDING_PROGRESS`, each a whole progress of at least 1 (others are never applied).
    */
   pending(): PendingProgress[] {
-    const storage = syncStorage();
+    const storage = services().syncStorage;
     if (storage === null) return [];
     return [...read(storage).entries].sort((a, b) => a.note - b.note).slice(-MAX_PENDING_PROGRESS);
   },

@@ -1,3 +1,4 @@
+import { overrideServices } from '../platform/services';
 import { FakePushMessaging } from '../../test/fakes/firebase_fakes';
 import {
   NOTIFICATION_PERMISSIONS,
@@ -23,11 +24,13 @@ async function withoutUnhandledRejections(work: () => Promise<void>): Promise<vo
 
 function managerWith(messaging: FakePushMessaging) {
   const factory = jest.fn(() => messaging);
-  PushNotificationsManager.configure(factory);
+  overrideServices({
+    get push() {
+      return factory();
+    },
+  });
   return { manager: PushNotificationsManager(), factory };
 }
-
-afterEach(() => PushNotificationsManager.reset());
 
 it('is one instance whose messaging service is taken once, when it is created', () => {
   const messaging = new FakePushMessaging();

@@ -1,5 +1,5 @@
-import { createPushMessaging } from '../platform/push/default_push_messaging';
 import type { NotificationPermissions, PushMessaging } from '../platform/push/push_messaging';
+import { shared } from '../platform/services';
 
 /** Alert, badge and sound; nothing that needs a special entitlement or is silent. */
 export const NOTIFICATION_PERMISSIONS: NotificationPermissions = {
@@ -45,26 +45,15 @@ class PushNotificationsManagerImpl implements PushNotifications {
   }
 }
 
-let instance: PushNotificationsManagerImpl | undefined;
-let makeMessaging: () => PushMessaging = createPushMessaging;
-
 /** The single push registration of the process, created on first use. */
 export function PushNotificationsManager(): PushNotifications {
-  instance ??= new PushNotificationsManagerImpl(makeMessaging());
-  return instance;
+  // The messaging service is taken once, when the instance is made.
+  return shared(
+    'PushNotificationsManager',
+    [],
+    (all) => new PushNotificationsManagerImpl(all.push),
+  );
 }
-
-/** Chooses the messaging service of the instance still to be created (tests). */
-PushNotificationsManager.configure = (messaging: () => PushMessaging): void => {
-  makeMessaging = messaging;
-  instance = undefined;
-};
-
-/** Forgets the instance and goes back to the platform's messaging service (tests). */
-PushNotificationsManager.reset = (): void => {
-  makeMessaging = createPushMessaging;
-  instance = undefined;
-};
 
 /**
  * Starts push registration for start-up, which does not wait for it: a failure (no network,

@@ -56,17 +56,18 @@ describe('rating outcomes', () => {
 });
 
 describe('launchURL', () => {
-  it('opens an address that the platform can open', async () => {
-    const opener = new RecordingUrlOpener();
+  // Both prompts hand the address over at once: whether some app claims it is not asked.
+  it.each([
+    ['an app claims it', new RecordingUrlOpener(true)],
+    ['no app claims it', new RecordingUrlOpener(false)],
+  ])('opens the address at once when %s', async (_case, opener) => {
     await launchURL(store, opener);
-    expect(opener.asked).toEqual([store]);
+    expect(opener.asked).toEqual([]);
     expect(opener.opened).toEqual([store]);
   });
 
-  it.each([
-    ['no app handles it', new RecordingUrlOpener(false)],
-    ['opening fails', new RecordingUrlOpener(true, true)],
-  ])('fails with the address when %s', async (_case, opener) => {
+  it('fails with the address when opening fails', async () => {
+    const opener = new RecordingUrlOpener(true, true);
     await expect(launchURL(email, opener)).rejects.toThrow(`Could not launch ${email}`);
     expect(opener.opened).toEqual([]);
   });

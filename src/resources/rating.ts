@@ -1,4 +1,5 @@
-import { getUrlOpener, type UrlOpener } from '../platform/url_opener/url_opener';
+import { openAddress } from '../platform/url_opener/launch_url';
+import type { UrlOpener } from '../platform/url_opener/url_opener';
 import { ConstantStrings } from './constant_strings';
 
 /** The prompt's title, shown by both variants whatever a caller passes. */
@@ -73,18 +74,10 @@ export function storedRatingHint(stored: number, current: RatingHint): RatingHin
 }
 
 /**
- * Opens `url` in the app that handles it. Fails with "Could not launch <url>" when the
- * platform says no app handles it or does not open it. Callers start it without waiting.
+ * The rating prompts' opening of an address, the same in the dialog and in the settings:
+ * handed to the platform at once; fails with "Could not launch <url>" when the platform does
+ * not open it. The rating is already stored when this runs, so callers ignore the failure.
  */
-export async function launchURL(url: string, opener: UrlOpener = getUrlOpener()): Promise<void> {
-  let opened = false;
-  try {
-    if (await opener.canOpenURL(url)) {
-      await opener.openURL(url);
-      opened = true;
-    }
-  } catch {
-    opened = false;
-  }
-  if (!opened) throw new Error(`Could not launch ${url}`);
+export function launchURL(url: string, opener?: UrlOpener): Promise<void> {
+  return openAddress(url, { opener });
 }

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { promises as fs } from 'node:fs';
 
+import { overrideServices } from '../platform/services';
 import {
   startContentServer,
   tokenFingerprint,
@@ -16,10 +17,7 @@ import {
   writeTempContent,
   type TempFileStore,
 } from '../../test/temp_file_store';
-import { setClock } from '../platform/clock/clock';
-import { setConnectivityService } from '../platform/connectivity/connectivity_service';
 import { INDEX_FILE } from './cache_index';
-import { CustomCacheManager } from './custom_cache_manager';
 import { fetchListDocument, fetchStoryDocument } from './remote_content';
 
 const TOKEN = '0c9a8f7e-1b2d-4e3f-8a9b-7c6d5e4f3a2b';
@@ -51,15 +49,12 @@ beforeEach(async () => {
   temp = await createTempFileStore();
   clock = new ManualClock();
   connectivity = new ScriptedConnectivity('connected');
-  setClock(clock);
-  setConnectivityService(connectivity);
-  CustomCacheManager.configure({ fileStore: temp.store, fetch: nodeFetch });
+  overrideServices({ clock });
+  overrideServices({ connectivity });
+  overrideServices({ cacheFiles: temp.store, fetch: nodeFetch });
 });
 
 afterEach(async () => {
-  CustomCacheManager.reset();
-  setClock(null);
-  setConnectivityService(null);
   await server.close().catch(() => undefined);
   await temp.remove();
   await fs.rm(contentRoot, { recursive: true, force: true });

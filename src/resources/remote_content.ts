@@ -1,5 +1,5 @@
 import { now } from '../platform/clock/clock';
-import { connectivityService } from '../platform/connectivity/connectivity_service';
+import { services } from '../platform/services';
 import { CustomCacheManager, HttpStatusError, type CachedFile } from './custom_cache_manager';
 import { storyDocumentAddress, storyListAddress } from './object_address';
 import { decodeUtf8Strict } from './strict_utf8';
@@ -73,7 +73,7 @@ export async function fetchListDocument<T = unknown>(
   const cache = CustomCacheManager.instance;
   const address = storyListAddress(base, token);
   let file = await cache.getSingleFile(address);
-  const connected = await connectivityService().isConnected();
+  const connected = await services().connectivity.isConnected();
   const ageSeconds = Math.trunc((now() - file.lastModified) / 1000);
   if (ageSeconds > LIST_FRESHNESS_SECONDS && connected) {
     let fresh: { value: T } | undefined;

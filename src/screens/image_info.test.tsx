@@ -4,6 +4,7 @@ import { promises as fs } from 'node:fs';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { overrideServices } from '../platform/services';
 import { startContentServer, type ContentServer } from '../../tools/content_server';
 import { FakeStoriesProvider } from '../../test/fakes/fake_stories_provider';
 import { nodeFetch } from '../../test/node_fetch';
@@ -11,7 +12,6 @@ import { renderPage } from '../../test/render_app';
 import { writeContentFile, writeTempContent } from '../../test/temp_file_store';
 import { GlobalData } from '../models/global_data';
 import { MemoryFileStore } from '../platform/file_store/memory_file_store';
-import { Analytics } from '../resources/analytics';
 import { CustomCacheManager } from '../resources/custom_cache_manager';
 import { _buildImageUrl } from './chat/chat_image_url';
 
@@ -34,14 +34,9 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  CustomCacheManager.configure({ fileStore: new MemoryFileStore(), fetch: nodeFetch });
+  overrideServices({ cacheFiles: new MemoryFileStore(), fetch: nodeFetch });
   logged = [];
-  Analytics.configure({ logEvent: async (name) => void logged.push(name) });
-});
-
-afterEach(() => {
-  CustomCacheManager.reset();
-  Analytics.reset();
+  overrideServices({ analytics: { logEvent: async (name) => void logged.push(name) } });
 });
 
 function openViewer(image: string) {

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useNavigator } from '../navigation/navigator';
-import { getUrlOpener } from '../platform/url_opener/url_opener';
+import { openAddress } from '../platform/url_opener/launch_url';
 import { Analytics } from '../resources/analytics';
 import { ConstantStrings } from '../resources/constant_strings';
 import { colors, fonts, headingLevel } from '../theme';
@@ -18,13 +18,8 @@ export const aboutText =
  * Opens `url` in the app that handles it (the network's app or the browser) after asking
  * the platform whether one does. Fails with "Could not launch <url>" when none does.
  */
-export async function launchURL(url: string): Promise<void> {
-  const opener = getUrlOpener();
-  if (await opener.canOpenURL(url)) {
-    await opener.openURL(url);
-  } else {
-    throw new Error(`Could not launch ${url}`);
-  }
+export function launchURL(url: string): Promise<void> {
+  return openAddress(url, { askFirst: true });
 }
 
 /** A tap does not wait for the page, and a page that cannot open changes nothing. */

@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { useNavigator } from '../navigation/navigator';
 import { DatabaseHelper } from '../resources/db_helper';
-import { getAdsService } from '../platform/ads/ads_registry';
+import { services } from '../platform/services';
 import { useStateScope } from '../providers/state_scope_react';
 import { useStoriesProvider } from '../providers/stories_provider_context';
 import { colors } from '../theme';
@@ -51,7 +51,7 @@ export function SplashScreen() {
   }, []);
 
   // Asked on every build; the service ignores repeated calls.
-  void getAdsService().initialize();
+  void services().ads.initialize();
 
   useEffect(() => {
     if (started.current) return;

@@ -4,15 +4,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { overrideServices } from '../platform/services';
 import { FakeStoriesProvider } from '../../test/fakes/fake_stories_provider';
 import type { PageParams, StackParams } from '../navigation/navigator';
 import { RecordingShareService } from '../platform/share/recording_share_service';
-import { setShareService, type ShareOutcome } from '../platform/share/share_service';
+import type { ShareOutcome } from '../platform/share/share_service';
 import { PreferenceStore } from '../providers/preference_store';
 import { StateScope } from '../providers/state_scope';
 import { StateScopeProvider } from '../providers/state_scope_react';
 import { StoriesProviderScope } from '../providers/stories_provider_context';
-import { Analytics } from '../resources/analytics';
 import { ConstantStrings } from '../resources/constant_strings';
 import { MyBottomBar, ScreenType, shareText, type MyBottomBarProps } from './my_bottombar';
 
@@ -22,15 +22,12 @@ let logged: string[];
 beforeEach(async () => {
   await AsyncStorage.clear();
   logged = [];
-  Analytics.configure({
-    logEvent: async (name, params) =>
-      void logged.push(params ? `${name}(${Object.values(params).join(',')})` : name),
+  overrideServices({
+    analytics: {
+      logEvent: async (name, params) =>
+        void logged.push(params ? `${name}(${Object.values(params).join(',')})` : name),
+    },
   });
-});
-
-afterEach(() => {
-  Analytics.reset();
-  setShareService(undefined);
 });
 
 /** The bar on a page of its own; every other route shows its name. */
@@ -152,7 +149,7 @@ describe('Home', () => {
 describe('Share', () => {
   it('offers the install link and is never lit', async () => {
     const sheet = new RecordingShareService();
-    setShareService(sheet);
+    overrideServices({ share: sheet });
     renderBar({ screen: ScreenType.share });
     expect(lit()).toEqual([]);
     fireEvent.press(screen.getByTestId('bottom-bar-share'));
@@ -174,7 +171,7 @@ describe('Share', () => {
   ])('after "%s" says %j above the bar, for a while', async (outcome, notice) => {
     jest.useFakeTimers();
     try {
-      setShareService(new RecordingShareService(outcome));
+      overrideServices({ share: new RecordingShareService(outcome) });
       renderBar({ screen: ScreenType.chat });
       fireEvent.press(screen.getByTestId('bottom-bar-share'));
       if (notice === null) {

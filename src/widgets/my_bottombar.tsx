@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNavigator, type AppNavigator } from '../navigation/navigator';
-import { getShareService, type ShareOutcome } from '../platform/share/share_service';
+import { services } from '../platform/services';
+import type { ShareOutcome } from '../platform/share/share_service';
 import type { PreferenceStore } from '../providers/preference_store';
 import type { StateScope } from '../providers/state_scope';
 import { useStateScope } from '../providers/state_scope_react';
@@ -117,8 +118,8 @@ export function MyBottomBar(props: MyBottomBarProps) {
   const onShare = () => {
     Analytics().log('share_story_click');
     const text = shareText();
-    getShareService()
-      .shareText(text)
+    services()
+      .share.shareText(text)
       .then(
         (outcome) => {
           const notice = shareNotice(outcome, text);

@@ -2,6 +2,7 @@ import { loadAsync } from 'expo-font';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { shared } from '../platform/services';
 import { createTabLock, type TabLock } from '../platform/tab_lock/tab_lock';
 import { DatabaseHelper } from '../resources/db_helper';
 import { colors, fontAssets, fonts } from '../theme';
@@ -13,11 +14,9 @@ async function releaseDatabase(): Promise<void> {
   await DatabaseHelper.release();
 }
 
-let shared: TabLock | undefined;
-
+/** The run's one tab lock, held with the app's other singletons. */
 function tabLock(): TabLock {
-  shared ??= createTabLock(releaseDatabase);
-  return shared;
+  return shared('TabLock', [], () => createTabLock(releaseDatabase));
 }
 
 /**

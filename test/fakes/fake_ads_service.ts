@@ -16,7 +16,7 @@ import type {
   RewardItem,
   RewardedAd,
 } from '../../src/platform/ads/ads_service';
-import { Analytics } from '../../src/resources/analytics';
+import { overrideServices } from '../../src/platform/services';
 
 export type FakeAdFormat = 'interstitial' | 'rewarded' | 'app_open' | 'banner';
 export type LoadOutcome = 'load' | 'fail';
@@ -77,11 +77,13 @@ export class FakeAdsService implements AdsService {
 
   /** Logs every analytics event into `log` as `event:<name>` or `event:<name>(<params>)`. */
   recordAnalytics(): this {
-    Analytics.configure({
-      logEvent: async (name, params) => {
-        this.log.push(
-          params ? `event:${name}(${Object.values(params).join(',')})` : `event:${name}`,
-        );
+    overrideServices({
+      analytics: {
+        logEvent: async (name, params) => {
+          this.log.push(
+            params ? `event:${name}(${Object.values(params).join(',')})` : `event:${name}`,
+          );
+        },
       },
     });
     return this;

@@ -11,8 +11,8 @@ import path from 'node:path';
 
 import { GlobalData } from '../../src/models/global_data';
 import { Story } from '../../src/models/story';
-import { setConnectivityService } from '../../src/platform/connectivity/connectivity_service';
 import { NodeFileStore } from '../../src/platform/file_store/node_file_store';
+import { overrideServices, resetServices } from '../../src/platform/services';
 import { CustomCacheManager } from '../../src/resources/custom_cache_manager';
 import { storyDocumentAddress } from '../../src/resources/object_address';
 import { fetchStoryDocument } from '../../src/resources/remote_content';
@@ -32,8 +32,8 @@ export async function benchDecode(pack: BenchPack, runs: number): Promise<Decode
   const server = await startContentServer({ root: pack.root, token });
   const cacheDir = mkdtempSync(path.join(os.tmpdir(), 'quorlane-bench-cache-'));
   const store = new NodeFileStore(cacheDir);
-  CustomCacheManager.configure({ fileStore: store });
-  setConnectivityService({ isConnected: async () => true });
+  overrideServices({ cacheFiles: store });
+  overrideServices({ connectivity: { isConnected: async () => true } });
   try {
     // Downloads the document into the cache; every timed read below comes from there.
     await fetchStoryDocument(server.storageBase, name, token);
@@ -121,8 +121,7 @@ export async function benchDecode(pack: BenchPack, runs: number): Promise<Decode
       ],
     };
   } finally {
-    setConnectivityService(null);
-    CustomCacheManager.reset();
+    await resetServices();
     await server.close();
     await fs.rm(cacheDir, { recursive: true, force: true });
   }

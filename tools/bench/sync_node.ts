@@ -19,12 +19,11 @@ import Database from 'better-sqlite3';
 import { GlobalData } from '../../src/models/global_data';
 import { storyIdOf } from '../../src/models/object_name';
 import { Library } from '../../src/models/story';
-import { setClock } from '../../src/platform/clock/clock';
-import { setConnectivityService } from '../../src/platform/connectivity/connectivity_service';
 import { NodeFileStore } from '../../src/platform/file_store/node_file_store';
+import { overrideServices, resetServices } from '../../src/platform/services';
+import { openerOnly } from '../../src/platform/sqlite/sqlite_database';
 import { openBetterSqlite3Database } from '../../src/platform/sqlite/better_sqlite3_database';
 import { StoriesProvider } from '../../src/providers/stories_provider';
-import { CustomCacheManager } from '../../src/resources/custom_cache_manager';
 import { DatabaseHelper } from '../../src/resources/db_helper';
 import { fetchListDocument } from '../../src/resources/remote_content';
 import { startContentServer, type ContentServer } from '../content_server';
@@ -52,7 +51,7 @@ function scratch(prefix: string): Scratch {
 async function openAppDatabase(dir: string): Promise<string> {
   await DatabaseHelper.reset();
   const file = path.join(dir, DatabaseHelper._databaseName);
-  DatabaseHelper.configure(() => openBetterSqlite3Database(file));
+  overrideServices({ databaseFiles: openerOnly(() => openBetterSqlite3Database(file)) });
   await DatabaseHelper.instance.database;
   return file;
 }
@@ -133,8 +132,7 @@ export async function benchSyncNode(
   });
   const rows: BenchRow[] = [];
   const details: string[] = [];
-  setConnectivityService({ isConnected: async () => true });
-  setClock(null);
+  overrideServices({ connectivity: { isConnected: async () => true } });
   const schemaSql = await appSchemaSql();
   try {
     for (const size of sizes) {
@@ -142,7 +140,7 @@ export async function benchSyncNode(
       const ids = names.map(storyIdOf);
       await pack.setList(names);
       const cache = scratch('quorlane-bench-cache-');
-      CustomCacheManager.configure({ fileStore: new NodeFileStore(cache.dir) });
+      overrideServices({ cacheFiles: new NodeFileStore(cache.dir) });
       try {
         // Fills the file cache with this list.
         const first = scratch('quorlane-bench-db-');
@@ -223,12 +221,10 @@ export async function benchSyncNode(
         );
       } finally {
         await cache.remove();
-        CustomCacheManager.reset();
       }
     }
   } finally {
-    await DatabaseHelper.reset();
-    setConnectivityService(null);
+    await resetServices();
     await server.close();
   }
   return { rows, details, schemaSql };

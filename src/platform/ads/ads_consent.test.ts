@@ -1,9 +1,9 @@
+import { overrideServices } from '../services';
 import * as sdk from '../../../test/mocks/react_native_google_mobile_ads';
 import { BannerAdsManager } from '../../resources/ads/banner_ads_manager';
 import { InterstitialAdsManager } from '../../resources/ads/interstitial_ads_manager';
 import { AppOpenAdManager } from '../../resources/ads/app_open_ad_manager';
 import { RewardedVideoAdsManager } from '../../resources/ads/rewarded_video_ads_manager';
-import { setAdsService } from './ads_registry';
 import { DEFAULT_AD_REQUEST, type AdsService } from './ads_service';
 import { DemoAdsService } from './demo_ads';
 import { createGoogleMobileAdsService } from './google_mobile_ads.native';
@@ -19,8 +19,6 @@ beforeEach(() => {
   createdAds.length = 0;
   initialize.mockClear();
 });
-
-afterEach(() => setAdsService(undefined));
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -189,7 +187,7 @@ describe('Google Mobile Ads waits for consent', () => {
   it('with consent refused, the four placements stay silent', async () => {
     const log: string[] = [];
     const consent = fakeUmp(log, { canRequestAds: false });
-    setAdsService(createGoogleMobileAdsService({ ump: consent.ump }));
+    overrideServices({ ads: createGoogleMobileAdsService({ ump: consent.ump }) });
     const ready: string[] = [];
     const interstitial = new InterstitialAdsManager('unit-i', () => ready.push('interstitial'));
     const rewarded = new RewardedVideoAdsManager(

@@ -125,11 +125,7 @@ export interface AdsService {
 }
 
 /** An ad request. The app sends only the default request: no keywords, address or extras. */
-export type AdRequest = {
-  readonly keywords?: readonly string[];
-  readonly contentUrl?: string;
-  readonly extras?: Readonly<Record<string, string>>;
-};
+export type AdRequest = Readonly<Record<string, never>>;
 
 export const DEFAULT_AD_REQUEST: AdRequest = Object.freeze({});
 

@@ -1,6 +1,5 @@
 import { Dimensions, Platform, TurboModuleRegistry } from 'react-native';
 
-import { appConfig } from '../../config/app_config';
 import { hasNativeFirebase } from '../firebase/native_firebase';
 import type { AdsService } from './ads_service';
 import { DemoAdsService } from './demo_ads';
@@ -10,7 +9,7 @@ import type { AnalyticsConsent, TrackingSdk, UmpConsentFlowOptions } from './ump
  * Phones: Google Mobile Ads where the app was built with its native module; Expo Go and
  * Jest have none, and the SDK throws on import there, so the demo service stands in.
  */
-export function createDefaultAdsService(): AdsService {
+export function createDefaultAdsService(demoAds: string): AdsService {
   if (TurboModuleRegistry.get('RNGoogleMobileAdsModule') != null) {
     // Loaded only now: importing the SDK without its native module throws.
     type Adapter = typeof import('./google_mobile_ads.native');
@@ -19,7 +18,7 @@ export function createDefaultAdsService(): AdsService {
     return adapter.createGoogleMobileAdsService(consentOptions());
   }
   return new DemoAdsService({
-    config: appConfig.demoAds,
+    config: demoAds,
     screen: () => Dimensions.get('screen'),
   });
 }

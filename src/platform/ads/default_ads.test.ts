@@ -1,6 +1,6 @@
 import { TurboModuleRegistry } from 'react-native';
 
-import { getAdsService, setAdsService } from './ads_registry';
+import { services } from '../services';
 import { createDefaultAdsService } from './default_ads';
 import { DemoAdsService } from './demo_ads';
 import { GoogleMobileAdsService } from './google_mobile_ads.native';
@@ -11,19 +11,18 @@ jest.mock('react-native-google-mobile-ads', () =>
 
 afterEach(() => {
   jest.restoreAllMocks();
-  setAdsService(undefined);
 });
 
 describe('the default ad service on a phone', () => {
   it('is Google Mobile Ads where the app was built with its native module', () => {
     jest.spyOn(TurboModuleRegistry, 'get').mockReturnValue({} as never);
-    expect(createDefaultAdsService()).toBeInstanceOf(GoogleMobileAdsService);
+    expect(createDefaultAdsService('all-succeed')).toBeInstanceOf(GoogleMobileAdsService);
   });
 
   it('is the demo service without it (Expo Go), made once for the run', () => {
     jest.spyOn(TurboModuleRegistry, 'get').mockReturnValue(null);
-    const service = getAdsService();
+    const service = services().ads;
     expect(service).toBeInstanceOf(DemoAdsService);
-    expect(getAdsService()).toBe(service);
+    expect(services().ads).toBe(service);
   });
 });

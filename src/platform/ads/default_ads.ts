@@ -1,6 +1,5 @@
 import { Dimensions } from 'react-native';
 
-import { appConfig } from '../../config/app_config';
 import type { AdsService } from './ads_service';
 import { DemoAdsService } from './demo_ads';
 import { demoAdsForPage } from './demo_ads_config';
@@ -10,9 +9,9 @@ import { demoAdsForPage } from './demo_ads_config';
  * from the `demoAds` setting, or from the page address (`?demoAds=all-fail`), so that one web
  * build can walk every branch of the placements.
  */
-export function createDefaultAdsService(): AdsService {
+export function createDefaultAdsService(demoAds: string): AdsService {
   return new DemoAdsService({
-    config: demoAdsForPage(pageSearch(), appConfig.demoAds),
+    config: demoAdsForPage(pageSearch(), demoAds),
     screen: () => Dimensions.get('window'),
   });
 }

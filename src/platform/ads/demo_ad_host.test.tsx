@@ -1,19 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { setAdsService } from './ads_registry';
 import {
   DEFAULT_AD_REQUEST,
   type FullScreenAd,
   type InterstitialAd,
   type RewardedAd,
 } from './ads_service';
+import { overrideServices } from '../services';
 import { DemoAdHost } from './demo_ad_host';
 import { DemoAdsService } from './demo_ads';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
-  setAdsService(undefined);
 });
 
 function loaded<A extends FullScreenAd>(
@@ -28,14 +27,14 @@ function loaded<A extends FullScreenAd>(
 
 describe('DemoAdHost', () => {
   it('draws nothing while the app does not use the demo service', () => {
-    setAdsService({} as never);
+    overrideServices({ ads: {} as never });
     render(<DemoAdHost />);
     expect(screen.toJSON()).toBeNull();
   });
 
   it('draws the labelled interstitial over the app and closes it with its button', () => {
     const service = new DemoAdsService();
-    setAdsService(service);
+    overrideServices({ ads: service });
     const dismissed: number[] = [];
     render(<DemoAdHost />);
     const ad = loaded<InterstitialAd>(service, (h) =>

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getAdsService } from './ads_registry';
+import { services } from '../services';
 import { DemoAdsService, type DemoConsentSheet, type DemoOverlay } from './demo_ads';
 
 const noSubscription = () => () => undefined;
@@ -12,7 +12,7 @@ const noOverlay = () => null;
  * child of the app's root view; it draws nothing while the ad service is not the demo one.
  */
 export function DemoAdHost({ service }: { service?: DemoAdsService }) {
-  const current = getAdsService();
+  const current = services().ads;
   const demo = service ?? (current instanceof DemoAdsService ? current : undefined);
   const overlay = useSyncExternalStore(
     demo?.subscribe ?? noSubscription,

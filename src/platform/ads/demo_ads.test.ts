@@ -1,6 +1,5 @@
-import { Analytics } from '../../resources/analytics';
+import { overrideServices } from '../services';
 import { RewardedVideoAdsManager } from '../../resources/ads/rewarded_video_ads_manager';
-import { setAdsService } from './ads_registry';
 import {
   DEFAULT_AD_REQUEST,
   type AdError,
@@ -15,8 +14,6 @@ import { DEMO_PAID_MICROS, DemoAdsService } from './demo_ads';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
-  setAdsService(undefined);
-  Analytics.reset();
 });
 
 function recorder() {
@@ -185,7 +182,7 @@ describe('DemoAdsService full-screen ads', () => {
 
   it('walks the fallback branch of the download offer with "rewarded-fail"', () => {
     const service = new DemoAdsService({ config: 'rewarded-fail' });
-    setAdsService(service);
+    overrideServices({ ads: service });
     const statuses: string[] = [];
     const manager = new RewardedVideoAdsManager(
       (status) => statuses.push(`load:${status}`),

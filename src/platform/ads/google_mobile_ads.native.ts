@@ -407,12 +407,9 @@ export function createGoogleMobileAdsService(options: UmpConsentFlowOptions): Ad
   return new GoogleMobileAdsService(gate);
 }
 
-function toRequestOptions(request: AdRequest): RequestOptions {
-  const options: RequestOptions = {};
-  if (request.keywords?.length) options.keywords = [...request.keywords];
-  if (request.contentUrl) options.contentUrl = request.contentUrl;
-  if (request.extras) options.networkExtras = { ...request.extras };
-  return options;
+// The app sends the default request only: nothing to pass on.
+function toRequestOptions(_request: AdRequest): RequestOptions {
+  return {};
 }
 
 function toAdError(error: unknown): AdError {

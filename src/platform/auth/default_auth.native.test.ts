@@ -1,8 +1,8 @@
+import { overrideServices, services } from '../services';
 import * as nativeAuth from '../../../test/mocks/react_native_firebase_auth';
 import { linkNativeFirebase } from '../../../test/mocks/native_firebase_modules';
 import { ScriptedAuthService } from '../../../test/fakes/firebase_fakes';
 import type { FirebaseSettings } from '../firebase/firebase_settings';
-import { anonymousIdToken } from './auth_service';
 import { createAuthService } from './default_auth.native';
 
 jest.mock('@react-native-firebase/app', () =>
@@ -25,7 +25,6 @@ afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
   jest.clearAllMocks();
-  anonymousIdToken.reset();
 });
 
 describe('with React Native Firebase linked', () => {
@@ -81,11 +80,13 @@ it('falls back to the JS SDK without native code, which fails at once without a 
 it('anonymousIdToken uses the configured service, and by default the platform’s', async () => {
   linkNativeFirebase([]);
   // Jest runs without Firebase settings: the default service refuses at once.
-  await expect(anonymousIdToken()).rejects.toThrow('no Firebase project is configured');
+  await expect(services().auth.anonymousIdToken()).rejects.toThrow(
+    'no Firebase project is configured',
+  );
 
   const scripted = new ScriptedAuthService(['id-token', new Error('offline')]);
-  anonymousIdToken.configure(scripted);
-  await expect(anonymousIdToken()).resolves.toBe('id-token');
-  await expect(anonymousIdToken()).rejects.toThrow('offline');
+  overrideServices({ auth: scripted });
+  await expect(services().auth.anonymousIdToken()).resolves.toBe('id-token');
+  await expect(services().auth.anonymousIdToken()).rejects.toThrow('offline');
   expect(scripted.calls).toBe(2);
 });

@@ -1,16 +1,15 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { appConfig } from '../../config/app_config';
 import type { ConnectivityService } from './connectivity_service';
 import { isOnline } from './netinfo_state';
 
 /**
  * Phones: JavaScript has no name resolver there, so NetInfo's reachability check of the
- * configured public host stands for the lookup. Any answer from the host means online.
+ * public `host` stands for the lookup. Any answer from the host means online.
  */
-export function createDefaultConnectivity(): ConnectivityService {
+export function createDefaultConnectivity(host: string): ConnectivityService {
   NetInfo.configure({
-    reachabilityUrl: `https://${appConfig.connectivityHost}/`,
+    reachabilityUrl: `https://${host}/`,
     reachabilityMethod: 'HEAD',
     reachabilityTest: async () => true,
   });

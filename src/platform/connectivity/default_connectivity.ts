@@ -5,7 +5,7 @@ import type { ConnectivityService } from './connectivity_service';
  * the device counts as online). A page cannot look host names up, so `navigator.onLine` stands
  * for the lookup; a wrong "online" only costs a refresh attempt that fails and keeps the cache.
  */
-export function createDefaultConnectivity(): ConnectivityService {
+export function createDefaultConnectivity(_host?: string): ConnectivityService {
   return {
     isConnected: async () =>
       typeof navigator === 'undefined' || (navigator as { onLine?: boolean }).onLine !== false,

@@ -1,12 +1,10 @@
 import { RecordingCrashReporter } from '../../../test/fakes/firebase_fakes';
-import { installErrorHook, resetErrorHook } from '../../resources/error_hook';
+import { installErrorHook } from '../../resources/error_hook';
 import { ConsoleCrashReporter } from './crash_reporter';
 import { createErrorHandlerSlot } from './default_error_slot.native';
 import { windowErrorSlot, type ErrorWindow } from './window_error_slot';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-afterEach(resetErrorHook);
 
 describe("React Native's ErrorUtils", () => {
   const utils = (globalThis as unknown as { ErrorUtils: typeof ErrorUtils }).ErrorUtils;

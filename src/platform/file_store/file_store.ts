@@ -1,3 +1,6 @@
+/** The folder of the app's file cache. */
+export const CACHE_FOLDER = 'customCacheKey';
+
 /**
  * What the file cache asks of the device's storage: one flat folder of named files.
  *

@@ -1,15 +1,10 @@
-import { Platform } from 'react-native';
+import type { Platform } from 'react-native';
+
+import { services } from '../services';
 
 export type PlatformName = typeof Platform.OS;
 
-let overridden: PlatformName | undefined;
-
-/** The platform the app runs on: 'android', 'ios', 'web', … */
+/** The platform the app runs on: 'android', 'ios', 'web', … (a test may name another). */
 export function platformOS(): PlatformName {
-  return overridden ?? Platform.OS;
-}
-
-/** Makes `platformOS` answer `os` (or the real platform again when `undefined`). */
-export function setPlatformOSForTests(os: PlatformName | undefined): void {
-  overridden = os;
+  return services().platformOS;
 }

@@ -91,15 +91,3 @@ export const systemShareService: ShareService = {
     return 'shared';
   },
 };
-
-let current: ShareService = systemShareService;
-
-/** The share service in use. */
-export function getShareService(): ShareService {
-  return current;
-}
-
-/** Replaces the share service (tests); `undefined` goes back to the system's own. */
-export function setShareService(service: ShareService | undefined): void {
-  current = service ?? systemShareService;
-}

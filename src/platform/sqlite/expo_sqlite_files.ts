@@ -5,7 +5,7 @@ import {
   openDatabaseAsync,
 } from 'expo-sqlite';
 
-import { syncStorage } from '../sync_storage/sync_storage';
+import { openDefaultSyncStorage } from '../sync_storage/default_sync_storage';
 import { expoConnectionOf, openExpoSqliteDatabase } from './expo_sqlite_database';
 import type { SqliteFiles } from './sqlite_database';
 
@@ -28,7 +28,8 @@ export const expoSqliteFiles: SqliteFiles = {
       bytes = undefined;
     }
     await damaged.close().catch(() => undefined);
-    const storage = syncStorage();
+    // The browser's own local storage: this adapter runs in a browser only.
+    const storage = openDefaultSyncStorage();
     const previous = storage?.getItem(KEPT_KEY) ?? null;
     let kept = false;
     if (bytes !== undefined && bytes.length > 0) {

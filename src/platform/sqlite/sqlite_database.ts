@@ -89,6 +89,16 @@ export type SqliteFiles = {
   ): Promise<boolean>;
 };
 
+/** Files opened by a plain opener, which has no way to move one: a damaged file stays put. */
+export function openerOnly(open: SqliteOpener): SqliteFiles {
+  return {
+    open,
+    async setAside() {
+      throw new Error('This opener cannot set a damaged database aside');
+    },
+  };
+}
+
 /** Whether an SQLite error says the file itself is unusable (not locked, not a bad statement). */
 export function isDamageError(error: unknown): boolean {
   const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };

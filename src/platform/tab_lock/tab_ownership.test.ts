@@ -3,7 +3,8 @@ import { FakeChannelHub, FakeLockManager } from '../../../test/fakes/fake_web_lo
 import { useTestDatabase, type TestDatabaseFolder } from '../../../test/sqlite_test_db';
 import { DatabaseHelper } from '../../resources/db_helper';
 import { progressJournal } from '../../resources/progress_journal';
-import { setSyncStorage, type SyncStorage } from '../sync_storage/sync_storage';
+import { overrideServices } from '../services';
+import type { SyncStorage } from '../sync_storage/sync_storage';
 import { TabOwnership, type TabOwnershipState } from './tab_ownership';
 
 /** Lets queued promise callbacks and zero-delay timers run. */
@@ -193,12 +194,11 @@ describe('letting the database go', () => {
       getItem: (key) => storage.get(key) ?? null,
       setItem: (key, value) => void storage.set(key, value),
     };
-    setSyncStorage(sync);
+    overrideServices({ syncStorage: sync });
     db = useTestDatabase();
   });
 
   afterEach(async () => {
-    setSyncStorage(undefined);
     await db.cleanup();
   });
 

@@ -24,15 +24,3 @@ export const linkingUrlOpener: UrlOpener = {
     await Linking.openURL(url);
   },
 };
-
-let current: UrlOpener = linkingUrlOpener;
-
-/** The opener in use. */
-export function getUrlOpener(): UrlOpener {
-  return current;
-}
-
-/** Replaces the opener (tests); `undefined` goes back to the platform's own. */
-export function setUrlOpener(opener: UrlOpener | undefined): void {
-  current = opener ?? linkingUrlOpener;
-}

@@ -1,4 +1,4 @@
-import { getAdsService } from '../../platform/ads/ads_registry';
+import { services } from '../../platform/services';
 import type { AdsService } from '../../platform/ads/ads_service';
 import type { AppOpenAdManager } from './app_open_ad_manager';
 
@@ -15,7 +15,7 @@ let listening: AppLifecycleReactor | null = null;
  * ad, not one per chat screen opened during the run.
  */
 export class AppLifecycleReactor {
-  private readonly service: AdsService = getAdsService();
+  private readonly service: AdsService = services().ads;
   private unsubscribe: (() => void) | null = null;
 
   constructor(readonly appOpenAdManager: AppOpenAdManager) {}

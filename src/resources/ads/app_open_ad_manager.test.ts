@@ -1,5 +1,5 @@
+import { overrideServices } from '../../platform/services';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
-import { setAdsService } from '../../platform/ads/ads_registry';
 import { APP_OPEN_ORIENTATION_PORTRAIT, type AppOpenAd } from '../../platform/ads/ads_service';
 import { AppLifecycleReactor } from './app_lifecycle_reactor';
 import { AppOpenAdManager } from './app_open_ad_manager';
@@ -10,10 +10,8 @@ let fake: FakeAdsService;
 
 beforeEach(() => {
   fake = new FakeAdsService();
-  setAdsService(fake);
+  overrideServices({ ads: fake });
 });
-
-afterEach(() => setAdsService(undefined));
 
 /** The chat screen's set-up: a manager that loads at once, and its reactor listening. */
 function placement() {

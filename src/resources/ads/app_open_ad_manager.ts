@@ -1,4 +1,4 @@
-import { getAdsService } from '../../platform/ads/ads_registry';
+import { services } from '../../platform/services';
 import {
   APP_OPEN_ORIENTATION_PORTRAIT,
   DEFAULT_AD_REQUEST,
@@ -14,7 +14,7 @@ export class AppOpenAdManager {
   _appOpenAd: AppOpenAd | null = null;
   /** True from the moment the ad is reported on screen until it is closed or fails. */
   _isShowingAd = false;
-  private readonly service: AdsService = getAdsService();
+  private readonly service: AdsService = services().ads;
   /** The ad handed to the service and not yet closed or failed. */
   private requested: AppOpenAd | null = null;
 

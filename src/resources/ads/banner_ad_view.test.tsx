@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { setAdsService } from '../../platform/ads/ads_registry';
+import { overrideServices } from '../../platform/services';
 import { DemoAdsService } from '../../platform/ads/demo_ads';
 import { BannerAdView } from './banner_ad_view';
 import { BannerAdsManager } from './banner_ads_manager';
@@ -8,13 +8,12 @@ import { BannerAdsManager } from './banner_ads_manager';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
-  setAdsService(undefined);
 });
 
 describe('BannerAdView', () => {
   it('is a box of no size until the banner loads, then a box of the banner size showing it', async () => {
     const service = new DemoAdsService({ screen: () => ({ width: 400, height: 800 }) });
-    setAdsService(service);
+    overrideServices({ ads: service });
     const statuses: boolean[] = [];
     const manager = new BannerAdsManager(
       { width: 400, height: 800, orientation: 'portrait' },

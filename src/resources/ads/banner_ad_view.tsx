@@ -1,7 +1,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
-import { getAdsService } from '../../platform/ads/ads_registry';
+import { services } from '../../platform/services';
 import type { Orientation } from '../../platform/ads/ads_service';
 import type { BannerAdsManager } from './banner_ads_manager';
 
@@ -22,7 +22,7 @@ export function BannerAdView({ manager }: { manager: BannerAdsManager }) {
       testID="banner-ad-area"
       style={{ width: box.width, height: box.height, overflow: 'hidden' }}
     >
-      {banner !== null ? getAdsService().bannerView(banner) : null}
+      {banner !== null ? services().ads.bannerView(banner) : null}
     </View>
   );
 }

@@ -1,8 +1,7 @@
+import { overrideServices } from '../../platform/services';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
 import { GlobalData } from '../../models/global_data';
-import { setAdsService } from '../../platform/ads/ads_registry';
 import type { BannerAd } from '../../platform/ads/ads_service';
-import { Analytics } from '../analytics';
 import { BannerAdsManager, type ScreenMetrics } from './banner_ads_manager';
 
 const PORTRAIT: ScreenMetrics = { width: 411.43, height: 867.43, orientation: 'portrait' };
@@ -11,12 +10,7 @@ let fake: FakeAdsService;
 
 beforeEach(() => {
   fake = new FakeAdsService().recordAnalytics();
-  setAdsService(fake);
-});
-
-afterEach(() => {
-  setAdsService(undefined);
-  Analytics.reset();
+  overrideServices({ ads: fake });
 });
 
 function makeManager(metrics: ScreenMetrics = PORTRAIT) {

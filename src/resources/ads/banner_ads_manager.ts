@@ -1,5 +1,5 @@
 import { GlobalData } from '../../models/global_data';
-import { getAdsService } from '../../platform/ads/ads_registry';
+import { services } from '../../platform/services';
 import {
   DEFAULT_AD_REQUEST,
   type AdsService,
@@ -44,7 +44,7 @@ export class BannerAdsManager {
   _currentOrientation: Orientation | null = null;
   _bannerAd: BannerAd | null = null;
   _isLoaded = false;
-  private readonly service: AdsService = getAdsService();
+  private readonly service: AdsService = services().ads;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
   private state: BannerAdState = { banner: null, loaded: false };

@@ -1,7 +1,6 @@
+import { overrideServices } from '../../platform/services';
 import { FakeAdsService, type LoadOutcome } from '../../../test/fakes/fake_ads_service';
-import { setAdsService } from '../../platform/ads/ads_registry';
 import type { InterstitialAd } from '../../platform/ads/ads_service';
-import { Analytics } from '../analytics';
 import { InterstitialAdsManager } from './interstitial_ads_manager';
 
 const UNIT = 'ca-app-pub-0000000000000000/1111111111';
@@ -10,12 +9,7 @@ let fake: FakeAdsService;
 
 beforeEach(() => {
   fake = new FakeAdsService().recordAnalytics();
-  setAdsService(fake);
-});
-
-afterEach(() => {
-  setAdsService(undefined);
-  Analytics.reset();
+  overrideServices({ ads: fake });
 });
 
 function makeManager() {

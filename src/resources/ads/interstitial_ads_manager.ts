@@ -1,4 +1,4 @@
-import { getAdsService } from '../../platform/ads/ads_registry';
+import { services } from '../../platform/services';
 import {
   DEFAULT_AD_REQUEST,
   type AdsService,
@@ -19,7 +19,7 @@ export class InterstitialAdsManager {
   _interstitialAd: InterstitialAd | null = null;
   /** Failed loads in a row since the last successful one. */
   _numLoadAttempts = 0;
-  private readonly service: AdsService = getAdsService();
+  private readonly service: AdsService = services().ads;
   private disposed = false;
 
   constructor(

@@ -1,20 +1,14 @@
+import { overrideServices } from '../../platform/services';
 import { FakeAdsService, type LoadOutcome } from '../../../test/fakes/fake_ads_service';
 import { GlobalData } from '../../models/global_data';
-import { setAdsService } from '../../platform/ads/ads_registry';
 import type { InterstitialAd, RewardedAd } from '../../platform/ads/ads_service';
-import { Analytics } from '../analytics';
 import { RewardedVideoAdsManager } from './rewarded_video_ads_manager';
 
 let fake: FakeAdsService;
 
 beforeEach(() => {
   fake = new FakeAdsService().recordAnalytics();
-  setAdsService(fake);
-});
-
-afterEach(() => {
-  setAdsService(undefined);
-  Analytics.reset();
+  overrideServices({ ads: fake });
 });
 
 function makeManager() {

@@ -1,5 +1,5 @@
 import { GlobalData } from '../../models/global_data';
-import { getAdsService } from '../../platform/ads/ads_registry';
+import { services } from '../../platform/services';
 import {
   DEFAULT_AD_REQUEST,
   type AdsService,
@@ -27,7 +27,7 @@ export class RewardedVideoAdsManager {
   _interstitialAd: InterstitialAd | null = null;
   _numRewardedLoadAttempts = 0;
   _numInterstitialLoadAttempts = 0;
-  private readonly service: AdsService = getAdsService();
+  private readonly service: AdsService = services().ads;
   private disposed = false;
 
   constructor(

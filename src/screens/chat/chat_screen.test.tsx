@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { overrideServices } from '../../platform/services';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
 import {
   FakeStoriesProvider,
@@ -10,13 +11,9 @@ import {
 } from '../../../test/fakes/fake_stories_provider';
 import { ManualClock } from '../../../test/manual_clock';
 import { renderPage } from '../../../test/render_app';
-import { setAdsService } from '../../platform/ads/ads_registry';
-import { setClock } from '../../platform/clock/clock';
 import { RecordingUrlOpener } from '../../platform/url_opener/recording_url_opener';
-import { setUrlOpener } from '../../platform/url_opener/url_opener';
 import type { KeyValueStorage } from '../../providers/preference_store';
 import { StateScope } from '../../providers/state_scope';
-import { Analytics } from '../../resources/analytics';
 import { ConstantStrings } from '../../resources/constant_strings';
 
 const STORY = 'Night Call';
@@ -29,16 +26,9 @@ let clock: ManualClock;
 beforeEach(async () => {
   await AsyncStorage.clear();
   ads = new FakeAdsService().recordAnalytics();
-  setAdsService(ads);
+  overrideServices({ ads });
   clock = new ManualClock(EVEN_MS);
-  setClock(clock);
-});
-
-afterEach(() => {
-  setAdsService(undefined);
-  setClock(null);
-  setUrlOpener(undefined);
-  Analytics.reset();
+  overrideServices({ clock });
 });
 
 /** The analytics events logged so far, as `name(params)`. */
@@ -280,7 +270,7 @@ describe('the rating prompts', () => {
 
   it('opens the store page for 4 stars, stores the rating and closes', async () => {
     const opener = new RecordingUrlOpener();
-    setUrlOpener(opener);
+    overrideServices({ urlOpener: opener });
     await openChat(providerWith(numberedMessages(3), 2));
     clock.advance(ODD_MS - clock.now());
     fireEvent.press(screen.getByTestId('next-button'));
@@ -295,7 +285,7 @@ describe('the rating prompts', () => {
 
   it('opens the e-mail link for 3 stars', async () => {
     const opener = new RecordingUrlOpener();
-    setUrlOpener(opener);
+    overrideServices({ urlOpener: opener });
     await AsyncStorage.setItem('clicks', '159');
     await openChat(providerWith(numberedMessages(30)));
     fireEvent.press(screen.getByTestId('next-button'));

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { overrideServices } from '../../platform/services';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
 import { FakeStoriesProvider, numberedMessages } from '../../../test/fakes/fake_stories_provider';
 import { renderPage } from '../../../test/render_app';
-import { setAdsService } from '../../platform/ads/ads_registry';
 import type { MessagesBuilderProps } from './widgets/messages_builder';
 
 const mockBuilds: number[] = [];
@@ -23,11 +23,9 @@ jest.mock('./widgets/messages_builder', () => {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  setAdsService(new FakeAdsService());
+  overrideServices({ ads: new FakeAdsService() });
   builds.length = 0;
 });
-
-afterEach(() => setAdsService(undefined));
 
 async function openAt(progress: number, length: number, newest = `Message ${progress}`) {
   const provider = new FakeStoriesProvider().addStory(

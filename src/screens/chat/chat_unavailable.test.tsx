@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 
+import { overrideServices } from '../../platform/services';
 import { startContentServer, type ContentServer } from '../../../tools/content_server';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
 import { nodeFetch } from '../../../test/node_fetch';
@@ -9,11 +10,8 @@ import { renderPage } from '../../../test/render_app';
 import { useTestDatabase, type TestDatabaseFolder } from '../../../test/sqlite_test_db';
 import { writeContentFile, writeTempContent } from '../../../test/temp_file_store';
 import { GlobalData } from '../../models/global_data';
-import { setAdsService } from '../../platform/ads/ads_registry';
-import { setConnectivityService } from '../../platform/connectivity/connectivity_service';
 import { MemoryFileStore } from '../../platform/file_store/memory_file_store';
 import { StoriesProvider } from '../../providers/stories_provider';
-import { CustomCacheManager } from '../../resources/custom_cache_manager';
 
 const story = (id: unknown) =>
   JSON.stringify({
@@ -30,7 +28,7 @@ let provider: StoriesProvider;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  setAdsService(new FakeAdsService());
+  overrideServices({ ads: new FakeAdsService() });
   root = await writeTempContent({
     'Stories/list.json': JSON.stringify({ stories: ['Damaged', 'Missing', 'Flaky'] }),
     'Stories/Damaged.json': story('1'),
@@ -38,17 +36,14 @@ beforeEach(async () => {
   });
   server = await startContentServer({ root, token: GlobalData.fixedDownloadToken });
   server.setFault('status500', 'Stories/Flaky.json');
-  CustomCacheManager.configure({ fileStore: new MemoryFileStore(), fetch: nodeFetch });
-  setConnectivityService({ isConnected: async () => true });
+  overrideServices({ cacheFiles: new MemoryFileStore(), fetch: nodeFetch });
+  overrideServices({ connectivity: { isConnected: async () => true } });
   db = useTestDatabase();
   provider = new StoriesProvider({ baseUrl: server.storageBase, anonymousIdToken: async () => '' });
   await provider.fetchTopIds();
 });
 
 afterEach(async () => {
-  setAdsService(undefined);
-  setConnectivityService(null);
-  CustomCacheManager.reset();
   await db.cleanup();
   await server.close();
   await fs.rm(root, { recursive: true, force: true });

@@ -1,12 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { overrideServices } from '../../platform/services';
 import { DebugAnalyticsService } from '../../platform/analytics/analytics_service';
 import { RecordingUrlOpener } from '../../platform/url_opener/recording_url_opener';
-import { setUrlOpener } from '../../platform/url_opener/url_opener';
 import { StateScope } from '../../providers/state_scope';
 import { StoriesProvider } from '../../providers/stories_provider';
-import { Analytics } from '../../resources/analytics';
 import { ConstantStrings } from '../../resources/constant_strings';
 import { ratingEmailLink, ratingHints } from '../../resources/rating';
 import { renderPage } from '../../../test/render_app';
@@ -23,14 +22,9 @@ let opener: RecordingUrlOpener;
 beforeEach(async () => {
   await AsyncStorage.clear();
   analytics = new DebugAnalyticsService();
-  Analytics.configure(analytics);
+  overrideServices({ analytics });
   opener = new RecordingUrlOpener();
-  setUrlOpener(opener);
-});
-
-afterEach(() => {
-  Analytics.reset();
-  setUrlOpener(undefined);
+  overrideServices({ urlOpener: opener });
 });
 
 /** Opens the settings page over a stored set of preferences, once they have loaded. */

@@ -9,6 +9,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { Text } from 'react-native';
 
+import { overrideServices } from '../../platform/services';
 import { startContentServer, type ContentServer } from '../../../tools/content_server';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
 import { nodeFetch } from '../../../test/node_fetch';
@@ -21,9 +22,6 @@ import {
 } from '../../../test/temp_file_store';
 import { GlobalData } from '../../models/global_data';
 import type { StoryModel } from '../../models/story_model';
-import { setAdsService } from '../../platform/ads/ads_registry';
-import { setConnectivityService } from '../../platform/connectivity/connectivity_service';
-import { setPlatformOSForTests } from '../../platform/os/platform_os';
 import { StateScope } from '../../providers/state_scope';
 import { StoriesProvider } from '../../providers/stories_provider';
 import { CustomCacheManager } from '../../resources/custom_cache_manager';
@@ -66,22 +64,18 @@ beforeEach(async () => {
   root = await writeTempContent(CONTENT);
   server = await startContentServer({ root, token: TOKEN });
   files = await createTempFileStore();
-  CustomCacheManager.configure({ fileStore: files.store, fetch: nodeFetch });
-  setConnectivityService({ isConnected: async () => true });
+  overrideServices({ cacheFiles: files.store, fetch: nodeFetch });
+  overrideServices({ connectivity: { isConnected: async () => true } });
   db = useTestDatabase();
-  setAdsService(new FakeAdsService());
+  overrideServices({ ads: new FakeAdsService() });
 });
 
 afterEach(async () => {
-  setPlatformOSForTests(undefined);
   await server.close().catch(() => undefined);
   await CustomCacheManager.instance.flush().catch(() => undefined);
   await db.cleanup();
   await files.remove();
   await fs.rm(root, { recursive: true, force: true });
-  CustomCacheManager.reset();
-  setConnectivityService(null);
-  setAdsService(undefined);
 });
 
 function newProvider(): StoriesProvider {
@@ -184,7 +178,7 @@ describe('covers', () => {
       .at(0);
 
   it('come through the file cache in a browser, and show with the store gone', async () => {
-    setPlatformOSForTests('web');
+    overrideServices({ platformOS: 'web' });
     const first = await openFeed();
     await waitFor(() => expect(coverUri()).toBeDefined());
     const cached = await CustomCacheManager.instance.getSingleFile(coverUrl());
@@ -198,7 +192,7 @@ describe('covers', () => {
   });
 
   it('on a phone are the image view’s own, by address', async () => {
-    setPlatformOSForTests('ios');
+    overrideServices({ platformOS: 'ios' });
     await openFeed();
     await screen.findByTestId('story-cover');
     expect(coverUri()).toEqual({ uri: coverUrl(), cacheKey: coverUrl().split('&token=')[0] });

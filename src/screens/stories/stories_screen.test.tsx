@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { promises as fs } from 'node:fs';
 import { BackHandler } from 'react-native';
 
+import { overrideServices } from '../../platform/services';
 import { startContentServer, type ContentServer } from '../../../tools/content_server';
 import { FakeAdsService, type LoadOutcome } from '../../../test/fakes/fake_ads_service';
 import { nodeFetch } from '../../../test/node_fetch';
@@ -15,13 +16,10 @@ import {
 } from '../../../test/temp_file_store';
 import { GlobalData } from '../../models/global_data';
 import type { StoryModel } from '../../models/story_model';
-import { setAdsService } from '../../platform/ads/ads_registry';
 import type { RewardedAd } from '../../platform/ads/ads_service';
 import { DebugAnalyticsService } from '../../platform/analytics/analytics_service';
-import { setConnectivityService } from '../../platform/connectivity/connectivity_service';
 import { StateScope } from '../../providers/state_scope';
 import { StoriesProvider } from '../../providers/stories_provider';
-import { Analytics } from '../../resources/analytics';
 import { CustomCacheManager } from '../../resources/custom_cache_manager';
 import { DatabaseHelper } from '../../resources/db_helper';
 import { imageAddress } from '../../resources/object_address';
@@ -80,13 +78,13 @@ beforeEach(async () => {
   root = await writeTempContent(CONTENT);
   server = await startContentServer({ root, token: TOKEN });
   files = await createTempFileStore();
-  CustomCacheManager.configure({ fileStore: files.store, fetch: nodeFetch });
-  setConnectivityService({ isConnected: async () => true });
+  overrideServices({ cacheFiles: files.store, fetch: nodeFetch });
+  overrideServices({ connectivity: { isConnected: async () => true } });
   db = useTestDatabase();
   ads = new FakeAdsService();
-  setAdsService(ads);
+  overrideServices({ ads });
   analytics = new DebugAnalyticsService();
-  Analytics.configure(analytics);
+  overrideServices({ analytics });
 });
 
 afterEach(async () => {
@@ -95,10 +93,6 @@ afterEach(async () => {
   await db.cleanup();
   await files.remove();
   await fs.rm(root, { recursive: true, force: true });
-  CustomCacheManager.reset();
-  setConnectivityService(null);
-  setAdsService(undefined);
-  Analytics.reset();
 });
 
 function newProvider(): StoriesProvider {
@@ -402,7 +396,7 @@ describe('the download button', () => {
     await server.close();
 
     // A new run: a new cache over the same files, and no server.
-    CustomCacheManager.configure({ fileStore: files.store, fetch: nodeFetch });
+    overrideServices({ cacheFiles: files.store, fetch: nodeFetch });
     const story = await newProvider().fetchItem(MISDECODED);
     expect(story.title).toBe(DONT_GO);
     const file = await CustomCacheManager.instance.getSingleFile(imageUrl(DONT_GO, 'eyes.png'));

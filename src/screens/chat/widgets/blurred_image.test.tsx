@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 
+import { overrideServices } from '../../../platform/services';
 import { startContentServer, type ContentServer } from '../../../../tools/content_server';
 import { nodeFetch } from '../../../../test/node_fetch';
 import { writeContentFile, writeTempContent } from '../../../../test/temp_file_store';
 import { GlobalData } from '../../../models/global_data';
 import { MemoryFileStore } from '../../../platform/file_store/memory_file_store';
-import { CustomCacheManager } from '../../../resources/custom_cache_manager';
 import { _buildImageUrl } from '../chat_image_url';
 import { BlurredImage } from './blurred_image';
 
@@ -23,11 +23,10 @@ const asked = (name: string) =>
 beforeEach(async () => {
   root = await writeTempContent({ [`${FOLDER}/scene.webp`]: IMAGE });
   server = await startContentServer({ root, token: GlobalData.downloadToken });
-  CustomCacheManager.configure({ fileStore: new MemoryFileStore(), fetch: nodeFetch });
+  overrideServices({ cacheFiles: new MemoryFileStore(), fetch: nodeFetch });
 });
 
 afterEach(async () => {
-  CustomCacheManager.reset();
   await server.close();
   await fs.rm(root, { recursive: true, force: true });
 });

@@ -2,12 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, within, type RenderResult } from '@testing-library/react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
+import { overrideServices } from '../../../platform/services';
 import { FakeAdsService } from '../../../../test/fakes/fake_ads_service';
 import { FakeStoriesProvider } from '../../../../test/fakes/fake_stories_provider';
 import { renderPage } from '../../../../test/render_app';
-import { setAdsService } from '../../../platform/ads/ads_registry';
-import { Analytics } from '../../../resources/analytics';
-import { CustomCacheManager } from '../../../resources/custom_cache_manager';
 import { CentralMessage, LeftMessage, RightMessage } from './messages';
 
 // Story texts are written by whoever publishes to the store: whatever they hold is shown as the
@@ -61,14 +59,8 @@ describe('CentralMessage', () => {
 describe('a chat made of hostile texts', () => {
   beforeEach(async () => {
     await AsyncStorage.clear();
-    setAdsService(new FakeAdsService());
-    CustomCacheManager.configure({ fetch: () => new Promise(() => {}) });
-  });
-
-  afterEach(() => {
-    setAdsService(undefined);
-    CustomCacheManager.reset();
-    Analytics.reset();
+    overrideServices({ ads: new FakeAdsService() });
+    overrideServices({ fetch: () => new Promise(() => {}) });
   });
 
   it('shows every revealed message and author exactly as the document holds them', async () => {

@@ -2,13 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { overrideServices } from '../../../platform/services';
 import { FakeAdsService } from '../../../../test/fakes/fake_ads_service';
 import { FakeStoriesProvider } from '../../../../test/fakes/fake_stories_provider';
 import { renderPage } from '../../../../test/render_app';
 import { GlobalData } from '../../../models/global_data';
-import { setAdsService } from '../../../platform/ads/ads_registry';
-import { Analytics } from '../../../resources/analytics';
-import { CustomCacheManager } from '../../../resources/custom_cache_manager';
 import { colors } from '../../../theme';
 import { _buildImageUrl } from '../chat_image_url';
 import { BUBBLE_MAX_WIDTH, LeftMessage, RightMessage } from './messages';
@@ -30,15 +28,9 @@ let ads: FakeAdsService;
 beforeEach(async () => {
   await AsyncStorage.clear();
   ads = new FakeAdsService().recordAnalytics();
-  setAdsService(ads);
+  overrideServices({ ads });
   // Image files never arrive here: previews stay on their placeholder.
-  CustomCacheManager.configure({ fetch: () => new Promise(() => {}) });
-});
-
-afterEach(() => {
-  setAdsService(undefined);
-  CustomCacheManager.reset();
-  Analytics.reset();
+  overrideServices({ fetch: () => new Promise(() => {}) });
 });
 
 async function openChat() {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { getAdsService } from '../../../platform/ads/ads_registry';
+import { services } from '../../../platform/services';
 import { colors, fonts } from '../../../theme';
 import { buildContainer } from './build_container';
 
@@ -10,7 +10,7 @@ import { buildContainer } from './build_container';
  * the user must be able to change their choice (the EEA and UK); elsewhere there is no form.
  */
 export function PrivacyChoicesRow() {
-  const service = getAdsService();
+  const service = services().ads;
   const [required, setRequired] = useState(false);
   const [busy, setBusy] = useState(false);
 

@@ -2,12 +2,12 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { getUrlOpener } from '../../../platform/url_opener/url_opener';
 import { useRepository, useWatch } from '../../../providers/state_scope_react';
 import { UpdateRatingRepository } from '../../../providers/repositories/update_rating_repository';
 import { Analytics } from '../../../resources/analytics';
 import { ConstantStrings } from '../../../resources/constant_strings';
 import {
+  launchURL,
   ratingHints,
   ratingSettingsSubtitle,
   ratingTitle,
@@ -18,18 +18,6 @@ import {
 import { StarRating } from '../../../widgets/star_rating';
 import { colors, fonts, headingLevel } from '../../../theme';
 import { cardStyles } from './build_container';
-
-/**
- * Asks the platform to open `url` at once; fails with "Could not launch <url>" when it
- * does not. The rating is already stored when this runs, so callers ignore the failure.
- */
-async function _launchURL(url: string): Promise<void> {
-  try {
-    await getUrlOpener().openURL(url);
-  } catch {
-    throw new Error(`Could not launch ${url}`);
-  }
-}
 
 /**
  * The rating section of the settings screen: the stored rating as stars, a hint that
@@ -50,7 +38,7 @@ export function RatingBarWidget() {
     Analytics().log('rating_settings_click', { rating });
     repository.setRating(rating);
     const action = settingsRatingAction(rating, _storeUrl);
-    _launchURL(action.url).catch(() => undefined);
+    launchURL(action.url).catch(() => undefined);
     setHintText(action.hint);
   };
 

@@ -1,6 +1,5 @@
-import { setAdsService } from '../../../platform/ads/ads_registry';
+import { overrideServices } from '../../../platform/services';
 import type { FullScreenAd, RewardedAd } from '../../../platform/ads/ads_service';
-import { Analytics } from '../../../resources/analytics';
 import { FakeAdsService, type LoadOutcome } from '../../../../test/fakes/fake_ads_service';
 import { RewardedOffer, type OfferAnswer } from './rewarded_offer';
 
@@ -27,11 +26,7 @@ const lastShown = (ads: FakeAdsService): FullScreenAd => ads.shown[ads.shown.len
 let ads: FakeAdsService;
 beforeEach(() => {
   ads = new FakeAdsService().recordAnalytics();
-  setAdsService(ads);
-});
-afterEach(() => {
-  setAdsService(undefined);
-  Analytics.reset();
+  overrideServices({ ads });
 });
 
 describe('RewardedOffer', () => {
