@@ -122,3 +122,35 @@ export async function pageTrace(page: Page): Promise<PageTrace> {
     })()`,
   ) as Promise<PageTrace>;
 }
+
+/**
+ * A real press on the element with `testId`: mouse down and up at its middle through the
+ * DevTools protocol. Answers the milliseconds from the pointer-up to the end of the first frame
+ * that shows a bubble with `ready.message`, or the feed grid with a filled tile (`ready.grid`);
+ * null when that did not come within `timeoutMs`.
+ */
+export async function timedPress(
+  browser: BenchBrowser,
+  testId: string,
+  ready: { message: string } | { grid: true },
+  timeoutMs = 20000,
+): Promise<number | null> {
+  const { page, cdp } = browser;
+  const center = await inPage<{ x: number; y: number } | null>(page, 'centerOf', testId);
+  if (center === null) throw new Error(`nothing with the test id ${testId}`);
+  const [kind, arg] = 'message' in ready ? ['message', ready.message] : ['grid', null];
+  await inPage(page, 'armPress', kind, arg, timeoutMs);
+  const mouse = { x: center.x, y: center.y, button: 'left' as const, clickCount: 1 };
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: center.x, y: center.y });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 1, ...mouse });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...mouse });
+  return page.evaluate('globalThis.__bench.pressResult') as Promise<number | null>;
+}
+
+/** The page's JavaScript heap in bytes after a full collection. */
+export async function heapAfterCollection(browser: BenchBrowser): Promise<number> {
+  await browser.cdp.send('HeapProfiler.collectGarbage');
+  await browser.cdp.send('HeapProfiler.collectGarbage');
+  const usage = await browser.cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize;
+}

@@ -202,6 +202,52 @@
   bench.timeToFilledGrid = (testId, timeoutMs = 20000) =>
     timeUntil(testId, () => byTestId('feed-grid') !== null && filledTile(), timeoutMs);
 
+  /**
+   * Arms the timing of the next pointer-up anywhere on the page (real input sent through the
+   * DevTools protocol): from the event's time stamp to the end of the first frame whose
+   * animation-frame step already found `ready` true (a bubble with the mark `arg`, or the
+   * feed grid with a filled tile). A frame in which it turned true only after that step is
+   * not counted as showing it: the next frame is. `bench.pressResult` answers (null after
+   * `timeoutMs`).
+   */
+  bench.armPress = (kind, arg, timeoutMs = 20000) => {
+    const ready =
+      kind === 'message'
+        ? () => messageShown(arg)
+        : () => byTestId('feed-grid') !== null && filledTile();
+    bench.pressResult = new Promise((resolve) => {
+      const onUp = (event) => {
+        g.removeEventListener('pointerup', onUp, true);
+        const at = now();
+        // The event's own stamp counts the time it waited in the queue, as a reader feels.
+        const start = event.timeStamp > 0 && event.timeStamp <= at ? event.timeStamp : at;
+        const frame = () =>
+          requestAnimationFrame(() => {
+            const shown = ready();
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              const elapsed = now() - start;
+              if (shown) resolve(elapsed);
+              else if (elapsed > timeoutMs) resolve(null);
+              else frame();
+            };
+            channel.port2.postMessage(null);
+          });
+        frame();
+      };
+      g.addEventListener('pointerup', onUp, true);
+    });
+    return true;
+  };
+
+  /** The middle of the element with `testId`, in viewport pixels (null when there is none). */
+  bench.centerOf = (testId) => {
+    const element = byTestId(testId);
+    if (element === null) return null;
+    const box = element.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  };
+
   const scrollerOf = (element) => {
     const candidates = [element, ...element.querySelectorAll('*')];
     return candidates.find((node) => node.scrollHeight > node.clientHeight + 1) || null;
