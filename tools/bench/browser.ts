@@ -136,10 +136,25 @@ export async function timedPress(
   timeoutMs = 20000,
 ): Promise<number | null> {
   const { page, cdp } = browser;
-  const center = await inPage<{ x: number; y: number } | null>(page, 'centerOf', testId);
-  if (center === null) throw new Error(`nothing with the test id ${testId}`);
   const [kind, arg] = 'message' in ready ? ['message', ready.message] : ['grid', null];
-  await inPage(page, 'armPress', kind, arg, timeoutMs);
+  const center = await inPage<{ x: number; y: number } | null>(
+    page,
+    'armPress',
+    testId,
+    kind,
+    arg,
+    timeoutMs,
+  );
+  if (center === null) throw new Error(`nothing with the test id ${testId}`);
+  // A press outside the viewport would land on nothing and time out instead of failing.
+  if (!(
+    center.x >= 0 &&
+    center.x < VIEWPORT.width &&
+    center.y >= 0 &&
+    center.y < VIEWPORT.height
+  )) {
+    throw new Error(`${testId} is out of view at ${center.x}, ${center.y}`);
+  }
   const mouse = { x: center.x, y: center.y, button: 'left' as const, clickCount: 1 };
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: center.x, y: center.y });
   await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 1, ...mouse });

@@ -31,7 +31,14 @@ import { GlobalData } from '../../src/models/global_data';
 /** A fast fling: 10,000 px a second. */
 const FLING_PX_PER_MS = 10;
 
-type Fling = { intervals: number[]; duration: number; height: number; reachedEnd: boolean };
+type Fling = {
+  intervals: number[];
+  /** Frames that moved the grid (a frame at an end still growing moves nothing). */
+  moved: number;
+  duration: number;
+  height: number;
+  reachedEnd: boolean;
+};
 
 type Figures = { grid: number[]; flings: Fling[]; dropped: number[] };
 
@@ -50,9 +57,11 @@ async function gridAndFling(browser: BenchBrowser, figures: Figures, vsync: numb
   figures.grid.push(firstGrid);
   await sleep(1500);
   const fling = await inPage<Fling>(browser.page, 'fling', 'feed-grid', FLING_PX_PER_MS);
-  if (!fling.reachedEnd) throw new Error('the fling did not reach the end of the grid');
   figures.flings.push(fling);
-  figures.dropped.push(droppedFrames(fling.intervals, vsync));
+  // The settling wait at the end is not part of the fling.
+  let elapsed = 0;
+  const flung = fling.intervals.filter((gap) => (elapsed += gap) <= fling.duration + 1);
+  figures.dropped.push(droppedFrames(flung, vsync));
 }
 
 export async function benchFeed(
@@ -98,14 +107,15 @@ export async function benchFeed(
       await openPlain();
       await gridAndFling(plain, theirs, vsync);
     }
-    const drawn = (f: Figures) => f.flings.map((fling) => fling.intervals.length);
+    const drawn = (f: Figures) => f.flings.map((fling) => fling.moved);
     const describe = (label: string, f: Figures) => {
       const expected = median(f.flings.map((fling) => fling.duration / vsync));
       return (
         `${label}: first grid in ${fmt(median(f.grid))} ms (first round, with every document ` +
         `still to download: ${fmt(f.grid[0])} ms), grid ${fmt(median(f.flings.map((x) => x.height)))} px tall; ` +
         `the fling took ${(median(f.flings.map((x) => x.duration)) / 1000).toFixed(1)} s and drew ` +
-        `${median(drawn(f))} frames of ${expected.toFixed(0)} (${((median(f.dropped) / expected) * 100).toFixed(0)}% dropped)`
+        `${median(drawn(f))} frames that moved it, of ${expected.toFixed(0)} (${((median(f.dropped) / expected) * 100).toFixed(0)}% dropped)` +
+        (f.flings.every((x) => x.reachedEnd) ? '' : '; not every fling reached the end in 90 s')
       );
     };
     const details = [

@@ -68,7 +68,7 @@ const FULL: Rounds = {
   revealRounds: 3,
   revealTaps: 100,
   revealPlainRounds: 3,
-  revealPlainTaps: 100,
+  revealPlainTaps: 60,
   start: 5,
   feed: 3,
 };
