@@ -145,7 +145,8 @@ export async function benchRevealPlain(
     ];
     const figures = (s: Subject) =>
       `${s.label} p50 ${fmt(median(s.p50))} ms, p95 ${fmt(median(s.p95))} ms, ` +
-      `${median(s.heapPerBubble).toFixed(2)} KB per bubble` +
+      // A round can free a little more than it adds: noise around zero reads as zero.
+      `${Math.max(0, median(s.heapPerBubble)).toFixed(2)} KB per bubble` +
       (s.missed > 0 ? `, ${s.missed} taps without the bubble in 5 s` : '');
     const details = [
       `Reveal against the plain pages, ${rounds} interleaved rounds of ${tapsPerRound} taps from ` +
