@@ -2,13 +2,14 @@
  * A static server for the exported web build. It sends the cross-origin isolation headers
  * that expo-sqlite's web build (SharedArrayBuffer, OPFS) needs, and answers the app's own
  * addresses (`/settings`, `/chat/<story>`) with index.html, so that a reload or a shared link
- * opens the app on that page.
+ * opens the app on that page. Caching, validators and compression are in web_cache_headers.ts.
  */
-import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import { sendFile } from './web_cache_headers';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -77,13 +78,13 @@ export async function startWebServer(options: {
         return;
       }
     }
-    res.writeHead(200, {
-      ...headers,
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Content-Length': info.size,
+    await sendFile(req, res, {
+      file,
+      relativePath: path.relative(root, file),
+      info,
+      contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
+      baseHeaders: headers,
     });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

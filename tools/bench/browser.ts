@@ -122,3 +122,50 @@ export async function pageTrace(page: Page): Promise<PageTrace> {
     })()`,
   ) as Promise<PageTrace>;
 }
+
+/**
+ * A real press on the element with `testId`: mouse down and up at its middle through the
+ * DevTools protocol. Answers the milliseconds from the pointer-up to the end of the first frame
+ * that shows a bubble with `ready.message`, or the feed grid with a filled tile (`ready.grid`);
+ * null when that did not come within `timeoutMs`.
+ */
+export async function timedPress(
+  browser: BenchBrowser,
+  testId: string,
+  ready: { message: string } | { grid: true },
+  timeoutMs = 20000,
+): Promise<number | null> {
+  const { page, cdp } = browser;
+  const [kind, arg] = 'message' in ready ? ['message', ready.message] : ['grid', null];
+  const center = await inPage<{ x: number; y: number } | null>(
+    page,
+    'armPress',
+    testId,
+    kind,
+    arg,
+    timeoutMs,
+  );
+  if (center === null) throw new Error(`nothing with the test id ${testId}`);
+  // A press outside the viewport would land on nothing and time out instead of failing.
+  if (!(
+    center.x >= 0 &&
+    center.x < VIEWPORT.width &&
+    center.y >= 0 &&
+    center.y < VIEWPORT.height
+  )) {
+    throw new Error(`${testId} is out of view at ${center.x}, ${center.y}`);
+  }
+  const mouse = { x: center.x, y: center.y, button: 'left' as const, clickCount: 1 };
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: center.x, y: center.y });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', buttons: 1, ...mouse });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', buttons: 0, ...mouse });
+  return page.evaluate('globalThis.__bench.pressResult') as Promise<number | null>;
+}
+
+/** The page's JavaScript heap in bytes after a full collection. */
+export async function heapAfterCollection(browser: BenchBrowser): Promise<number> {
+  await browser.cdp.send('HeapProfiler.collectGarbage');
+  await browser.cdp.send('HeapProfiler.collectGarbage');
+  const usage = await browser.cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize;
+}

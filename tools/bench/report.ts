@@ -30,7 +30,7 @@ export function formatValue(value: number, unit: Unit): string {
     case 'ms':
       return `${value >= 100 ? value.toFixed(0) : value.toFixed(1)} ms`;
     case 'KB':
-      return `${value.toFixed(0)} KB`;
+      return `${value >= 10 ? value.toFixed(0) : value.toFixed(1)} KB`;
     case 'MB':
       return `${value.toFixed(1)} MB`;
     case 'requests':
@@ -42,6 +42,7 @@ export function formatValue(value: number, unit: Unit): string {
 export function formatBudget(budget: Budget | undefined, unit: Unit): string {
   if (budget === undefined) return '—';
   if (budget.kind === 'ratio') return `≤ ${budget.max}× baseline`;
+  if (budget.kind === 'ratioAtLeast') return `≥ ${budget.min}× baseline`;
   if (budget.kind === 'exact') return `= ${budget.value}`;
   return `${budget.strict ? '<' : '≤'} ${formatValue(budget.max, unit)}`;
 }

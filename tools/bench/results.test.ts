@@ -17,6 +17,15 @@ describe('judge', () => {
     expect(verdict.outcome).toBe(outcome);
   });
 
+  it.each<[string, number[], string]>([
+    ['at the floor', [12.1, 12.1], 'pass'],
+    ['above it', [10, 10], 'pass'],
+    ['below it', [13, 13], 'fail'],
+  ])('an at-least budget of 0.9× on a median of 11, %s, is %s', (_, baseline, outcome) => {
+    const verdict = judge(row({ baseline, budget: { kind: 'ratioAtLeast', min: 0.9 } }));
+    expect(verdict.outcome).toBe(outcome);
+  });
+
   it('compares medians, not the worst sample', () => {
     const verdict = judge(
       row({ samples: [10, 10, 90], baseline: [5, 6, 5], budget: { kind: 'ratio', max: 2 } }),

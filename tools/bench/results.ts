@@ -4,6 +4,8 @@ import { summarize, type Summary } from './stats';
 export type Budget =
   /** The median over the baseline's median. */
   | { kind: 'ratio'; max: number }
+  /** The median over the baseline's median, at least this (counts where more is better). */
+  | { kind: 'ratioAtLeast'; min: number }
   /** The median itself; `strict` for "under" rather than "at most". */
   | { kind: 'limit'; max: number; strict?: boolean }
   /** Every sample must be exactly this value. */
@@ -44,6 +46,8 @@ export function judge(row: BenchRow): RowVerdict {
   let outcome: BenchOutcome = 'info';
   if (budget?.kind === 'ratio') {
     outcome = ratio === null ? 'error' : ratio <= budget.max ? 'pass' : 'fail';
+  } else if (budget?.kind === 'ratioAtLeast') {
+    outcome = ratio === null ? 'error' : ratio >= budget.min ? 'pass' : 'fail';
   } else if (budget?.kind === 'limit') {
     const within = budget.strict ? summary.median < budget.max : summary.median <= budget.max;
     outcome = within ? 'pass' : 'fail';

@@ -21,10 +21,12 @@ import { browserVersion, openBenchBrowser } from './browser';
 import type { BrowserEnv } from './browser_env';
 import { benchDecode } from './decode_node';
 import { benchFeed } from './feed_browser';
-import { makeBenchPack, samplePicture, type BenchPack } from './make_pack';
+import { BENCH_STORIES, makeBenchPack, samplePicture, type BenchPack } from './make_pack';
 import { benchmarkDocument, consoleTable, type Machine } from './report';
 import { errorRow, judge, type BenchRow, type Budget, type Unit } from './results';
+import { writePlainPages } from './plain_pages';
 import { benchReveal } from './reveal_browser';
+import { benchRevealPlain } from './reveal_plain';
 import { benchSize } from './size';
 import { benchStart } from './start_browser';
 import { appSchemaSql, benchSyncNode } from './sync_node';
@@ -34,7 +36,14 @@ import { buildWebApp, type WebBuild } from './web_build';
 const repo = path.join(__dirname, '..', '..');
 
 const NODE_BENCHES = ['sync-node', 'decode'] as const;
-const BROWSER_BENCHES = ['sync-browser', 'reveal', 'start', 'feed', 'size'] as const;
+const BROWSER_BENCHES = [
+  'sync-browser',
+  'reveal',
+  'reveal-plain',
+  'start',
+  'feed',
+  'size',
+] as const;
 type BenchName = (typeof NODE_BENCHES)[number] | (typeof BROWSER_BENCHES)[number];
 const ALL: readonly BenchName[] = [...NODE_BENCHES, ...BROWSER_BENCHES];
 
@@ -46,6 +55,8 @@ type Rounds = {
   syncBrowser: number;
   revealRounds: number;
   revealTaps: number;
+  revealPlainRounds: number;
+  revealPlainTaps: number;
   start: number;
   feed: number;
 };
@@ -56,6 +67,8 @@ const FULL: Rounds = {
   syncBrowser: 5,
   revealRounds: 3,
   revealTaps: 100,
+  revealPlainRounds: 3,
+  revealPlainTaps: 60,
   start: 5,
   feed: 3,
 };
@@ -65,6 +78,8 @@ const QUICK: Rounds = {
   syncBrowser: 2,
   revealRounds: 3,
   revealTaps: 15,
+  revealPlainRounds: 2,
+  revealPlainTaps: 15,
   start: 2,
   feed: 1,
 };
@@ -198,12 +213,11 @@ async function main(): Promise<number> {
       );
     }
     if (only.has('decode')) {
-      await attempt(
-        collected,
-        'decode',
-        [['Decode: a 5,000-message story', 'ms', { kind: 'ratio', max: 1.5 }]],
-        () => benchDecode(pack, rounds.decode),
-      );
+      // Reported only: the reveal, start and feed against the plain pages took its budget's place.
+      await attempt(collected, 'decode', [['Decode: a 5,000-message story', 'ms']], async () => {
+        const result = await benchDecode(pack, rounds.decode);
+        return { ...result, rows: result.rows.map(({ budget: _, ...row }) => row) };
+      });
     }
 
     if (BROWSER_BENCHES.some((name) => only.has(name))) {
@@ -216,6 +230,7 @@ async function main(): Promise<number> {
       cleanups.push(() => content.close());
       log(`building the web app (content on port ${port})…`);
       const build: WebBuild = await buildWebApp(port, (remove) => cleanups.push(remove));
+      await writePlainPages(build.dist, pack.documentPath(BENCH_STORIES.reveal));
       const web: WebServer = await startWebServer({ root: build.dist });
       cleanups.push(() => web.close());
       const probe = await openBenchBrowser();
@@ -235,6 +250,22 @@ async function main(): Promise<number> {
           () => benchReveal(env, rounds.revealRounds, rounds.revealTaps),
         );
       }
+      if (only.has('reveal-plain')) {
+        await attempt(
+          collected,
+          'reveal against the plain pages',
+          [
+            ['Reveal, real input: p50, against bare DOM', 'ms', { kind: 'ratio', max: 1.2 }],
+            ['Reveal, real input: p95, against bare DOM', 'ms', { kind: 'ratio', max: 1.25 }],
+            [
+              'Reveal: JS heap per revealed bubble, against react-dom',
+              'KB',
+              { kind: 'ratio', max: 2 },
+            ],
+          ],
+          () => benchRevealPlain(env, rounds.revealPlainRounds, rounds.revealPlainTaps),
+        );
+      }
       if (only.has('start')) {
         await attempt(
           collected,
@@ -245,13 +276,25 @@ async function main(): Promise<number> {
               'ms',
               { kind: 'limit', max: 300, strict: true },
             ],
+            ['Start, warm, against a static page', 'ms', { kind: 'ratio', max: 1.5 }],
+            ['Start, cold, against a static page', 'ms', { kind: 'ratio', max: 2.5 }],
           ],
           () => benchStart(env, rounds.start),
         );
       }
       if (only.has('feed')) {
-        await attempt(collected, 'feed', [['Feed: 1,000 stories', 'ms']], () =>
-          benchFeed(env, rounds.feed),
+        await attempt(
+          collected,
+          'feed',
+          [
+            ['Feed: first grid, against a plain grid', 'ms', { kind: 'ratio', max: 1.5 }],
+            [
+              'Feed: frames drawn, against a plain grid',
+              'frames',
+              { kind: 'ratioAtLeast', min: 0.9 },
+            ],
+          ],
+          () => benchFeed(env, rounds.feed),
         );
       }
       if (only.has('size')) {
@@ -259,6 +302,7 @@ async function main(): Promise<number> {
           collected,
           'size',
           [
+            ['Size: first script, gzipped', 'KB', { kind: 'limit', max: 200 }],
             [
               'Size: requests while reading a downloaded story offline',
               'requests',

@@ -143,6 +143,12 @@ export async function benchSize(env: BrowserEnv): Promise<{ rows: BenchRow[]; de
         samples: [size.scriptsGzip / 1024],
       },
       {
+        name: 'Size: first script (loaded at start), gzipped',
+        unit: 'KB',
+        samples: [size.entryGzip / 1024],
+        budget: { kind: 'limit', max: 200 },
+      },
+      {
         name: 'Size: requests while reading a downloaded story offline',
         unit: 'requests',
         samples: [offline.count],

@@ -34,3 +34,28 @@ export function summarize(samples: readonly number[]): Summary {
 export function nowMs(): number {
   return Number(process.hrtime.bigint()) / 1e6;
 }
+
+export type RoundRatios = { ratios: number[]; median: number; min: number; max: number };
+
+/** Round by round, the sample over the baseline taken in the same round. */
+export function roundRatios(samples: readonly number[], baseline: readonly number[]): RoundRatios {
+  if (samples.length !== baseline.length) {
+    throw new Error(`${samples.length} samples against ${baseline.length} baseline rounds`);
+  }
+  if (samples.length === 0) throw new Error('ratios of no rounds');
+  const ratios = samples.map((value, i) => value / baseline[i]);
+  const finite = ratios.filter((ratio) => !Number.isNaN(ratio));
+  if (finite.length === 0) throw new Error('no round has a usable ratio');
+  return {
+    ratios,
+    median: median(finite),
+    min: Math.min(...finite),
+    max: Math.max(...finite),
+  };
+}
+
+/** "1.9×, 2.0× (median 1.9×, 1.8–2.0×)" for a details line. */
+export function describeRatios(ratios: RoundRatios): string {
+  const x = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '—');
+  return `${ratios.ratios.map(x).join(', ')} (median ${x(ratios.median)}, range ${x(ratios.min)}–${x(ratios.max)})`;
+}

@@ -202,6 +202,48 @@
   bench.timeToFilledGrid = (testId, timeoutMs = 20000) =>
     timeUntil(testId, () => byTestId('feed-grid') !== null && filledTile(), timeoutMs);
 
+  /**
+   * Arms the timing of the next pointer-up anywhere on the page (real input sent through the
+   * DevTools protocol): from the event's time stamp to the end of the first frame whose
+   * animation-frame step already found `ready` true (a bubble with the mark `arg`, or the
+   * feed grid with a filled tile). A frame in which it turned true only after that step is
+   * not counted as showing it: the next frame is. `bench.pressResult` answers (null after
+   * `timeoutMs`). Answers the middle of the element with `testId` in viewport pixels, where
+   * the press is to go (null when there is none).
+   */
+  bench.armPress = (testId, kind, arg, timeoutMs = 20000) => {
+    const target = byTestId(testId);
+    if (target === null) return null;
+    const box = target.getBoundingClientRect();
+    const ready =
+      kind === 'message'
+        ? () => messageShown(arg)
+        : () => byTestId('feed-grid') !== null && filledTile();
+    bench.pressResult = new Promise((resolve) => {
+      const onUp = (event) => {
+        g.removeEventListener('pointerup', onUp, true);
+        const at = now();
+        // The event's own stamp counts the time it waited in the queue, as a reader feels.
+        const start = event.timeStamp > 0 && event.timeStamp <= at ? event.timeStamp : at;
+        const frame = () =>
+          requestAnimationFrame(() => {
+            const shown = ready();
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              const elapsed = now() - start;
+              if (shown) resolve(elapsed);
+              else if (elapsed > timeoutMs) resolve(null);
+              else frame();
+            };
+            channel.port2.postMessage(null);
+          });
+        frame();
+      };
+      g.addEventListener('pointerup', onUp, true);
+    });
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  };
+
   const scrollerOf = (element) => {
     const candidates = [element, ...element.querySelectorAll('*')];
     return candidates.find((node) => node.scrollHeight > node.clientHeight + 1) || null;
@@ -209,10 +251,12 @@
 
   /**
    * Scrolls the element with `testId` to its end at `pxPerMs`, as a fling does: the offset
-   * follows the clock, so a late frame jumps further. Answers the frames seen and how many
-   * vsync intervals went by without one.
+   * follows the clock, so a late frame jumps further. A list that grows as it nears its end
+   * (cells rendered in batches) is followed: the fling ends once the end has stayed put for
+   * `settleMs`. Answers every frame interval, the frames that moved the content, and whether
+   * the end was reached before `timeoutMs`.
    */
-  bench.fling = (testId, pxPerMs, timeoutMs = 60000) =>
+  bench.fling = (testId, pxPerMs, timeoutMs = 90000, settleMs = 1500) =>
     new Promise((resolve, reject) => {
       const host = byTestId(testId);
       const scroller = host === null ? null : scrollerOf(host);
@@ -221,21 +265,29 @@
         return;
       }
       const intervals = [];
+      let moved = 0;
       let start = null;
       let last = null;
+      let lastTop = scroller.scrollTop;
+      let endSince = null;
+      let endHeight = -1;
       const step = (time) => {
         if (start === null) start = time;
         if (last !== null) intervals.push(time - last);
         last = time;
-        const end = scroller.scrollHeight - scroller.clientHeight;
+        const top = scroller.scrollTop;
+        if (top !== lastTop) moved++;
+        lastTop = top;
+        const height = scroller.scrollHeight;
+        const end = height - scroller.clientHeight;
         scroller.scrollTop = Math.min(end, (time - start) * pxPerMs);
-        if (scroller.scrollTop >= end - 1 || time - start > timeoutMs) {
-          resolve({
-            intervals,
-            duration: time - start,
-            height: scroller.scrollHeight,
-            reachedEnd: scroller.scrollTop >= end - 1,
-          });
+        const atEnd = scroller.scrollTop >= end - 1;
+        if (!atEnd || height !== endHeight) endSince = atEnd ? time : null;
+        endHeight = atEnd ? height : -1;
+        const settled = endSince !== null && time - endSince >= settleMs;
+        if (settled || time - start > timeoutMs) {
+          const duration = (settled ? endSince : time) - start;
+          resolve({ intervals, moved, duration, height, reachedEnd: settled });
           return;
         }
         requestAnimationFrame(step);
