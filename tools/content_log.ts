@@ -24,7 +24,7 @@ export function tokenFingerprint(token: string | null): string | null {
 }
 
 /** The raw address with every token value replaced by its fingerprint. */
-export function redactUrl(rawUrl: string): string {
+function redactUrl(rawUrl: string): string {
   return rawUrl.replace(/([?&]token=)([^&#]*)/g, (_, key: string, value: string) => {
     let token = value;
     try {
