@@ -77,14 +77,13 @@ function vendorSdkGuard() {
     );
     const message = (sdk) =>
       sdk.message ?? `Load ${sdk.modules.join(', ')} only in ${sdk.allowed.join(', ')}.`;
-    const syntax = barred.flatMap((sdk) =>
-      ['CallExpression[callee.name="require"] > Literal', 'ImportExpression > Literal'].map(
-        (node) => ({
-          selector: `${node}.${node.startsWith('Call') ? 'arguments' : 'source'}[value=${selectorPattern(sdk.modules)}]`,
-          message: message(sdk),
-        }),
-      ),
-    );
+    const syntax = barred.flatMap((sdk) => {
+      const value = `[value=${selectorPattern(sdk.modules)}]`;
+      return [
+        `CallExpression[callee.name="require"] > Literal.arguments${value}`,
+        `ImportExpression > Literal.source${value}`,
+      ].map((selector) => ({ selector, message: message(sdk) }));
+    });
     return {
       files,
       ignores,
