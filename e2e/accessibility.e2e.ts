@@ -21,11 +21,11 @@ import {
   type Browser,
   type Servers,
 } from './harness';
+import { FIRST_STORY, sampleMessages } from './sample_pack';
 
 /**
- * Rules that still fail on the chat and the feed: their message list and story tiles are
- * rebuilt in a later step, which empties these lists. Dialogs over them are checked on their
- * own at zero.
+ * Rules known to fail on the chat's message list and the feed's story tiles, listed so that any
+ * other violation there still fails the run. Dialogs over them are checked on their own at zero.
  */
 const KNOWN: Record<'chat' | 'chatRatingDialog' | 'feed', readonly string[]> = {
   // the banner's name; with the rating dialog up, its fade-in modal and unnamed barrier
@@ -43,13 +43,7 @@ const KNOWN: Record<'chat' | 'chatRatingDialog' | 'feed', readonly string[]> = {
 };
 
 const repo = path.join(__dirname, '..');
-const firstStory = 'Night Shift - Room 14';
-const messages: { image?: string }[] = JSON.parse(
-  readFileSync(path.join(repo, 'content', 'Stories', `${firstStory}.json`), 'utf8').replace(
-    /^\uFEFF/,
-    '',
-  ),
-).messages;
+const messages = sampleMessages(FIRST_STORY);
 const shippedPolicy = readFileSync(path.join(repo, 'assets', 'terms.html'), 'utf8');
 
 let servers: Servers;
@@ -108,7 +102,7 @@ test('the splash screen', async () => {
 });
 
 test('the chat with text messages, its rating dialog, an image message', async () => {
-  await waitForRoute(page, '/chat', firstStory, 30000);
+  await waitForRoute(page, '/chat', FIRST_STORY, 30000);
   await byTestId('message-area').waitFor();
   await expectAccessible('chat, text', { known: KNOWN.chat });
 
@@ -139,14 +133,14 @@ test('the image viewer', async () => {
   await byTestId('zoom-image').waitFor();
   await expectAccessible('viewer');
   await byTestId('app-bar-back').click();
-  await waitForRoute(page, '/chat', firstStory);
+  await waitForRoute(page, '/chat', FIRST_STORY);
 });
 
 test('the feed in each mode, and its filter menu', async () => {
   await byTestId('bottom-bar-stories').click();
   await waitForRoute(page, '/stories');
   await byTestId('feed-grid').waitFor();
-  await page.getByTestId(`story-tile-${firstStory}`).waitFor();
+  await page.getByTestId(`story-tile-${FIRST_STORY}`).waitFor();
   await expectAccessible('feed, All', { known: KNOWN.feed });
 
   await byTestId('stories-filter').click();

@@ -5,8 +5,6 @@
  * tile tap is walked in feed.e2e.ts.)
  */
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -25,16 +23,9 @@ import {
   type LoggedEvent,
   type Servers,
 } from './harness';
+import { FIRST_STORY, sampleMessages } from './sample_pack';
 
-const firstStory = 'Night Shift - Room 14';
-const firstImage = (
-  JSON.parse(
-    readFileSync(
-      path.join(__dirname, '..', 'content', 'Stories', `${firstStory}.json`),
-      'utf8',
-    ).replace(/^\uFEFF/, ''),
-  ).messages as { image?: string }[]
-).findIndex((m) => m.image !== undefined);
+const firstImage = sampleMessages(FIRST_STORY).findIndex((m) => m.image !== undefined);
 const NO_AD_NOTICE = 'Something went wrong. Please try again later.';
 // Longer than a demo load (300 ms), for "nothing shows" checks.
 const SETTLE_MS = 1200;
@@ -64,7 +55,7 @@ async function openFirstStory(demoAds?: string): Promise<Page> {
   const page = browser.page;
   const query = demoAds === undefined ? '' : `?demoAds=${encodeURIComponent(demoAds)}`;
   await page.goto(`${servers.web.origin}/${query}`);
-  await waitForRoute(page, '/chat', firstStory, 30000);
+  await waitForRoute(page, '/chat', FIRST_STORY, 30000);
   await page.getByTestId('message-area').waitFor();
   return page;
 }
@@ -73,7 +64,7 @@ async function openFeed(demoAds?: string): Promise<Page> {
   const page = await openFirstStory(demoAds);
   await page.getByTestId('bottom-bar-stories').click();
   await waitForRoute(page, '/stories');
-  await page.getByTestId(`story-tile-${firstStory}`).waitFor();
+  await page.getByTestId(`story-tile-${FIRST_STORY}`).waitFor();
   return page;
 }
 
@@ -160,7 +151,7 @@ for (const [demoAds, shown, why] of returns) {
         await expectNoFullScreenAd(page);
       }
     }
-    await waitForRoute(page, '/chat', firstStory);
+    await waitForRoute(page, '/chat', FIRST_STORY);
     // App-open ads log nothing; the banner's own events are all there is.
     assert.deepEqual(
       named(await adEvents(page), 'adv_imp').filter((e) => e.params?.placement !== 'banner'),
@@ -338,7 +329,7 @@ test('with every load failing, no placement shows an ad and the download offer g
   await page.getByTestId('zoom-image').waitFor({ timeout: 10000 });
   assert.equal(await page.getByTestId('demo-ad-close').count(), 0);
   await page.getByTestId('app-bar-back').click();
-  await waitForRoute(page, '/chat', firstStory);
+  await waitForRoute(page, '/chat', FIRST_STORY);
 
   // The feed: a tile tap opens the story with no interstitial.
   await page.getByTestId('bottom-bar-stories').click();

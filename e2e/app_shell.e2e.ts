@@ -4,8 +4,8 @@ import { after, before, test } from 'node:test';
 import { readSettings } from '../src/config/settings';
 import { tokenFingerprint } from '../tools/content_server';
 import { openBrowser, startServers, waitForRoute, type Servers } from './harness';
+import { FIRST_STORY, navigate } from './sample_pack';
 
-const FIRST_STORY = 'Night Shift - Room 14';
 const FALLBACK_TEXT = 'Something went wrong. Please try again later.';
 const FIXED_TOKEN = readSettings(process.env).downloadToken;
 
@@ -30,11 +30,7 @@ test('a first run shows the splash for two seconds, then the first story; a seco
     assert.ok(Date.now() - started >= 2000, 'the splash stays at least two seconds');
 
     // Open another story; the reader remembers it as the last one read.
-    await page.evaluate(() =>
-      (
-        globalThis as { __quorlaneNavigate?: (n: string, a?: unknown) => void }
-      ).__quorlaneNavigate?.('/chat', 'Echo'),
-    );
+    await navigate(page, '/chat', 'Echo');
     await waitForRoute(page, '/chat', 'Echo');
     await page.waitForTimeout(500);
     await browser.close();
@@ -65,13 +61,7 @@ test('an unknown route and "/chat" without a string show the fallback page', asy
       ['/chat', 42],
       ['/Chat', 'Echo'],
     ] as const) {
-      await page.evaluate(
-        ([n, a]) =>
-          (
-            globalThis as { __quorlaneNavigate?: (n: string, a?: unknown) => void }
-          ).__quorlaneNavigate?.(n, a),
-        [name, argument] as const,
-      );
+      await navigate(page, name, argument);
       await page.getByText(FALLBACK_TEXT).last().waitFor({ timeout: 5000 });
     }
     assert.deepEqual(browser.pageErrors, []);
@@ -87,9 +77,7 @@ test('without a reachable sign-in service, images are requested with the fixed t
     const { page } = browser;
     await page.goto(servers.web.origin);
     await waitForRoute(page, '/chat', FIRST_STORY);
-    await page.evaluate(() =>
-      (globalThis as { __quorlaneNavigate?: (n: string) => void }).__quorlaneNavigate?.('/stories'),
-    );
+    await navigate(page, '/stories');
     const deadline = Date.now() + 15000;
     let images = servers.content.requests.filter((r) => r.path.startsWith('ChatImagesWebP/'));
     while (images.length === 0 && Date.now() < deadline) {

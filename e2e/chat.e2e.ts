@@ -3,8 +3,6 @@
  * reload, an image opened in the viewer, the hidden NEXT button, and the rating dialog.
  */
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterEach, before, after, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -18,17 +16,10 @@ import {
   type Browser,
   type Servers,
 } from './harness';
-
-type Message = { id: number; author: string; message: string; image?: string };
+import { FIRST_STORY, sampleMessages } from './sample_pack';
 
 const settings = readSettings(process.env);
-const firstStory = 'Night Shift - Room 14';
-const messages: Message[] = JSON.parse(
-  readFileSync(
-    path.join(__dirname, '..', 'content', 'Stories', `${firstStory}.json`),
-    'utf8',
-  ).replace(/^\uFEFF/, ''),
-).messages;
+const messages = sampleMessages(FIRST_STORY);
 
 let servers: Servers;
 let browser: Browser | undefined;
@@ -58,7 +49,7 @@ async function openFirstStory(preferences: Record<string, unknown> = {}): Promis
   }, preferences);
   const page = browser.page;
   await page.goto(servers.web.origin);
-  await waitForRoute(page, '/chat', firstStory, 30000);
+  await waitForRoute(page, '/chat', FIRST_STORY, 30000);
   await page.getByTestId('message-area').waitFor();
   return page;
 }
@@ -103,7 +94,7 @@ test('a story reads from its first message to its last, across a reload, then en
     await expectNewest(page, shown);
     if (shown === 20) {
       await page.reload();
-      await waitForRoute(page, '/chat', firstStory, 30000);
+      await waitForRoute(page, '/chat', FIRST_STORY, 30000);
       await page.getByTestId('message-area').waitFor();
       // Reopened at message 21: the next tap shows message 22.
       await page.getByTestId('next-button').click();
@@ -132,7 +123,7 @@ test('an image preview opens the viewer and reveals nothing', async () => {
   await page.getByText('Back', { exact: true }).waitFor();
 
   await page.getByTestId('app-bar-back').click();
-  await waitForRoute(page, '/chat', firstStory);
+  await waitForRoute(page, '/chat', FIRST_STORY);
   if (messages[image + 1].image === undefined) {
     assert.equal(await textOf(page, image + 1).count(), 0);
   }

@@ -16,8 +16,8 @@ import {
   type Browser,
   type Servers,
 } from './harness';
+import { FIRST_STORY } from './sample_pack';
 
-const firstStory = 'Night Shift - Room 14';
 // Longer than a demo load (300 ms), for "nothing shows" checks.
 const SETTLE_MS = 1200;
 
@@ -46,7 +46,7 @@ async function open(demoAds?: string): Promise<Page> {
   const page = browser.page;
   const query = demoAds === undefined ? '' : `?demoAds=${encodeURIComponent(demoAds)}`;
   await page.goto(`${servers.web.origin}/${query}`);
-  await waitForRoute(page, '/chat', firstStory, 30000);
+  await waitForRoute(page, '/chat', FIRST_STORY, 30000);
   return page;
 }
 

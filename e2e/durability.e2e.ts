@@ -4,25 +4,16 @@
  * shows the story at exactly that message.
  */
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { openBrowser, startServers, waitForRoute, type Browser, type Servers } from './harness';
+import { TEXT_STORY, navigate, sampleMessages } from './sample_pack';
 
 // A story of text messages only, each text once, so the newest text tells the position.
-const STORY_FILE = 'Mum\u2019s New Number';
-const STORY_ID = 'Mum\u00e2\u0080\u0099s New Number'; // as the list names it
-const TEXTS: string[] = (
-  JSON.parse(
-    readFileSync(
-      path.join(__dirname, '..', 'content', 'Stories', `${STORY_FILE}.json`),
-      'utf8',
-    ).replace(/^\uFEFF/, ''),
-  ) as { messages: { message: string }[] }
-).messages.map((m) => m.message);
+const STORY_ID = TEXT_STORY.id;
+const TEXTS = sampleMessages(TEXT_STORY.file).map((m) => m.message);
 const ROUNDS = 20;
 const CLOSE_WITHIN_MS = 50;
 
@@ -87,13 +78,7 @@ test(`a tap followed by closing the page within ${CLOSE_WITHIN_MS} ms keeps its 
   await profile.context.addInitScript(() => localStorage.setItem('rating_value', '5'));
   await profile.page.goto(servers.web.origin);
   await waitForRoute(profile.page, '/chat', undefined, 30000);
-  await profile.page.evaluate(
-    (id) =>
-      (
-        globalThis as { __quorlaneNavigate?: (n: string, a?: unknown) => void }
-      ).__quorlaneNavigate?.('/chat', id),
-    STORY_ID,
-  );
+  await navigate(profile.page, '/chat', STORY_ID);
   await waitForRoute(profile.page, '/chat', STORY_ID);
   await expectShown(profile.page, 1);
   await profile.close();

@@ -8,7 +8,6 @@
  * cannot be opened; never a page error, and no tap's progress is lost to a closed page.
  */
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -17,6 +16,7 @@ import type { Page } from 'playwright-core';
 import { startContentServer, type ContentServer, type FaultMode } from '../tools/content_server';
 import { startWebServer, type WebServer } from '../tools/web_server';
 import { currentRoute, openBrowser, waitForRoute, type Browser } from './harness';
+import { FIRST_STORY, SAMPLE_STORIES, navigate, sampleMessages } from './sample_pack';
 
 type Fault = FaultMode | 'serverGone';
 
@@ -31,30 +31,14 @@ const FAILING: [string, Fault][] = [
 ];
 
 const LIST = 'Stories/list.json';
-const FIRST = 'Night Shift - Room 14';
-const FIRST_DOCUMENT = `Stories/${FIRST}.json`;
-const ALL = [
-  FIRST,
-  'Mum\u00e2\u0080\u0099s New Number',
-  'Who Is Typing?',
-  'Lights Out!',
-  'The Lake House',
-  'Your Order Is Arriving',
-  'Echo',
-  'Sleep Study',
-  'Lost & Found',
-];
+const FIRST_DOCUMENT = `Stories/${FIRST_STORY}.json`;
 // The first story opens with text messages only, each text once.
-const TEXTS: string[] = (
-  JSON.parse(
-    readFileSync(path.join(__dirname, '..', 'content', 'Stories', `${FIRST}.json`), 'utf8').replace(
-      /^\uFEFF/,
-      '',
-    ),
-  ) as { messages: { message: string }[] }
-).messages.map((m) => m.message);
+const TEXTS = sampleMessages(FIRST_STORY).map((m) => m.message);
 
-/** The answer delay the issue names; other slow cases use a shorter one to keep the run short. */
+/**
+ * How long the slow store takes to answer the first start; other slow cases use a shorter
+ * delay to keep the run short.
+ */
 const SLOW_MS = 10_000;
 const SHORT_SLOW_MS = 1_500;
 
@@ -139,16 +123,6 @@ async function open(profileDir?: string, clockAheadMs = 0): Promise<Session> {
   return { browser, page: browser.page, errors };
 }
 
-async function navigate(page: Page, name: string, argument?: string): Promise<void> {
-  await page.evaluate(
-    ([n, a]) =>
-      (
-        globalThis as { __quorlaneNavigate?: (n: string, a?: unknown) => void }
-      ).__quorlaneNavigate?.(n, a),
-    [name, argument] as const,
-  );
-}
-
 const text = (page: Page, i: number) =>
   page.getByText(TEXTS[i], { exact: true }).filter({ visible: true });
 
@@ -197,10 +171,14 @@ async function tiles(page: Page): Promise<Tiles> {
 
 async function expectTiles(
   page: Page,
-  built: string[],
+  built: readonly string[],
   others: { loading?: string[]; broken?: string[] } = {},
 ): Promise<void> {
-  const expected: Tiles = { built, loading: others.loading ?? [], broken: others.broken ?? [] };
+  const expected: Tiles = {
+    built: [...built],
+    loading: others.loading ?? [],
+    broken: others.broken ?? [],
+  };
   const want = JSON.stringify(expected);
   for (let i = 0; i < 150 && JSON.stringify(await tiles(page)) !== want; i++) {
     await page.waitForTimeout(100);
@@ -241,7 +219,7 @@ describe('the list on a first run', () => {
         // Nothing broken was kept: once the server is well, a new start opens the first story.
         await heal(fault);
         await session.page.reload();
-        await waitForRoute(session.page, '/chat', FIRST, 30_000);
+        await waitForRoute(session.page, '/chat', FIRST_STORY, 30_000);
         await expectShown(session.page, 1);
         assert.deepEqual(session.errors, []);
       } finally {
@@ -259,7 +237,7 @@ describe('the list on a first run', () => {
       await session.page.goto(web.origin);
       await requested(LIST);
       await expectSplashStays(session.page, 6_000);
-      await waitForRoute(session.page, '/chat', FIRST, SLOW_MS + 10_000);
+      await waitForRoute(session.page, '/chat', FIRST_STORY, SLOW_MS + 10_000);
       assert.ok(Date.now() - started >= SLOW_MS, 'the chat opened before the list arrived');
       await expectShown(session.page, 1);
       assert.deepEqual(session.errors, []);
@@ -282,11 +260,11 @@ describe('the list refreshed after 600 s', () => {
     profileDir = first.browser.profileDir;
     dispose = first.browser.dispose;
     await first.page.goto(web.origin);
-    await waitForRoute(first.page, '/chat', FIRST, 30_000);
+    await waitForRoute(first.page, '/chat', FIRST_STORY, 30_000);
     await first.page.getByTestId('bottom-bar-stories').click();
-    await expectTiles(first.page, ALL);
-    await navigate(first.page, '/chat', FIRST);
-    await waitForRoute(first.page, '/chat', FIRST);
+    await expectTiles(first.page, SAMPLE_STORIES);
+    await navigate(first.page, '/chat', FIRST_STORY);
+    await waitForRoute(first.page, '/chat', FIRST_STORY);
     await expectShown(first.page, 1);
     await tapAndClose(first);
     shown = 2;
@@ -304,7 +282,7 @@ describe('the list refreshed after 600 s', () => {
       const session = await open(profileDir, (round + 1) * 700_000);
       try {
         await session.page.goto(web.origin);
-        await waitForRoute(session.page, '/chat', FIRST, 30_000);
+        await waitForRoute(session.page, '/chat', FIRST_STORY, 30_000);
         await expectShown(session.page, shown);
 
         inject(fault, LIST);
@@ -313,11 +291,11 @@ describe('the list refreshed after 600 s', () => {
         await waitForRoute(session.page, '/stories');
         await requested(LIST, since);
         if (fault === 'slow') await session.page.getByTestId('feed-loading').waitFor();
-        await expectTiles(session.page, ALL);
+        await expectTiles(session.page, SAMPLE_STORIES);
 
         await heal(fault);
-        await navigate(session.page, '/chat', FIRST);
-        await waitForRoute(session.page, '/chat', FIRST);
+        await navigate(session.page, '/chat', FIRST_STORY);
+        await waitForRoute(session.page, '/chat', FIRST_STORY);
         await expectShown(session.page, shown);
         const errors = session.errors;
         await tapAndClose(session);
@@ -340,7 +318,7 @@ describe('a story document', () => {
     session = await open();
     await session.page.goto(web.origin);
     await waitForRoute(session.page, '/stories', undefined, 30_000);
-    await expectTiles(session.page, ALL.slice(1), { broken: [FIRST] });
+    await expectTiles(session.page, SAMPLE_STORIES.slice(1), { broken: [FIRST_STORY] });
   });
 
   after(async () => {
@@ -355,7 +333,7 @@ describe('a story document', () => {
       const since = content.requests.length;
       const feeds = session.page.getByTestId('stories-screen');
       const before = await feeds.count();
-      await navigate(session.page, '/chat', FIRST);
+      await navigate(session.page, '/chat', FIRST_STORY);
       await requested(FIRST_DOCUMENT, since);
       if (damaged) {
         const chat = session.page.getByTestId('chat-screen');
@@ -370,7 +348,7 @@ describe('a story document', () => {
       assert.equal(await session.page.getByTestId('chat-screen').count(), 0);
       assert.equal((await currentRoute(session.page))?.name, '/stories');
       await session.page.waitForTimeout(500);
-      await expectTiles(session.page, ALL.slice(1), { broken: [FIRST] });
+      await expectTiles(session.page, SAMPLE_STORIES.slice(1), { broken: [FIRST_STORY] });
       await heal(fault);
       content.setFault('status500', FIRST_DOCUMENT);
       assert.deepEqual(session.errors, []);
@@ -381,7 +359,7 @@ describe('a story document', () => {
     content.clearFaults();
     content.setFault('slow', FIRST_DOCUMENT);
     const since = content.requests.length;
-    await navigate(session.page, '/chat', FIRST);
+    await navigate(session.page, '/chat', FIRST_STORY);
     await requested(FIRST_DOCUMENT, since);
     // A tap while the story is on its way reveals nothing and stores nothing.
     await session.page.getByTestId('tap-strip').filter({ visible: true }).click();
@@ -394,7 +372,7 @@ describe('a story document', () => {
     assert.deepEqual(session.errors, []);
     session = await open(profileDir);
     await session.page.goto(web.origin);
-    await waitForRoute(session.page, '/chat', FIRST, 30_000);
+    await waitForRoute(session.page, '/chat', FIRST_STORY, 30_000);
     await expectShown(session.page, 2);
     assert.deepEqual(session.errors, []);
   });

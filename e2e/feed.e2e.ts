@@ -18,20 +18,8 @@ import {
   type Browser,
   type Servers,
 } from './harness';
+import { FIRST_STORY, SAMPLE_STORIES } from './sample_pack';
 
-const firstStory = 'Night Shift - Room 14';
-// The list entries, in list order, as the feed names its tiles (the list's own spelling).
-const allStories = [
-  firstStory,
-  'Mum\u00e2\u0080\u0099s New Number',
-  'Who Is Typing?',
-  'Lights Out!',
-  'The Lake House',
-  'Your Order Is Arriving',
-  'Echo',
-  'Sleep Study',
-  'Lost & Found',
-];
 const offlineStory = 'Sleep Study';
 const NO_AD_NOTICE = 'Something went wrong. Please try again later.';
 
@@ -71,14 +59,14 @@ async function openFeedFromChat(address = servers.web.origin): Promise<void> {
   await waitForRoute(page, '/chat', undefined, 30000);
   await page.getByTestId('bottom-bar-stories').click();
   await waitForRoute(page, '/stories');
-  await tile(firstStory).waitFor();
+  await tile(FIRST_STORY).waitFor();
 }
 
 test('each mode shows its stories and logs "feed_sort_mode"', async () => {
   await openFeedFromChat();
-  await expectTiles(page, allStories);
+  await expectTiles(page, SAMPLE_STORIES);
   await chooseMode(page, 'Newest', 'Recent Stories');
-  await expectTiles(page, [...allStories].reverse());
+  await expectTiles(page, [...SAMPLE_STORIES].reverse());
   await chooseMode(page, 'Reading', "Stories, I'm Reading");
   await expectTiles(page, []);
   await chooseMode(page, 'Favorite', 'Favorite Stories');
@@ -86,7 +74,7 @@ test('each mode shows its stories and logs "feed_sort_mode"', async () => {
   await chooseMode(page, 'Downloaded', 'Downloaded Stories');
   await expectTiles(page, []);
   await chooseMode(page, 'All', 'Top Stories');
-  await expectTiles(page, allStories);
+  await expectTiles(page, SAMPLE_STORIES);
   assert.deepEqual(await loggedModes(), ['Newest', 'Reading', 'Favorite', 'Downloaded', 'All']);
 });
 

@@ -19,8 +19,8 @@ import {
   type Browser,
   type Servers,
 } from './harness';
+import { FIRST_STORY } from './sample_pack';
 
-const firstStory = 'Night Shift - Room 14';
 const shareText = (link: string) => `Check out this awesome App!: ${link} `;
 const DEFAULT_INSTALL_LINK = 'https://quorlane.app/install';
 const PHONE = { width: 390, height: 844 };
@@ -65,7 +65,7 @@ async function openFeed(page: Page): Promise<void> {
   await waitForRoute(page, '/chat', undefined, 30000);
   await page.getByTestId('bottom-bar-stories').click();
   await waitForRoute(page, '/stories');
-  await page.getByTestId(`story-tile-${firstStory}`).waitFor();
+  await page.getByTestId(`story-tile-${FIRST_STORY}`).waitFor();
 }
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -121,7 +121,7 @@ for (const viewport of [PHONE, TABLET]) {
       await shot(page, `empty-${label.toLowerCase()}-${viewport.width}`);
     }
     await chooseMode(page, 'All', 'Top Stories');
-    await page.getByTestId(`story-tile-${firstStory}`).waitFor();
+    await page.getByTestId(`story-tile-${FIRST_STORY}`).waitFor();
     assert.equal(await page.getByTestId('feed-empty').count(), 0);
   });
 }
@@ -145,9 +145,9 @@ test('a story whose document cannot be fetched or read says so, and a tap stays'
   }
   await shot(page, 'broken-tile-390');
   // A healthy tile still opens its story.
-  await page.getByTestId(`story-tile-${firstStory}`).scrollIntoViewIfNeeded();
-  await page.getByTestId(`story-tile-${firstStory}`).click();
-  await waitForRoute(page, '/chat', firstStory);
+  await page.getByTestId(`story-tile-${FIRST_STORY}`).scrollIntoViewIfNeeded();
+  await page.getByTestId(`story-tile-${FIRST_STORY}`).click();
+  await waitForRoute(page, '/chat', FIRST_STORY);
 });
 
 test('covers shown once show offline after a reload', async () => {
@@ -159,7 +159,7 @@ test('covers shown once show offline after a reload', async () => {
   // A reload keeps the page it was on: the feed again, from the device alone.
   await page.reload();
   await waitForRoute(page, '/stories', undefined, 30000);
-  await page.getByTestId(`story-tile-${firstStory}`).waitFor();
+  await page.getByTestId(`story-tile-${FIRST_STORY}`).waitFor();
   assert.equal(await coversDrawn(page, seen), seen);
   await shot(page, 'covers-offline-390');
 });
@@ -183,8 +183,8 @@ test('Share without a share sheet copies the text and says so', async () => {
 
   // The chat has no snack bar of its own: the bar shows the notice above itself.
   await page.evaluate(() => navigator.clipboard.writeText(''));
-  await page.getByTestId(`story-tile-${firstStory}`).click();
-  await waitForRoute(page, '/chat', firstStory);
+  await page.getByTestId(`story-tile-${FIRST_STORY}`).click();
+  await waitForRoute(page, '/chat', FIRST_STORY);
   await closeDemoAd(page, 3000);
   await page.getByTestId('bottom-bar-share').click();
   await page.getByTestId('snack-bar').getByText('Link copied to the clipboard').waitFor();

@@ -176,7 +176,7 @@ export async function shownTiles(page: Page): Promise<string[]> {
 }
 
 /** Waits until the feed's grid shows exactly the stories `ids`, in that order. */
-export async function expectTiles(page: Page, ids: string[]): Promise<void> {
+export async function expectTiles(page: Page, ids: readonly string[]): Promise<void> {
   for (let i = 0; i < 100; i++) {
     if (JSON.stringify(await shownTiles(page)) === JSON.stringify(ids)) return;
     await page.waitForTimeout(100);

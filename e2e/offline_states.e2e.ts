@@ -17,19 +17,14 @@ import { startContentServer, type ContentServer } from '../tools/content_server'
 import { startWebServer, type WebServer } from '../tools/web_server';
 import { readSettings } from '../src/config/settings';
 import { openBrowser, waitForRoute, type Browser } from './harness';
+import { FIRST_STORY, SAMPLE_ROOT, navigate } from './sample_pack';
 
 const repo = path.join(__dirname, '..');
 const STORY = 'Dark Room';
 const OTHER = 'Quiet Street';
 const PHOTO = `ChatImagesWebP/${STORY}/photo.webp`;
 const JUNK = `ChatImagesWebP/${STORY}/junk.webp`;
-const REAL_WEBP = path.join(
-  repo,
-  'content',
-  'ChatImagesWebP',
-  'Night Shift - Room 14',
-  'cover.webp',
-);
+const REAL_WEBP = path.join(SAMPLE_ROOT, 'ChatImagesWebP', FIRST_STORY, 'cover.webp');
 const TEXTS = ['Are you there?', 'Look closer.', 'Behind you.', 'Too late.'];
 const SHOTS = process.env.E2E_SCREENSHOTS;
 const FIXED_TOKEN = readSettings(process.env).downloadToken;
@@ -120,16 +115,6 @@ const visible = (page: Page, testId: string) => page.getByTestId(testId).filter(
 
 async function reveal(page: Page, times: number): Promise<void> {
   for (let i = 0; i < times; i++) await visible(page, 'next-button').click();
-}
-
-async function navigate(page: Page, name: string, argument?: string): Promise<void> {
-  await page.evaluate(
-    ([n, a]) =>
-      (
-        globalThis as { __quorlaneNavigate?: (n: string, a?: unknown) => void }
-      ).__quorlaneNavigate?.(n, a),
-    [name, argument] as const,
-  );
 }
 
 const VIEWPORTS = [

@@ -9,6 +9,7 @@ import { after, afterEach, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openBrowser, startServers, waitForRoute, type Browser, type Servers } from './harness';
+import { navigate } from './sample_pack';
 import { lineAt, newestInView, writeStoryPack, type StoryPack } from './story_pack';
 
 const STORY = 'Five Lines';
@@ -58,13 +59,7 @@ async function openStory(
   const page = next.page;
   await page.goto(`${servers.web.origin}/?demoAds=all-fail`);
   await waitForRoute(page, '/chat', undefined, 30000);
-  await page.evaluate(
-    (name) =>
-      (
-        globalThis as { __quorlaneNavigate?: (n: string, a?: unknown) => void }
-      ).__quorlaneNavigate?.('/chat', name),
-    id,
-  );
+  await navigate(page, '/chat', id);
   await waitForRoute(page, '/chat', id);
   await lineAt(page, 0).waitFor();
   return page;

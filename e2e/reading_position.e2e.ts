@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { openBrowser, startServers, waitForRoute, type Browser, type Servers } from './harness';
+import { navigate } from './sample_pack';
 import { lineAt, newestInView, writeStoryPack, type StoryPack } from './story_pack';
 
 const SHORT = 'Sixty Lines';
@@ -62,14 +63,7 @@ after(async () => {
   pack?.dispose();
 });
 
-const openStory = (id: string) =>
-  page.evaluate(
-    (name) =>
-      (
-        globalThis as { __quorlaneNavigate?: (n: string, a?: unknown) => void }
-      ).__quorlaneNavigate?.('/chat', name),
-    id,
-  );
+const openStory = (id: string) => navigate(page, '/chat', id);
 
 /** Reveals `taps` messages with the keyboard on NEXT, as quickly as the page takes them. */
 async function reveal(taps: number): Promise<void> {

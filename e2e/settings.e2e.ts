@@ -20,10 +20,10 @@ import {
   type Browser,
   type Servers,
 } from './harness';
+import { FIRST_STORY } from './sample_pack';
 
 const settings = readSettings(process.env);
 const shippedPolicy = readFileSync(path.join(__dirname, '..', 'assets', 'terms.html'), 'utf8');
-const firstStory = 'Night Shift - Room 14';
 
 let servers: Servers;
 let browser: Browser;
@@ -65,7 +65,7 @@ const openedUrls = () =>
 
 test('the privacy policy shows the shipped document and runs none of its scripts', async () => {
   await page.goto(servers.web.origin);
-  await waitForRoute(page, '/chat', firstStory, 30000);
+  await waitForRoute(page, '/chat', FIRST_STORY, 30000);
   await openSettingsFromChat();
   await page.getByText('Privacy Policy', { exact: true }).filter({ visible: true }).click();
   await waitForRoute(page, '/terms');
@@ -138,7 +138,7 @@ test('both switches survive a reload and take effect in the chat and the feed', 
 
   // A new start (a reload would keep this page open) opens the reader.
   await page.goto(servers.web.origin);
-  await waitForRoute(page, '/chat', firstStory, 30000);
+  await waitForRoute(page, '/chat', FIRST_STORY, 30000);
   await byTestId('message-area').waitFor();
   assert.equal(await byTestId('next-button').count(), 0);
 
@@ -154,7 +154,7 @@ test('both switches survive a reload and take effect in the chat and the feed', 
   }
   await waitForRoute(page, '/stories');
   await byTestId('story-tile-Echo').waitFor();
-  const finishedTiles = page.locator(`[data-testid$="${firstStory}"]`).filter({ visible: true });
+  const finishedTiles = page.locator(`[data-testid$="${FIRST_STORY}"]`).filter({ visible: true });
   assert.equal(await finishedTiles.count(), 0);
 
   await byTestId('feed-settings').click();
@@ -165,9 +165,9 @@ test('both switches survive a reload and take effect in the chat and the feed', 
   await nextSwitch().click();
   await byTestId('app-bar-back').click();
   await waitForRoute(page, '/stories');
-  await byTestId(`story-tile-${firstStory}`).waitFor();
+  await byTestId(`story-tile-${FIRST_STORY}`).waitFor();
 
   await byTestId('bottom-bar-home').click();
-  await waitForRoute(page, '/chat', firstStory);
+  await waitForRoute(page, '/chat', FIRST_STORY);
   await byTestId('next-button').waitFor();
 });

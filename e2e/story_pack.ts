@@ -2,13 +2,13 @@
  * Story packs written by a journey: the sample pack with long, made-up stories added to its
  * list, so that reading positions deep in a story can be reached.
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-const sample = path.join(__dirname, '..', 'content');
+import { SAMPLE_ROOT as sample, readPackJson } from './sample_pack';
 
 /** The text of message `i` (0-based) of a made-up story: unique, of varying length. */
 export function lineOf(i: number): string {
@@ -26,9 +26,7 @@ export function writeStoryPack(stories: Record<string, number>): StoryPack {
   const root = mkdtempSync(path.join(os.tmpdir(), 'quorlane-pack-'));
   cpSync(sample, root, { recursive: true });
   const listFile = path.join(root, 'Stories', 'list.json');
-  const list = JSON.parse(readFileSync(listFile, 'utf8').replace(/^\uFEFF/, '')) as {
-    stories: string[];
-  };
+  const list = readPackJson<{ stories: string[] }>(listFile);
   for (const [title, length] of Object.entries(stories)) {
     const messages = Array.from({ length }, (_, i) => ({
       id: [2, 1, 2, 1, 0][i % 5],

@@ -4,25 +4,16 @@
  * ends with one owner and every other tab on that page, none left on the splash.
  */
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { currentRoute, openBrowser, startServers, waitForRoute, type Servers } from './harness';
+import { TEXT_STORY, navigate, sampleMessages } from './sample_pack';
 
 // A story of text messages only, each text once, so the newest text tells the position.
-const STORY_FILE = 'Mum\u2019s New Number';
-const STORY_ID = 'Mum\u00e2\u0080\u0099s New Number'; // as the list names it
-const TEXTS: string[] = (
-  JSON.parse(
-    readFileSync(
-      path.join(__dirname, '..', 'content', 'Stories', `${STORY_FILE}.json`),
-      'utf8',
-    ).replace(/^\uFEFF/, ''),
-  ) as { messages: { message: string }[] }
-).messages.map((m) => m.message);
+const STORY_ID = TEXT_STORY.id;
+const TEXTS = sampleMessages(TEXT_STORY.file).map((m) => m.message);
 const ELSEWHERE = 'Quorlane is open in another tab';
 const BURST = 17;
 
@@ -63,13 +54,7 @@ async function expectElsewhere(page: Page): Promise<void> {
 async function openStory(page: Page): Promise<void> {
   await page.goto(servers.web.origin);
   await waitForRoute(page, '/chat', undefined, 30000);
-  await page.evaluate(
-    (id) =>
-      (
-        globalThis as { __quorlaneNavigate?: (n: string, a?: unknown) => void }
-      ).__quorlaneNavigate?.('/chat', id),
-    STORY_ID,
-  );
+  await navigate(page, '/chat', STORY_ID);
   await waitForRoute(page, '/chat', STORY_ID);
   await expectShown(page, 1);
 }

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { StoryModel } from './models/story_model';
+import { StoryModel, UNKNOWN_LENGTH } from './models/story_model';
 import { RouteGenerator } from './route_generator';
 import { Chat } from './screens/chat/chat_screen';
 import { FallBack } from './screens/fall_back';
@@ -22,7 +22,7 @@ describe('RouteGenerator.generateRoute', () => {
     ['/chat', '', Chat],
     ['/chat', undefined, FallBack],
     ['/chat', 7, FallBack],
-    ['/chat', new StoryModel('Echo', 1, 0, 0, 1000), FallBack],
+    ['/chat', new StoryModel('Echo', 1, 0, 0, UNKNOWN_LENGTH), FallBack],
     ['/Chat', 'Echo', FallBack],
     ['/galery', 'http://x/y.webp', ImageInfo],
     ['/galery', undefined, FallBack],

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { GlobalData } from '../models/global_data';
-import { StoryModel } from '../models/story_model';
+import { StoryModel, UNKNOWN_LENGTH } from '../models/story_model';
 import { PreferenceStore } from '../providers/preference_store';
 import {
   openFirstStory,
@@ -29,7 +29,10 @@ function setUp(options: { saved?: string; list?: Outcome; signIn?: string }) {
       if (options.list === 'fails') throw new Error('offline');
       return options.list === 'empty'
         ? []
-        : [new StoryModel('First', 1, 0, 0, 1000), new StoryModel('Second', 1, 0, 0, 1000)];
+        : [
+            new StoryModel('First', 1, 0, 0, UNKNOWN_LENGTH),
+            new StoryModel('Second', 1, 0, 0, UNKNOWN_LENGTH),
+          ];
     },
   };
   const run = runSplashSequence({
@@ -121,7 +124,7 @@ describe('a first run without a story to open', () => {
       async () => {
         throw new Error('still offline');
       },
-      async () => [new StoryModel('First', 1, 0, 0, 1000)],
+      async () => [new StoryModel('First', 1, 0, 0, UNKNOWN_LENGTH)],
     ];
     const replaced: [string, string][] = [];
     const problems: FirstStoryProblem[] = [];
@@ -164,7 +167,7 @@ describe('a list that does not come', () => {
     await Promise.resolve();
     expect(problems).toEqual(['unreachable']);
 
-    answer([new StoryModel('Late', 1, 0, 0, 1000)]);
+    answer([new StoryModel('Late', 1, 0, 0, UNKNOWN_LENGTH)]);
     await run;
     expect(replaced).toEqual([['/chat', 'Late']]);
   });
@@ -173,7 +176,9 @@ describe('a list that does not come', () => {
     let patienceOver: () => void = () => undefined;
     const problems: FirstStoryProblem[] = [];
     await openFirstStory({
-      storiesProvider: { fetchTopIds: async () => [new StoryModel('First', 1, 0, 0, 1000)] },
+      storiesProvider: {
+        fetchTopIds: async () => [new StoryModel('First', 1, 0, 0, UNKNOWN_LENGTH)],
+      },
       replace: () => undefined,
       noFirstStory: (problem) => problems.push(problem),
       timer: () => new Promise((resolve) => (patienceOver = resolve)),

@@ -1,5 +1,4 @@
 /** Scriptable stand-ins for the Firebase platform services. */
-import { DebugAnalyticsService } from '../../src/platform/analytics/analytics_service';
 import type { AuthService } from '../../src/platform/auth/auth_service';
 import type { CrashInfo, CrashReporter } from '../../src/platform/crash/crash_reporter';
 import type {
@@ -105,6 +104,3 @@ export class RecordingErrorSlot implements ErrorHandlerSlot {
     await this.handler(report);
   }
 }
-
-/** Analytics that keeps every event (the debug sink does exactly that). */
-export { DebugAnalyticsService as RecordingAnalyticsService };
