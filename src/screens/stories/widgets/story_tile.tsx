@@ -10,7 +10,6 @@ import { HideFinishedStoriesRepository } from '../../../providers/repositories/h
 import { useStoriesProvider } from '../../../providers/stories_provider_context';
 import { storyIdOf } from '../../../models/object_name';
 import { Analytics } from '../../../resources/analytics';
-import { CustomCacheManager } from '../../../resources/custom_cache_manager';
 import { colors, fonts } from '../../../theme';
 import { MaterialIcon } from '../../../widgets/material_icon';
 import { MAX_FONT_SCALE } from '../../../widgets/text_scale';
@@ -19,6 +18,7 @@ import { useShowDialog } from './dialog_host';
 import { LoadingContainer } from './loading_container';
 import { isFinishedPercent, percentText, progressPercent } from './progress_percent';
 import { RewardedDialogBox } from './rewarded_dialog';
+import { useShownStories } from './shown_stories';
 import { useSnackBar } from './snack_bar';
 import { breakTitle, tileWidthFor } from './tile_layout';
 import { downloadRecord, favoriteRecord, messageImages } from './tile_records';
@@ -36,13 +36,6 @@ export type StoryTileProps = {
   updateList: (model: StoryModel) => void;
   /** The cell's tap (opens the story); a blank cell takes none. */
   onTap: () => void;
-  /** Changes with every build of the feed; each build fetches the story again. */
-  buildKey: number;
-  /**
-   * The last story each tile of the grid has shown, by `storyId`: a tile built anew (the grid
-   * rebuilds a row whose entries changed) starts from it instead of the placeholder.
-   */
-  shownStories?: Map<string, Story>;
 };
 
 const noop = () => undefined;
@@ -52,8 +45,9 @@ const noop = () => undefined;
  * cover, title, subtitle, progress and the favourite and download buttons.
  */
 export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
-  const { entry, updateList, onTap, buildKey, shownStories } = props;
+  const { entry, updateList, onTap } = props;
   const storiesProvider = useStoriesProvider();
+  const shownStories = useShownStories();
   const hideFinished = useWatch<boolean, HideFinishedStoriesRepository>(
     HideFinishedStoriesRepository.provider,
   );
@@ -67,7 +61,8 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
   const latestFetch = useRef(0);
   const storyId = entry.storyId;
 
-  // Every build asks for the story again; only the newest answer is shown.
+  // Each record the feed gives (every list answer, every write) asks for the story again;
+  // only the newest answer is shown.
   useEffect(() => {
     const fetch = ++latestFetch.current;
     storiesProvider.fetchItem(storyId).then(
@@ -83,7 +78,7 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
         if (fetch === latestFetch.current) setBroken(true);
       },
     );
-  }, [storiesProvider, storyId, entry, buildKey, taps, hideFinished, shownStories]);
+  }, [storiesProvider, storyId, entry, taps, hideFinished, shownStories]);
 
   useEffect(
     () => () => {
@@ -171,7 +166,6 @@ function LoadedTile(props: LoadedTileProps) {
   const cover = useCoverSource(imageUrl);
   const isFavorite = story.isFavorite;
   const isDownloaded = story.isDownloaded;
-  const imageUrlOf = (image: string) => _buildImageUrl(story.title, image, storiesProvider.baseUrl);
 
   const write = (record: StoryModel) => {
     storiesProvider.updateStory(record).catch(noop);
@@ -186,9 +180,9 @@ function LoadedTile(props: LoadedTileProps) {
 
   const onDownload = async () => {
     Analytics().log('download_story_tap', { Story_name: story.title });
-    const cache = CustomCacheManager.instance;
+    const images = messageImages(story);
     if (isDownloaded === 1) {
-      for (const image of messageImages(story)) cache.removeFile(imageUrlOf(image)).catch(noop);
+      void storiesProvider.keepImagesOffline(story.title, images, false);
       write(downloadRecord(storyId, story, 0));
       return;
     }
@@ -197,7 +191,7 @@ function LoadedTile(props: LoadedTileProps) {
     if (answer) {
       Analytics().log('download_story_rewarded', { Story_name: story.title });
       // The images come in on their own; a failed one is simply not there offline.
-      for (const image of messageImages(story)) cache.getSingleFile(imageUrlOf(image)).catch(noop);
+      void storiesProvider.keepImagesOffline(story.title, images, true);
     }
     write(downloadRecord(storyId, story, answer ? 1 : 0));
   };
