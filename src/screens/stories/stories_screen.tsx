@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { storyIdOf } from '../../models/object_name';
 import type { StoryModel } from '../../models/story_model';
 import { useStoriesProvider } from '../../providers/stories_provider_context';
-import { colors, fonts } from '../../theme';
+import { colors, fonts, headingLevel } from '../../theme';
 import { MaterialIcon, type MaterialIconName } from '../../widgets/material_icon';
 import { MyBottomBar, ScreenType } from '../../widgets/my_bottombar';
 import { MAX_FONT_SCALE } from '../../widgets/text_scale';
@@ -57,12 +57,13 @@ export function StoriesList() {
                 numberOfLines={2}
                 maxFontSizeMultiplier={MAX_FONT_SCALE}
                 accessibilityRole="header"
+                {...headingLevel(1)}
                 testID="feed-title"
               >
                 {mode.title}
               </Text>
               <View style={styles.appBarButton}>
-                <StoriesFilter modes={modes} onModeChosen={feed._changeOrder} />
+                <StoriesFilter modes={modes} onModeChosen={feed._changeOrder} chosen={mode.label} />
               </View>
             </View>
           </SafeAreaView>

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { Story } from '../../../models/story';
 import type { StoryModel } from '../../../models/story_model';
@@ -16,7 +16,12 @@ import { MAX_FONT_SCALE } from '../../../widgets/text_scale';
 import { _buildImageUrl } from '../../chat/chat_image_url';
 import { useShowDialog } from './dialog_host';
 import { LoadingContainer } from './loading_container';
-import { isFinishedPercent, percentText, progressPercent } from './progress_percent';
+import {
+  isFinishedPercent,
+  percentText,
+  progressPercent,
+  roundHalfAwayFromZero,
+} from './progress_percent';
 import { RewardedDialogBox } from './rewarded_dialog';
 import { useShownStories } from './shown_stories';
 import { useSnackBar } from './snack_bar';
@@ -102,7 +107,14 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
 
   if (story === undefined) {
     return (
-      <Pressable onPress={onTap} style={styles.cell} testID={`story-tile-loading-${storyId}`}>
+      <Pressable
+        onPress={onTap}
+        style={styles.cell}
+        accessibilityRole="button"
+        accessibilityLabel={`${storyIdOf(storyId)}, loading`}
+        accessibilityState={{ busy: true }}
+        testID={`story-tile-loading-${storyId}`}
+      >
         <LoadingContainer />
       </Pressable>
     );
@@ -132,8 +144,8 @@ function BrokenTile(props: { name: string; testID: string; onPress: () => void }
     <Pressable
       onPress={props.onPress}
       style={[styles.cell, styles.brokenCell]}
+      // Named by its two lines, as they show.
       accessibilityRole="button"
-      accessibilityLabel={`${props.name}. ${BROKEN_STORY_TEXT}`}
       testID={props.testID}
     >
       <Text style={styles.brokenName} numberOfLines={3} maxFontSizeMultiplier={MAX_FONT_SCALE}>
@@ -196,12 +208,15 @@ function LoadedTile(props: LoadedTileProps) {
     write(downloadRecord(storyId, story, answer ? 1 : 0));
   };
 
+  // The cell takes a tap anywhere but is no control itself: a screen reader or the keyboard
+  // meets the story's name (the control that opens it), its progress and the two buttons
+  // side by side, none inside another.
   return (
     <Pressable
       onPress={onTap}
       style={styles.cell}
-      accessibilityRole="button"
-      accessibilityLabel={story.title}
+      accessible={false}
+      tabIndex={-1}
       testID={`story-tile-${storyId}`}
     >
       {cover.source !== null && (
@@ -210,7 +225,9 @@ function LoadedTile(props: LoadedTileProps) {
           cachePolicy="disk"
           contentFit="cover"
           style={StyleSheet.absoluteFill}
+          // Decorative (an empty alt on the web): the story's name says what it shows.
           accessible={false}
+          accessibilityLabel=""
           onError={cover.onError}
           testID="story-cover"
         />
@@ -224,8 +241,8 @@ function LoadedTile(props: LoadedTileProps) {
         <Pressable
           onPress={onFavorite}
           style={styles.iconButton}
-          accessibilityRole="button"
-          accessibilityLabel={isFavorite !== 0 ? 'Remove from favourites' : 'Add to favourites'}
+          {...toggleProps(isFavorite !== 0)}
+          accessibilityLabel={`Favourite, ${story.title}`}
           testID={`favorite-${storyId}`}
         >
           <MaterialIcon
@@ -239,7 +256,9 @@ function LoadedTile(props: LoadedTileProps) {
           style={styles.iconButton}
           accessibilityRole="button"
           accessibilityLabel={
-            isDownloaded !== 0 ? 'Remove the offline copy' : 'Download for offline reading'
+            isDownloaded !== 0
+              ? `Remove the offline copy of ${story.title}`
+              : `Download ${story.title} for offline reading`
           }
           testID={`download-${storyId}`}
         >
@@ -252,23 +271,37 @@ function LoadedTile(props: LoadedTileProps) {
       </View>
       {/* Takes the room between the buttons and the text; a tall text grows the cell. */}
       <View style={styles.spacer} pointerEvents="none" />
-      <View style={styles.bottom} pointerEvents="none">
-        <Text
-          style={[styles.title, { width: tileWidth }]}
-          numberOfLines={3}
-          maxFontSizeMultiplier={MAX_FONT_SCALE}
-          testID="story-title"
+      <View style={styles.bottom} pointerEvents="box-none">
+        {/* The one control that opens the story, named by its title and subtitle. */}
+        <Pressable onPress={onTap} accessibilityRole="button" testID="story-open">
+          <Text
+            style={[styles.title, { width: tileWidth }]}
+            numberOfLines={3}
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
+            testID="story-title"
+          >
+            {breakTitle(story.title)}
+          </Text>
+          <Text
+            style={[styles.subTitle, { width: tileWidth }]}
+            numberOfLines={3}
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
+          >
+            {story.subTitle}
+          </Text>
+        </Pressable>
+        <View
+          style={[styles.progressRow, { width: tileWidth }]}
+          pointerEvents="none"
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Reading progress"
+          accessibilityValue={{ min: 0, max: 100, now: roundHalfAwayFromZero(percent) }}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={roundHalfAwayFromZero(percent)}
+          testID="story-progress"
         >
-          {breakTitle(story.title)}
-        </Text>
-        <Text
-          style={[styles.subTitle, { width: tileWidth }]}
-          numberOfLines={3}
-          maxFontSizeMultiplier={MAX_FONT_SCALE}
-        >
-          {story.subTitle}
-        </Text>
-        <View style={[styles.progressRow, { width: tileWidth }]}>
           <View style={[styles.track, { maxWidth: Math.max(0, tileWidth - 60) }]}>
             <View style={[styles.bar, { width: `${percent}%` }]} testID="story-progress-bar" />
           </View>
@@ -279,6 +312,16 @@ function LoadedTile(props: LoadedTileProps) {
       </View>
     </Pressable>
   );
+}
+
+/**
+ * A toggle with its state: phones read a toggle button that is on or off; the web has no
+ * such role, so a button that is pressed or not.
+ */
+function toggleProps(on: boolean): object {
+  return Platform.OS === 'web'
+    ? { accessibilityRole: 'button', 'aria-pressed': on }
+    : { accessibilityRole: 'togglebutton', accessibilityState: { checked: on } };
 }
 
 const styles = StyleSheet.create({
