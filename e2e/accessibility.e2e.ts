@@ -38,8 +38,7 @@ const KNOWN: Record<'chat' | 'chatRatingDialog' | 'feed', readonly string[]> = {
   ],
   // the dialog's icon and its faint hint
   chatRatingDialog: ['image-alt', 'color-contrast'],
-  // the story tiles: cover images, names, the buttons inside the tile
-  feed: ['image-alt', 'label-content-name-mismatch', 'nested-interactive'],
+  feed: [],
 };
 
 const repo = path.join(__dirname, '..');

@@ -4,6 +4,7 @@ import { Library, Story } from '../models/story';
 import { StoryModel } from '../models/story_model';
 import { DatabaseHelper } from '../resources/db_helper';
 import { CustomCacheManager } from '../resources/custom_cache_manager';
+import { imageAddress } from '../resources/object_address';
 import { fetchListDocument, fetchStoryDocument } from '../resources/remote_content';
 
 export type StoriesProviderOptions = {
@@ -137,6 +138,21 @@ export class StoriesProvider {
     this.generation++;
     await DatabaseHelper.instance.updateItemProgress(storyIdOf(storyName), progress);
     this.notifyListeners();
+  }
+
+  /**
+   * Makes a story's message images readable offline (each fetched into the file cache), or
+   * no longer (each removed from it). Every image goes on its own: one that fails is simply
+   * not there offline. Settles when all have settled; callers need not wait.
+   */
+  async keepImagesOffline(title: string, images: readonly string[], offline: boolean) {
+    const cache = CustomCacheManager.instance;
+    await Promise.allSettled(
+      images.map((image) => {
+        const url = imageAddress(this.baseUrl, title, image, GlobalData.downloadToken);
+        return offline ? cache.getSingleFile(url) : cache.removeFile(url);
+      }),
+    );
   }
 
   /** The user's ID token, or the fixed download token when sign-in fails in any way. */

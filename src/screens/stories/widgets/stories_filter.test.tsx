@@ -46,7 +46,7 @@ it('is a named menu whose checked entry is the mode in force', () => {
       .getAllByRole('menuitem')
       .filter((e) => e.props.accessibilityState?.checked === true)
       .map((e) => e.props.accessibilityLabel);
-  fireEvent.press(screen.getByRole('button', { name: 'Filter stories' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Filter stories: All' }));
   expect(checked()).toEqual(['All']);
   fireEvent.press(screen.getByText('Reading'));
   fireEvent.press(screen.getByTestId('stories-filter'));

@@ -69,7 +69,11 @@ export function StoriesFilter(props: StoriesFilterProps) {
         ref={button}
         onPress={open}
         accessibilityRole="button"
-        accessibilityLabel="Filter stories"
+        // Says the mode in force, which nothing on the button shows.
+        accessibilityLabel={chosen === undefined ? 'Filter stories' : `Filter stories: ${chosen}`}
+        accessibilityState={{ expanded: anchor !== null }}
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
         testID="stories-filter"
         style={styles.button}
         hitSlop={4}

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { Story } from '../../../models/story';
 import type { StoryModel } from '../../../models/story_model';
@@ -10,15 +10,20 @@ import { HideFinishedStoriesRepository } from '../../../providers/repositories/h
 import { useStoriesProvider } from '../../../providers/stories_provider_context';
 import { storyIdOf } from '../../../models/object_name';
 import { Analytics } from '../../../resources/analytics';
-import { CustomCacheManager } from '../../../resources/custom_cache_manager';
 import { colors, fonts } from '../../../theme';
 import { MaterialIcon } from '../../../widgets/material_icon';
 import { MAX_FONT_SCALE } from '../../../widgets/text_scale';
 import { _buildImageUrl } from '../../chat/chat_image_url';
 import { useShowDialog } from './dialog_host';
 import { LoadingContainer } from './loading_container';
-import { isFinishedPercent, percentText, progressPercent } from './progress_percent';
+import {
+  isFinishedPercent,
+  percentText,
+  progressPercent,
+  roundHalfAwayFromZero,
+} from './progress_percent';
 import { RewardedDialogBox } from './rewarded_dialog';
+import { useShownStories } from './shown_stories';
 import { useSnackBar } from './snack_bar';
 import { breakTitle, tileWidthFor } from './tile_layout';
 import { downloadRecord, favoriteRecord, messageImages } from './tile_records';
@@ -36,13 +41,6 @@ export type StoryTileProps = {
   updateList: (model: StoryModel) => void;
   /** The cell's tap (opens the story); a blank cell takes none. */
   onTap: () => void;
-  /** Changes with every build of the feed; each build fetches the story again. */
-  buildKey: number;
-  /**
-   * The last story each tile of the grid has shown, by `storyId`: a tile built anew (the grid
-   * rebuilds a row whose entries changed) starts from it instead of the placeholder.
-   */
-  shownStories?: Map<string, Story>;
 };
 
 const noop = () => undefined;
@@ -52,8 +50,9 @@ const noop = () => undefined;
  * cover, title, subtitle, progress and the favourite and download buttons.
  */
 export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
-  const { entry, updateList, onTap, buildKey, shownStories } = props;
+  const { entry, updateList, onTap } = props;
   const storiesProvider = useStoriesProvider();
+  const shownStories = useShownStories();
   const hideFinished = useWatch<boolean, HideFinishedStoriesRepository>(
     HideFinishedStoriesRepository.provider,
   );
@@ -67,7 +66,8 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
   const latestFetch = useRef(0);
   const storyId = entry.storyId;
 
-  // Every build asks for the story again; only the newest answer is shown.
+  // Each record the feed gives (every list answer, every write) asks for the story again;
+  // only the newest answer is shown.
   useEffect(() => {
     const fetch = ++latestFetch.current;
     storiesProvider.fetchItem(storyId).then(
@@ -83,7 +83,7 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
         if (fetch === latestFetch.current) setBroken(true);
       },
     );
-  }, [storiesProvider, storyId, entry, buildKey, taps, hideFinished, shownStories]);
+  }, [storiesProvider, storyId, entry, taps, hideFinished, shownStories]);
 
   useEffect(
     () => () => {
@@ -107,7 +107,14 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
 
   if (story === undefined) {
     return (
-      <Pressable onPress={onTap} style={styles.cell} testID={`story-tile-loading-${storyId}`}>
+      <Pressable
+        onPress={onTap}
+        style={styles.cell}
+        accessibilityRole="button"
+        accessibilityLabel={`${storyIdOf(storyId)}, loading`}
+        accessibilityState={{ busy: true }}
+        testID={`story-tile-loading-${storyId}`}
+      >
         <LoadingContainer />
       </Pressable>
     );
@@ -137,8 +144,8 @@ function BrokenTile(props: { name: string; testID: string; onPress: () => void }
     <Pressable
       onPress={props.onPress}
       style={[styles.cell, styles.brokenCell]}
+      // Named by its two lines, as they show.
       accessibilityRole="button"
-      accessibilityLabel={`${props.name}. ${BROKEN_STORY_TEXT}`}
       testID={props.testID}
     >
       <Text style={styles.brokenName} numberOfLines={3} maxFontSizeMultiplier={MAX_FONT_SCALE}>
@@ -171,7 +178,6 @@ function LoadedTile(props: LoadedTileProps) {
   const cover = useCoverSource(imageUrl);
   const isFavorite = story.isFavorite;
   const isDownloaded = story.isDownloaded;
-  const imageUrlOf = (image: string) => _buildImageUrl(story.title, image, storiesProvider.baseUrl);
 
   const write = (record: StoryModel) => {
     storiesProvider.updateStory(record).catch(noop);
@@ -186,9 +192,9 @@ function LoadedTile(props: LoadedTileProps) {
 
   const onDownload = async () => {
     Analytics().log('download_story_tap', { Story_name: story.title });
-    const cache = CustomCacheManager.instance;
+    const images = messageImages(story);
     if (isDownloaded === 1) {
-      for (const image of messageImages(story)) cache.removeFile(imageUrlOf(image)).catch(noop);
+      void storiesProvider.keepImagesOffline(story.title, images, false);
       write(downloadRecord(storyId, story, 0));
       return;
     }
@@ -197,17 +203,20 @@ function LoadedTile(props: LoadedTileProps) {
     if (answer) {
       Analytics().log('download_story_rewarded', { Story_name: story.title });
       // The images come in on their own; a failed one is simply not there offline.
-      for (const image of messageImages(story)) cache.getSingleFile(imageUrlOf(image)).catch(noop);
+      void storiesProvider.keepImagesOffline(story.title, images, true);
     }
     write(downloadRecord(storyId, story, answer ? 1 : 0));
   };
 
+  // The cell takes a tap anywhere but is no control itself: a screen reader or the keyboard
+  // meets the story's name (the control that opens it), its progress and the two buttons
+  // side by side, none inside another.
   return (
     <Pressable
       onPress={onTap}
       style={styles.cell}
-      accessibilityRole="button"
-      accessibilityLabel={story.title}
+      accessible={false}
+      tabIndex={-1}
       testID={`story-tile-${storyId}`}
     >
       {cover.source !== null && (
@@ -216,7 +225,9 @@ function LoadedTile(props: LoadedTileProps) {
           cachePolicy="disk"
           contentFit="cover"
           style={StyleSheet.absoluteFill}
+          // Decorative (an empty alt on the web): the story's name says what it shows.
           accessible={false}
+          accessibilityLabel=""
           onError={cover.onError}
           testID="story-cover"
         />
@@ -230,8 +241,8 @@ function LoadedTile(props: LoadedTileProps) {
         <Pressable
           onPress={onFavorite}
           style={styles.iconButton}
-          accessibilityRole="button"
-          accessibilityLabel={isFavorite !== 0 ? 'Remove from favourites' : 'Add to favourites'}
+          {...toggleProps(isFavorite !== 0)}
+          accessibilityLabel={`Favourite, ${story.title}`}
           testID={`favorite-${storyId}`}
         >
           <MaterialIcon
@@ -245,7 +256,9 @@ function LoadedTile(props: LoadedTileProps) {
           style={styles.iconButton}
           accessibilityRole="button"
           accessibilityLabel={
-            isDownloaded !== 0 ? 'Remove the offline copy' : 'Download for offline reading'
+            isDownloaded !== 0
+              ? `Remove the offline copy of ${story.title}`
+              : `Download ${story.title} for offline reading`
           }
           testID={`download-${storyId}`}
         >
@@ -258,23 +271,37 @@ function LoadedTile(props: LoadedTileProps) {
       </View>
       {/* Takes the room between the buttons and the text; a tall text grows the cell. */}
       <View style={styles.spacer} pointerEvents="none" />
-      <View style={styles.bottom} pointerEvents="none">
-        <Text
-          style={[styles.title, { width: tileWidth }]}
-          numberOfLines={3}
-          maxFontSizeMultiplier={MAX_FONT_SCALE}
-          testID="story-title"
+      <View style={styles.bottom} pointerEvents="box-none">
+        {/* The one control that opens the story, named by its title and subtitle. */}
+        <Pressable onPress={onTap} accessibilityRole="button" testID="story-open">
+          <Text
+            style={[styles.title, { width: tileWidth }]}
+            numberOfLines={3}
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
+            testID="story-title"
+          >
+            {breakTitle(story.title)}
+          </Text>
+          <Text
+            style={[styles.subTitle, { width: tileWidth }]}
+            numberOfLines={3}
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
+          >
+            {story.subTitle}
+          </Text>
+        </Pressable>
+        <View
+          style={[styles.progressRow, { width: tileWidth }]}
+          pointerEvents="none"
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel="Reading progress"
+          accessibilityValue={{ min: 0, max: 100, now: roundHalfAwayFromZero(percent) }}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={roundHalfAwayFromZero(percent)}
+          testID="story-progress"
         >
-          {breakTitle(story.title)}
-        </Text>
-        <Text
-          style={[styles.subTitle, { width: tileWidth }]}
-          numberOfLines={3}
-          maxFontSizeMultiplier={MAX_FONT_SCALE}
-        >
-          {story.subTitle}
-        </Text>
-        <View style={[styles.progressRow, { width: tileWidth }]}>
           <View style={[styles.track, { maxWidth: Math.max(0, tileWidth - 60) }]}>
             <View style={[styles.bar, { width: `${percent}%` }]} testID="story-progress-bar" />
           </View>
@@ -285,6 +312,16 @@ function LoadedTile(props: LoadedTileProps) {
       </View>
     </Pressable>
   );
+}
+
+/**
+ * A toggle with its state: phones read a toggle button that is on or off; the web has no
+ * such role, so a button that is pressed or not.
+ */
+function toggleProps(on: boolean): object {
+  return Platform.OS === 'web'
+    ? { accessibilityRole: 'button', 'aria-pressed': on }
+    : { accessibilityRole: 'togglebutton', accessibilityState: { checked: on } };
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,21 @@
+import { createContext, useContext, useState, type ReactNode } from 'react';
+
+import type { Story } from '../../../models/story';
+
+const ShownStoriesContext = createContext<Map<string, Story> | undefined>(undefined);
+
+/**
+ * Remembers, for one feed, the last story each tile has shown by `storyId`: a tile built anew
+ * (the grid rebuilds a row whose entries changed) starts from it instead of the placeholder.
+ */
+export function ShownStoriesScope(props: { children: ReactNode }) {
+  const [shown] = useState(() => new Map<string, Story>());
+  return (
+    <ShownStoriesContext.Provider value={shown}>{props.children}</ShownStoriesContext.Provider>
+  );
+}
+
+/** The feed's memory of shown stories; none outside a feed (the tile then starts empty). */
+export function useShownStories(): Map<string, Story> | undefined {
+  return useContext(ShownStoriesContext);
+}
