@@ -9,7 +9,7 @@ import {
   type TempFileStore,
 } from '../../test/temp_file_store';
 import { GlobalData } from '../models/global_data';
-import { setConnectivityService } from '../platform/connectivity/connectivity_service';
+import { overrideServices } from '../platform/services';
 import { CustomCacheManager } from '../resources/custom_cache_manager';
 import { imageAddress } from '../resources/object_address';
 import { StoriesProvider } from './stories_provider';
@@ -28,8 +28,11 @@ beforeEach(async () => {
   });
   server = await startContentServer({ root, token: TOKEN });
   files = await createTempFileStore();
-  CustomCacheManager.configure({ fileStore: files.store, fetch: nodeFetch });
-  setConnectivityService({ isConnected: async () => true });
+  overrideServices({
+    cacheFiles: files.store,
+    fetch: nodeFetch,
+    connectivity: { isConnected: async () => true },
+  });
 });
 
 afterEach(async () => {
@@ -37,8 +40,6 @@ afterEach(async () => {
   await CustomCacheManager.instance.flush().catch(() => undefined);
   await files.remove();
   await fs.rm(root, { recursive: true, force: true });
-  CustomCacheManager.reset();
-  setConnectivityService(null);
 });
 
 const provider = () =>

@@ -19,7 +19,7 @@ import {
 } from '../../../../test/temp_file_store';
 import { GlobalData } from '../../../models/global_data';
 import { StoryModel } from '../../../models/story_model';
-import { setConnectivityService } from '../../../platform/connectivity/connectivity_service';
+import { overrideServices } from '../../../platform/services';
 import { StoriesProvider } from '../../../providers/stories_provider';
 import { CustomCacheManager } from '../../../resources/custom_cache_manager';
 import { DatabaseHelper } from '../../../resources/db_helper';
@@ -50,8 +50,11 @@ beforeEach(async () => {
   });
   server = await startContentServer({ root, token: TOKEN });
   files = await createTempFileStore();
-  CustomCacheManager.configure({ fileStore: files.store, fetch: nodeFetch });
-  setConnectivityService({ isConnected: async () => true });
+  overrideServices({
+    cacheFiles: files.store,
+    fetch: nodeFetch,
+    connectivity: { isConnected: async () => true },
+  });
   db = useTestDatabase();
 });
 
@@ -61,8 +64,6 @@ afterEach(async () => {
   await db.cleanup();
   await files.remove();
   await fs.rm(root, { recursive: true, force: true });
-  CustomCacheManager.reset();
-  setConnectivityService(null);
 });
 
 async function renderTile(id: string, row: Partial<StoryModel>, onTap = () => undefined) {
