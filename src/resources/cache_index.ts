@@ -28,7 +28,12 @@ export const timeoutScheduler: Scheduler = (callback, ms) => {
 };
 
 type StoredEntry = { k: string; f: string; m: number; t: number };
-type StoredIndex = { entries: StoredEntry[]; room: number; pins: Map<string, string[]> };
+type StoredIndex = {
+  entries: StoredEntry[];
+  room: number;
+  pins: Map<string, string[]>;
+  unnamed: string[];
+};
 
 export const INDEX_FILE = 'cache_index.json';
 
@@ -61,13 +66,14 @@ function isKeyList(value: unknown): value is string[] {
 }
 
 function parseStoredIndex(bytes: Uint8Array | null): StoredIndex {
-  const empty: StoredIndex = { entries: [], room: 0, pins: new Map() };
+  const empty: StoredIndex = { entries: [], room: 0, pins: new Map(), unnamed: [] };
   if (bytes === null) return empty;
   try {
     const value = JSON.parse(decodeUtf8Strict(bytes)) as {
       entries?: unknown;
       room?: unknown;
       pins?: unknown;
+      unnamed?: unknown;
     } | null;
     const pins = new Map<string, string[]>();
     if (typeof value?.pins === 'object' && value.pins !== null && !Array.isArray(value.pins)) {
@@ -82,6 +88,9 @@ function parseStoredIndex(bytes: Uint8Array | null): StoredIndex {
           ? (value?.room as number)
           : 0,
       pins,
+      unnamed: Array.isArray(value?.unnamed)
+        ? value.unnamed.filter((name): name is string => typeof name === 'string')
+        : [],
     };
   } catch {
     // A damaged index costs the cached files, not the app: they are downloaded again.
@@ -131,6 +140,11 @@ export class CacheIndex {
   /** Every group's pins together, for the look-ups of `isPinned`. */
   private pinned = new Set<string>();
   private room = 0;
+  /**
+   * Files found at start that no entry names: written by a run that ended before its index
+   * write. Each is taken back when its key is asked for, and dropped at the start after.
+   */
+  private unnamed = new Set<string>();
   private loading: Promise<void> | undefined;
   private dirty = false;
   private writing: Promise<void> | undefined;
@@ -148,12 +162,33 @@ export class CacheIndex {
   /** The valid entry for the key; an entry unused for the stale period is dropped instead. */
   async lookup(key: string): Promise<CacheEntry | undefined> {
     await this.ready();
-    const entry = this.entries.get(key);
+    const entry = this.entries.get(key) ?? this.takeBack(key);
     if (entry === undefined) return undefined;
     if (this.isStale(entry, this.clock.now())) {
       await this.forget(key, entry);
       return undefined;
     }
+    return entry;
+  }
+
+  /**
+   * An entry for a complete file of the key that the last run wrote but never recorded. Its
+   * download time is unknown, so it counts as downloaded long ago (the list is renewed).
+   */
+  private takeBack(key: string): CacheEntry | undefined {
+    const file = cacheFileNameOf(key);
+    if (!this.unnamed.delete(file)) return undefined;
+    const time = this.clock.now();
+    const entry: CacheEntry = {
+      key,
+      file,
+      modified: 0,
+      serial: nextSerial++,
+      touched: time,
+      saved: 0,
+    };
+    this.entries.set(key, entry);
+    this.changed();
     return entry;
   }
 
@@ -180,6 +215,7 @@ export class CacheIndex {
     };
     this.entries.delete(key);
     this.entries.set(key, entry);
+    this.unnamed.delete(file);
     await this.trim(entry);
     this.changed();
     return entry;
@@ -278,12 +314,19 @@ export class CacheIndex {
         saved: raw.t,
       });
     }
-    // Files no entry names: left by a run that ended between a download and its index write,
-    // or by entries dropped just now.
+    // Files no entry names: left by a run that ended between a download and its index write
+    // (kept for one run, to be taken back), or by entries dropped (gone at once).
     const named = new Set([INDEX_FILE, ...[...this.entries.values()].map((e) => e.file)]);
+    const dropped = new Set(
+      stored.entries.filter((raw) => !this.entries.has(raw.k)).map((raw) => raw.f),
+    );
+    const seenBefore = new Set(stored.unnamed);
     for (const name of await this.store.list()) {
-      if (!named.has(name)) await this.store.delete(name);
+      if (named.has(name)) continue;
+      if (dropped.has(name) || seenBefore.has(name)) await this.store.delete(name);
+      else this.unnamed.add(name);
     }
+    if (this.unnamed.size > 0 || seenBefore.size > 0) changed = true;
     if ((await this.trim(undefined)) > 0) changed = true;
     if (changed) this.changed();
   }
@@ -348,6 +391,7 @@ export class CacheIndex {
           entries: stored,
           room: this.room,
           pins: Object.fromEntries(this.pins),
+          unnamed: [...this.unnamed],
         };
         try {
           await this.store.write(INDEX_FILE, utf8.encode(JSON.stringify(body)));

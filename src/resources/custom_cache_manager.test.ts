@@ -192,6 +192,7 @@ describe('limits', () => {
 
   it('drops files gone stale at the next start', async () => {
     await cache.getSingleFile(address(IMAGE_PATH));
+    await cache.flush(); // the index is written within a second; now, before the restart
     clock.advanceSeconds(STALE_SECONDS + 1);
 
     await newCache().flush();
@@ -308,23 +309,36 @@ describe('index writes', () => {
     await expectImage(await newCache().getSingleFile(address(IMAGE_PATH)));
   });
 
-  it('heals a run that ended between writes: no file without an entry, no entry without a file', async () => {
+  it('heals a run that ended between writes: a file without an entry, an entry without a file', async () => {
     const { manager } = countingCache();
     await manager.getSingleFile(address(IMAGE_PATH));
     await manager.flush();
     const [first] = await cachedNames();
     const other = address('ChatImagesWebP%2FNight%20Call%2Fother.webp');
+    const third = address('ChatImagesWebP%2FNight%20Call%2Fthird.webp');
     await writeContentFile(contentRoot, 'ChatImagesWebP/Night Call/other.webp', 'other');
-    await manager.getSingleFile(other); // its entry never reaches the disk: the run ends here
+    await writeContentFile(contentRoot, 'ChatImagesWebP/Night Call/third.webp', 'third');
+    // Their entries never reach the disk: the run ends here.
+    await manager.getSingleFile(other);
+    await manager.getSingleFile(third);
     // And the system removed the first file under the index.
     await fs.rm(path.join(temp.folder, first));
     server.clearRequests();
 
     const restarted = newCache();
-    await restarted.flush();
-    expect(await cachedNames()).toEqual([]); // the unnamed file is gone
     await expectImage(await restarted.getSingleFile(address(IMAGE_PATH)));
-    expect(await (await restarted.getSingleFile(other)).text()).toBe('other');
-    expect(server.requests).toHaveLength(2);
+    const taken = await restarted.getSingleFile(other);
+    expect(await taken.text()).toBe('other'); // the complete file is taken back
+    expect(taken.lastModified).toBe(0); // at an unknown time: a list would be renewed
+    expect(server.requests.map((r) => r.path)).toEqual(['ChatImagesWebP/Night Call/scene.webp']);
+    await restarted.flush();
+
+    // A file nobody asked for in the run after is dropped at the start after that.
+    await newCache().flush();
+    expect(await cachedNames()).toHaveLength(2);
+    await server.close();
+    const last = newCache();
+    expect(await (await last.getSingleFile(other)).text()).toBe('other');
+    await expect(last.getSingleFile(third)).rejects.toThrow();
   });
 });
