@@ -16,7 +16,10 @@ import {
 import { ManualClock } from '../../test/manual_clock';
 import { useTestDatabase, type TestDatabaseFolder } from '../../test/sqlite_test_db';
 import { GlobalData } from '../models/global_data';
+import { Story } from '../models/story';
+import { CustomCacheManager } from '../resources/custom_cache_manager';
 import { DatabaseHelper } from '../resources/db_helper';
+import { imageAddress, storyDocumentAddress } from '../resources/object_address';
 import { StoriesProvider } from './stories_provider';
 
 const TOKEN = GlobalData.fixedDownloadToken;
@@ -230,4 +233,123 @@ describe('signInAnonymously', () => {
       GlobalData.downloadToken = TOKEN;
     }
   });
+});
+
+describe('loads and the file cache', () => {
+  const docRequests = (name: string) =>
+    server.requests.filter((r) => r.path === `Stories/${name}.json`).length;
+
+  it('shares one load between overlapping asks and decodes a copy once', async () => {
+    const provider = await newProvider();
+    await provider.fetchTopIds();
+    const decode = jest.spyOn(Story, 'fromJson');
+    try {
+      const [a, b] = await Promise.all([provider.fetchItem('B c'), provider.fetchItem('B c')]);
+      const again = await provider.fetchItem('B c');
+
+      expect(docRequests('B c')).toBe(1);
+      expect(decode).toHaveBeenCalledTimes(1);
+      expect(new Set([a, b, again]).size).toBe(3); // each caller may change its own
+      expect(a.messages).not.toBe(b.messages);
+      expect(again.messages.map((m) => m.message)).toEqual(a.messages.map((m) => m.message));
+
+      // A document the cache holds anew is decoded anew.
+      await writeContentFile(root, 'Stories/B c.json', story('B c', 7));
+      await CustomCacheManager.instance.removeFile(
+        storyDocumentAddress(server.storageBase, 'B c', TOKEN),
+      );
+      expect((await provider.fetchItem('B c')).messages).toHaveLength(7);
+      expect(decode).toHaveBeenCalledTimes(2);
+    } finally {
+      decode.mockRestore();
+    }
+  });
+
+  it('does not let an ask made after a write join a load that read the row before it', async () => {
+    const provider = await newProvider();
+    await provider.fetchTopIds();
+    const row = (await DatabaseHelper.instance.fetchItem('A'))!;
+
+    const before = provider.fetchItem('A');
+    void provider.updateStory(row.copyWith({ isFavorite: 1 }));
+    const after = provider.fetchItem('A');
+
+    expect([(await before).isFavorite, (await after).isFavorite]).toEqual([0, 1]);
+    expect(docRequests('A')).toBe(1);
+  });
+
+  it('writes a length only when the row does not hold it already', async () => {
+    const provider = await newProvider();
+    await provider.fetchTopIds();
+    const write = jest.spyOn(DatabaseHelper.instance, 'updateItemLength');
+    try {
+      const steps: [string, () => Promise<unknown>, number][] = [
+        ['a new length', () => provider.updateStoryLength('A', 3), 1],
+        ['the same again', () => provider.updateStoryLength('A.json', 3), 1],
+        ['after a load read it', () => provider.fetchItem('A'), 1],
+        ['the same after the load', () => provider.updateStoryLength('A', 3), 1],
+        [
+          'a whole record with another length',
+          async () =>
+            provider.updateStory(
+              (await DatabaseHelper.instance.fetchItem('A'))!.copyWith({ length: 1000 }),
+            ),
+          1,
+        ],
+        ['the length again after the record', () => provider.updateStoryLength('A', 3), 2],
+      ];
+      const seen: [string, number][] = [];
+      for (const [what, step] of steps) {
+        await step();
+        seen.push([what, write.mock.calls.length]);
+      }
+      expect(seen).toEqual(steps.map(([what, , writes]) => [what, writes]));
+      expect((await DatabaseHelper.instance.fetchItem('A'))?.length).toBe(3);
+
+      // A later run learns the stored length from the row.
+      const restarted = await newProvider();
+      await restarted.fetchItem('A');
+      notified = 0;
+      await restarted.updateStoryLength('A', 3);
+      expect([write.mock.calls.length, notified]).toEqual([2, 0]);
+    } finally {
+      write.mockRestore();
+    }
+  });
+
+  it('keeps a downloaded story and the story being read through a fling past the cap', async () => {
+    const fling = CustomCacheManager.maxNrOfCacheObjects + 20;
+    await writeContentFile(root, 'ChatImagesWebP/A/pic.webp', 'a picture');
+    await Promise.all(
+      Array.from({ length: fling }, (_, i) =>
+        writeContentFile(root, `ChatImagesWebP/Feed/c${i}.webp`, `cover ${i}`),
+      ),
+    );
+    const cache = CustomCacheManager.instance;
+    const picture = imageAddress(server.storageBase, 'A', 'pic.webp', TOKEN);
+    const provider = await newProvider();
+    await provider.fetchTopIds();
+    for (const name of ['A', 'B c', 'D']) await provider.fetchItem(name);
+    await cache.getSingleFile(picture);
+    const row = (await DatabaseHelper.instance.fetchItem('A'))!;
+    await provider.updateStory(row.copyWith({ isDownloaded: 1 }));
+    await provider.updateStoryProgress('D', 2);
+
+    clock.advanceSeconds(600);
+    for (let i = 0; i < fling; i += 50) {
+      await Promise.all(
+        Array.from({ length: Math.min(50, fling - i) }, (_, j) =>
+          cache.getSingleFile(imageAddress(server.storageBase, 'Feed', `c${i + j}.webp`, TOKEN)),
+        ),
+      );
+    }
+    clock.advanceSeconds(600); // the fling has aged: the next download trims
+    await cache.getSingleFile(imageAddress(server.storageBase, 'Feed', 'c0.webp', TOKEN));
+    server.clearRequests();
+
+    const fresh = await newProvider(); // no decoded copies: documents come from the cache
+    for (const name of ['A', 'D', 'B c']) await fresh.fetchItem(name);
+    expect(await (await cache.getSingleFile(picture)).text()).toBe('a picture');
+    expect(server.requests.map((r) => r.path)).toEqual(['Stories/B c.json']);
+  }, 120_000); // some 540 real downloads on a busy machine, not a timing check
 });

@@ -4,8 +4,12 @@ import { Library, Story } from '../models/story';
 import { StoryModel } from '../models/story_model';
 import { DatabaseHelper } from '../resources/db_helper';
 import { CustomCacheManager } from '../resources/custom_cache_manager';
-import { imageAddress } from '../resources/object_address';
-import { fetchListDocument, fetchStoryDocument } from '../resources/remote_content';
+import {
+  imageAddress,
+  imageFolderAddress,
+  storyDocumentAddress,
+} from '../resources/object_address';
+import { fetchListDocument, loadStoryDocument } from '../resources/remote_content';
 
 export type StoriesProviderOptions = {
   /** Storage REST base, `…/v0/b/<bucket>/o`. */
@@ -26,6 +30,27 @@ function decodeListNames(value: unknown): string[] {
 
 type Sync = { result: Promise<StoryModel[]>; generation: number };
 
+/** A story's document and row, as one load read them. */
+type Loaded = { story: Story; row: StoryModel };
+type Load = { result: Promise<Loaded>; generation: number };
+
+/** Pin groups of the file cache. */
+const PIN_DOWNLOADED = 'downloaded';
+const PIN_READING = 'reading';
+
+/** A story of its own for each caller, so that no caller's changes reach another's. */
+function storyWithState(decoded: Story, row: StoryModel): Story {
+  return new Story({
+    title: decoded.title,
+    subTitle: decoded.subTitle,
+    imagePath: decoded.imagePath,
+    messages: decoded.messages.slice(),
+    progress: row.progress,
+    isFavorite: row.isFavorite,
+    isDownloaded: row.isDownloaded,
+  });
+}
+
 /**
  * The app's single access point to stories: keeps the database in step with the remote
  * list, loads a story with the reader's state, and writes that state back.
@@ -43,8 +68,17 @@ export class StoriesProvider {
   /** Synchronisations run one after another, so each sees the rows of the one before. */
   private syncTail: Promise<unknown> = Promise.resolve();
   private running: Sync | undefined;
-  /** Counts writes, so a request only joins a running synchronisation that saw them all. */
+  /** Counts writes, so a request only joins a running synchronisation or load that saw them all. */
   private generation = 0;
+  /** Story loads under way, by story name: overlapping asks for one story share one load. */
+  private readonly loads = new Map<string, Load>();
+  /** Decoded documents, by story name, with the version of the cached copy they came from. */
+  private readonly decoded = new Map<string, { version: number; story: Story }>();
+  /** The `length` each row holds, as last read or written, by `storyId`. */
+  private readonly lengths = new Map<string, number>();
+  /** Stories downloaded for offline reading, by `storyId`: their files are pinned in the cache. */
+  private readonly downloaded = new Set<string>();
+  private reading: string | undefined;
 
   constructor(options: StoriesProviderOptions) {
     this.baseUrl = options.baseUrl;
@@ -99,44 +133,95 @@ export class StoriesProvider {
     if (added.length > 0) await db.addItems(added);
 
     const result = rows.concat(added.map((id) => new StoryModel(id, 1, 0, 0, 1000)));
+    for (const row of result) this.noteRow(row);
+    this.pinDownloaded();
+    // Room for a document and a cover per story: scrolling the whole feed never evicts.
+    this.cacheManager.makeRoom(2 * result.length).catch(() => undefined);
     this.notifyListeners();
     return result;
   }
 
-  /** Loads a story document and copies the reader's state from its row. */
-  async fetchItem(storyName: string): Promise<Story> {
+  /**
+   * Loads a story document and copies the reader's state from its row. Asks for one story that
+   * overlap (a feed cell and its tile) share one load, and a document is decoded once for as
+   * long as the cache holds the same copy of it; each caller still gets a story of its own.
+   */
+  fetchItem(storyName: string): Promise<Story> {
+    const running = this.loads.get(storyName);
+    const load =
+      running !== undefined && running.generation === this.generation
+        ? running
+        : this.startLoad(storyName);
+    return load.result.then(({ story, row }) => storyWithState(story, row));
+  }
+
+  private startLoad(storyName: string): Load {
+    const result = this.load(storyName);
+    const load: Load = { result, generation: this.generation };
+    this.loads.set(storyName, load);
+    const settled = () => {
+      if (this.loads.get(storyName) === load) this.loads.delete(storyName);
+    };
+    result.then(settled, settled);
+    return load;
+  }
+
+  private async load(storyName: string): Promise<Loaded> {
     // The row is read while the document loads (the first read also opens the database).
     const rowRead = DatabaseHelper.instance.fetchItem(storyName);
     rowRead.catch(() => undefined); // a failed document is the error to report
-    const story = await fetchStoryDocument(this.baseUrl, storyName, this.token, (value) => {
-      if (value === null || typeof value !== 'object' || Array.isArray(value))
-        throw new Error(`The document of "${storyName}" is not a JSON object`);
-      return Story.fromJson(value as Record<string, unknown>);
-    });
+    const story = await this.decodedStory(storyName);
     const row = await rowRead;
     if (row === undefined) throw new Error(`No reading state for "${storyName}"`);
-    story.progress = row.progress;
-    story.isFavorite = row.isFavorite;
-    story.isDownloaded = row.isDownloaded;
-    return story;
+    this.noteRow(row);
+    this.pinDownloaded();
+    return { story, row };
+  }
+
+  private async decodedStory(storyName: string): Promise<Story> {
+    const address = storyDocumentAddress(this.baseUrl, storyName, this.token);
+    const known = this.decoded.get(storyName);
+    if (known !== undefined && known.version === (await this.cacheManager.cachedVersionOf(address)))
+      return known.story;
+    const { value, version } = await loadStoryDocument(this.baseUrl, storyName, this.token, (v) => {
+      if (v === null || typeof v !== 'object' || Array.isArray(v))
+        throw new Error(`The document of "${storyName}" is not a JSON object`);
+      return Story.fromJson(v as Record<string, unknown>);
+    });
+    this.decoded.set(storyName, { version, story: value });
+    return value;
   }
 
   /** Writes a whole record; the database write is not waited for. */
   async updateStory(model: StoryModel): Promise<void> {
     this.generation++;
-    DatabaseHelper.instance.updateStory(model).catch(() => undefined);
+    this.lengths.set(model.storyId, model.length);
+    DatabaseHelper.instance.updateStory(model).catch(() => this.lengths.delete(model.storyId));
+    this.noteRow(model);
+    this.pinDownloaded();
     this.notifyListeners();
   }
 
+  /** Writes the story's message count; a count the row already holds is not written again. */
   async updateStoryLength(storyName: string, length: number): Promise<void> {
+    const id = storyIdOf(storyName);
+    if (this.lengths.get(id) === length) return;
     this.generation++;
-    await DatabaseHelper.instance.updateItemLength(storyIdOf(storyName), length);
+    this.lengths.delete(id); // unknown until the write is through
+    await DatabaseHelper.instance.updateItemLength(id, length);
+    this.lengths.set(id, length);
     this.notifyListeners();
   }
 
   async updateStoryProgress(storyName: string, progress: number): Promise<void> {
     this.generation++;
-    await DatabaseHelper.instance.updateItemProgress(storyIdOf(storyName), progress);
+    const id = storyIdOf(storyName);
+    // The story whose progress moves is the one being read: its files stay in the cache.
+    if (this.reading !== id) {
+      this.reading = id;
+      this.cacheManager.pin(PIN_READING, this.storyAddresses(id)).catch(() => undefined);
+    }
+    await DatabaseHelper.instance.updateItemProgress(id, progress);
     this.notifyListeners();
   }
 
@@ -153,6 +238,36 @@ export class StoriesProvider {
         return offline ? cache.getSingleFile(url) : cache.removeFile(url);
       }),
     );
+  }
+
+  private noteRow(row: StoryModel): void {
+    this.lengths.set(row.storyId, row.length);
+    if (row.isDownloaded === 1) this.downloaded.add(row.storyId);
+    else this.downloaded.delete(row.storyId);
+  }
+
+  private pinnedDownloads = '';
+
+  /** Pins the files of the downloaded stories, when the set has changed. */
+  private pinDownloaded(): void {
+    const ids = [...this.downloaded].sort();
+    const signature = JSON.stringify(ids);
+    if (signature === this.pinnedDownloads) return;
+    this.pinnedDownloads = signature;
+    const addresses = ids.flatMap((id) => this.storyAddresses(id));
+    this.cacheManager.pin(PIN_DOWNLOADED, addresses).catch(() => undefined);
+  }
+
+  /** The story's document and image folder (both the name's and, when it differs, the title's). */
+  private storyAddresses(id: string): string[] {
+    const addresses = [
+      storyDocumentAddress(this.baseUrl, id, this.token),
+      imageFolderAddress(this.baseUrl, id),
+    ];
+    const title = this.decoded.get(id)?.story.title;
+    if (title !== undefined && title !== id)
+      addresses.push(imageFolderAddress(this.baseUrl, title));
+    return addresses;
   }
 
   /** The user's ID token, or the fixed download token when sign-in fails in any way. */

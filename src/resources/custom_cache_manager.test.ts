@@ -10,6 +10,7 @@ import {
   type FaultMode,
 } from '../../tools/content_server';
 import { ManualClock } from '../../test/manual_clock';
+import { ManualScheduler } from '../../test/manual_scheduler';
 import { nodeFetch } from '../../test/node_fetch';
 import {
   createTempFileStore,
@@ -17,6 +18,7 @@ import {
   writeTempContent,
   type TempFileStore,
 } from '../../test/temp_file_store';
+import type { FileStore } from '../platform/file_store/file_store';
 import { INDEX_FILE } from './cache_index';
 import {
   CustomCacheManager,
@@ -92,6 +94,7 @@ describe('getSingleFile', () => {
   it('finds the copy cached under an earlier token, sends the token, and stores none', async () => {
     await cache.getSingleFile(address(IMAGE_PATH, ID_TOKEN));
     const again = await cache.getSingleFile(address(IMAGE_PATH, OTHER_ID_TOKEN));
+    await cache.flush(); // the index is written within a second; now, to read it
 
     await expectImage(again);
     expect(server.requests.map((r) => r.token)).toEqual([tokenFingerprint(ID_TOKEN)]);
@@ -104,6 +107,7 @@ describe('getSingleFile', () => {
 
   it('serves cached copies after a restart with the server gone, and fails for the rest', async () => {
     await cache.getSingleFile(address(IMAGE_PATH));
+    await cache.flush(); // as when the app leaves the screen before it ends
     await server.close();
 
     const restarted = newCache();
@@ -194,6 +198,7 @@ describe('limits', () => {
 
   it('drops files gone stale at the next start', async () => {
     await cache.getSingleFile(address(IMAGE_PATH));
+    await cache.flush(); // the index is written within a second; now, before the restart
     clock.advanceSeconds(STALE_SECONDS + 1);
 
     await newCache().flush();
@@ -239,5 +244,110 @@ describe('instance', () => {
     expect(second).not.toBe(first);
     await resetServices();
     expect(CustomCacheManager.instance).not.toBe(second);
+  });
+});
+
+describe('index writes', () => {
+  /** The cache over the temp store, counting writes of the index, with manual timers. */
+  const countingCache = (hidden?: { fire?: () => void }) => {
+    const scheduler = new ManualScheduler();
+    const counted = { indexWrites: 0 };
+    const store: FileStore = Object.create(temp.store) as FileStore;
+    store.write = async (name, bytes) => {
+      if (name === INDEX_FILE) counted.indexWrites++;
+      return temp.store.write(name, bytes);
+    };
+    const manager = new CustomCacheManager({
+      fileStore: store,
+      clock,
+      fetch: nodeFetch,
+      schedule: scheduler.schedule,
+      onHidden: (listener) => {
+        if (hidden !== undefined) hidden.fire = listener;
+        return () => undefined;
+      },
+    });
+    return { manager, scheduler, counted };
+  };
+  const doc = (i: number): string => address(`Stories%2FBurst${i}.json`);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('writes the index once per second of a 1,000-load burst, and loses none of it', async () => {
+    const count = 1000;
+    await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        writeContentFile(contentRoot, `Stories/Burst${i}.json`, `{"n":${i}}`),
+      ),
+    );
+    const { manager, scheduler, counted } = countingCache();
+    // Five seconds of loads, 200 a second, the write timer running at each second's end.
+    for (let second = 0; second < 5; second++) {
+      await Promise.all(
+        Array.from({ length: 200 }, (_, j) => manager.getSingleFile(doc(second * 200 + j))),
+      );
+      expect(counted.indexWrites).toBe(second);
+      clock.advanceSeconds(1);
+      scheduler.runAll();
+      await settle();
+    }
+    expect(counted.indexWrites).toBe(5);
+    await manager.flush();
+    expect(counted.indexWrites).toBe(5); // nothing left unwritten
+
+    await server.close();
+    const restarted = newCache();
+    for (const i of [0, 499, 999]) {
+      expect(await (await restarted.getSingleFile(doc(i))).text()).toBe(`{"n":${i}}`);
+    }
+  }, 120_000); // 1,000 real downloads on a busy machine, not a timing check
+
+  it('writes the index when the app goes out of sight, before the timer', async () => {
+    const hidden: { fire?: () => void } = {};
+    const { manager, scheduler, counted } = countingCache(hidden);
+    await manager.getSingleFile(address(IMAGE_PATH));
+    expect(counted.indexWrites).toBe(0);
+
+    hidden.fire?.();
+    await settle();
+    expect(counted.indexWrites).toBe(1);
+    scheduler.runAll(); // the timer, cancelled by the write, adds none
+    await settle();
+    expect(counted.indexWrites).toBe(1);
+
+    await server.close();
+    await expectImage(await newCache().getSingleFile(address(IMAGE_PATH)));
+  });
+
+  it('heals a run that ended between writes: a file without an entry, an entry without a file', async () => {
+    const { manager } = countingCache();
+    await manager.getSingleFile(address(IMAGE_PATH));
+    await manager.flush();
+    const [first] = await cachedNames();
+    const other = address('ChatImagesWebP%2FNight%20Call%2Fother.webp');
+    const third = address('ChatImagesWebP%2FNight%20Call%2Fthird.webp');
+    await writeContentFile(contentRoot, 'ChatImagesWebP/Night Call/other.webp', 'other');
+    await writeContentFile(contentRoot, 'ChatImagesWebP/Night Call/third.webp', 'third');
+    // Their entries never reach the disk: the run ends here.
+    await manager.getSingleFile(other);
+    await manager.getSingleFile(third);
+    // And the system removed the first file under the index.
+    await fs.rm(path.join(temp.folder, first));
+    server.clearRequests();
+
+    const restarted = newCache();
+    await expectImage(await restarted.getSingleFile(address(IMAGE_PATH)));
+    const taken = await restarted.getSingleFile(other);
+    expect(await taken.text()).toBe('other'); // the complete file is taken back
+    expect(taken.lastModified).toBe(0); // at an unknown time: a list would be renewed
+    expect(server.requests.map((r) => r.path)).toEqual(['ChatImagesWebP/Night Call/scene.webp']);
+    await restarted.flush();
+
+    // A file nobody asked for in the run after is dropped at the start after that.
+    await newCache().flush();
+    expect(await cachedNames()).toHaveLength(2);
+    await server.close();
+    const last = newCache();
+    expect(await (await last.getSingleFile(other)).text()).toBe('other');
+    await expect(last.getSingleFile(third)).rejects.toThrow();
   });
 });

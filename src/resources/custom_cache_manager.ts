@@ -1,8 +1,9 @@
 import type { Clock } from '../platform/clock/clock';
 import { CACHE_FOLDER, type FileStore } from '../platform/file_store/file_store';
 import type { Fetcher } from '../platform/http/fetcher';
+import { onAppHidden, type HiddenSource } from '../platform/lifecycle/app_hidden';
 import { services, shared } from '../platform/services';
-import { CacheIndex, type CacheEntry } from './cache_index';
+import { CacheIndex, type CacheEntry, type Scheduler } from './cache_index';
 import { cacheFileNameOf, cacheKeyOf } from './cache_key';
 import { decodeUtf8Strict } from './strict_utf8';
 
@@ -10,6 +11,8 @@ import { decodeUtf8Strict } from './strict_utf8';
 export interface CachedFile {
   /** When the object was downloaded, in ms since the epoch. */
   readonly lastModified: number;
+  /** Tells this copy of the object from every other copy the cache holds during the run. */
+  readonly version: number;
   /** Where an image view can load the file from, or null on platforms without file addresses. */
   readonly uri: string | null;
   bytes(): Promise<Uint8Array>;
@@ -39,6 +42,10 @@ export type CacheManagerOptions = {
   fileStore: FileStore;
   fetch?: Fetcher;
   clock?: Clock;
+  /** Timers of the deferred index writes; `setTimeout` unless a test gives others. */
+  schedule?: Scheduler;
+  /** When the index is written without delay; the app leaving the screen unless a test says. */
+  onHidden?: HiddenSource;
 };
 
 const CACHE_KEY = CACHE_FOLDER;
@@ -52,6 +59,7 @@ const wallClock: Clock = { now: () => services().clock.now() };
 function cachedFile(entry: CacheEntry, bytes: Uint8Array, uri: string | null): CachedFile {
   return {
     lastModified: entry.modified,
+    version: entry.serial,
     uri,
     bytes: async () => bytes,
     text: async () => decodeUtf8Strict(bytes),
@@ -60,9 +68,9 @@ function cachedFile(entry: CacheEntry, bytes: Uint8Array, uri: string | null): C
 
 /**
  * The app's one file cache. Files are keyed by their address without its token, named on disk
- * by a hash of that key, kept until they go unused for the stale period, and at most
- * {@link CustomCacheManager.maxNrOfCacheObjects} of them are kept, the least recently used
- * going first.
+ * by a hash of that key, kept until they go unused for the stale period. At most
+ * {@link CustomCacheManager.maxNrOfCacheObjects} files plus the room asked for are kept besides
+ * the pinned ones, the least recently used going first (the full rule is on `CacheIndex`).
  */
 export class CustomCacheManager {
   static readonly key = CACHE_KEY;
@@ -76,6 +84,7 @@ export class CustomCacheManager {
       ['cacheFiles', 'fetch', 'clock'],
       (all) =>
         new CustomCacheManager({ fileStore: all.cacheFiles, fetch: all.fetch, clock: all.clock }),
+      (cache) => cache.dispose(),
     );
   }
 
@@ -84,6 +93,7 @@ export class CustomCacheManager {
   private readonly clock: Clock;
   private readonly index: CacheIndex;
   private readonly downloads = new Map<string, Promise<CachedFile>>();
+  private readonly stopHidden: () => void;
 
   constructor(options: CacheManagerOptions) {
     this.store = options.fileStore;
@@ -92,7 +102,18 @@ export class CustomCacheManager {
     this.index = new CacheIndex(this.store, this.clock, {
       stalePeriodMs: STALE_PERIOD_MS,
       maxEntries: MAX_FILES,
+      schedule: options.schedule,
     });
+    // Index writes wait up to a second; one going out of sight may be the last chance.
+    this.stopHidden = (options.onHidden ?? onAppHidden)(
+      () => void this.flush().catch(() => undefined),
+    );
+  }
+
+  /** Stops following the app's visibility; what is pending is still written. */
+  dispose(): Promise<void> {
+    this.stopHidden();
+    return this.flush().catch(() => undefined);
   }
 
   /**
@@ -128,6 +149,30 @@ export class CustomCacheManager {
     const key = cacheKeyOf(address);
     const entry = await this.index.lookup(key);
     if (entry !== undefined) await this.index.forget(key, entry);
+  }
+
+  /**
+   * The version of the valid cached copy of the address, counted as a use, without reading
+   * it; `undefined` when none is cached. Lets a caller keep what it decoded from a copy.
+   */
+  async cachedVersionOf(address: string): Promise<number | undefined> {
+    const entry = await this.index.lookup(cacheKeyOf(address));
+    if (entry === undefined) return undefined;
+    this.index.touch(entry);
+    return entry.serial;
+  }
+
+  /**
+   * Keeps the group's files through any trim for the cap: each address names a file, or a
+   * folder when it ends in `%2F` (every file inside). Replaces the group's earlier pins.
+   */
+  pin(group: string, addresses: readonly string[]): Promise<void> {
+    return this.index.setPins(group, addresses.map(cacheKeyOf));
+  }
+
+  /** Lets the cap hold `count` files more than {@link CustomCacheManager.maxNrOfCacheObjects}. */
+  makeRoom(count: number): Promise<void> {
+    return this.index.setRoom(count);
   }
 
   /** Resolves once the index on disk holds every change made so far (tests, shutdown). */

@@ -35,3 +35,8 @@ export function imageAddress(
   const path = [IMAGE_FOLDER, encodeFolderName(storyTitle), encodeFolderName(webpNameOf(fileName))];
   return objectAddress(base, path.join(SLASH), token);
 }
+
+/** Address of a story's image folder, ending in `%2F`: every image of the story lies inside. */
+export function imageFolderAddress(base: string, storyTitle: string): string {
+  return `${base}/${IMAGE_FOLDER}${SLASH}${encodeFolderName(storyTitle)}${SLASH}`;
+}

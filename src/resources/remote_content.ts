@@ -99,9 +99,20 @@ export async function fetchStoryDocument<T = unknown>(
   token: string,
   decode: Decoder<T> = asParsed as Decoder<T>,
 ): Promise<T> {
+  return (await loadStoryDocument(base, name, token, decode)).value;
+}
+
+/** {@link fetchStoryDocument}, with the version of the cached copy it was read from. */
+export async function loadStoryDocument<T>(
+  base: string,
+  name: string,
+  token: string,
+  decode: Decoder<T>,
+): Promise<{ value: T; version: number }> {
   const address = storyDocumentAddress(base, name, token);
   const file = await CustomCacheManager.instance.getSingleFile(address);
-  return parseCached(file, address, decode, (text) =>
+  const value = await parseCached(file, address, decode, (text) =>
     text.replaceAll(DOUBLE_ENCODED_BOM_BRACE, '{'),
   );
+  return { value, version: file.version };
 }

@@ -32,9 +32,10 @@ export class WebFileStore implements FileStore {
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
     const key = this.keyOf(name);
-    // A copy into a plain ArrayBuffer: the body must not be a view that the caller can change.
-    const body = bytes.slice().buffer;
-    await (await this.open()).put(key, new Response(body, { status: 200 }));
+    // The Response takes its own copy of the bytes when it is made, so later changes to the
+    // caller's array cannot reach the stored file; a copy of ours first would be a second one.
+    const response = new Response(bytes as Uint8Array<ArrayBuffer>, { status: 200 });
+    await (await this.open()).put(key, response);
   }
 
   async delete(name: string): Promise<void> {
