@@ -129,12 +129,7 @@ export class DemoAdsService implements AdsService {
     this.loadFullScreen('rewarded', { kind: 'rewarded', id: this.nextId++, adUnit }, handlers);
   }
 
-  loadAppOpen(
-    adUnit: string,
-    _request: AdRequest,
-    _orientation: number,
-    handlers: AdLoadHandlers<AppOpenAd>,
-  ): void {
+  loadAppOpen(adUnit: string, _request: AdRequest, handlers: AdLoadHandlers<AppOpenAd>): void {
     this.loadFullScreen('app_open', { kind: 'app_open', id: this.nextId++, adUnit }, handlers);
   }
 

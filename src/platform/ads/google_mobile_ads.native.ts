@@ -123,13 +123,8 @@ export class GoogleMobileAdsService implements AdsService {
     });
   }
 
-  /** The SDK chooses the app-open orientation itself; the code is not passed on. */
-  loadAppOpen(
-    adUnit: string,
-    request: AdRequest,
-    _orientation: number,
-    handlers: AdLoadHandlers<AppOpenAd>,
-  ): void {
+  /** The SDK chooses the app-open orientation itself. */
+  loadAppOpen(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<AppOpenAd>): void {
     const ad: AppOpenAd = { kind: 'app_open', id: this.nextId++, adUnit };
     this.load(ad, handlers, AdEventType.LOADED, () => {
       const native = GmaAppOpenAd.createForAdRequest(adUnit, toRequestOptions(request));
