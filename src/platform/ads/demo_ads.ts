@@ -136,23 +136,10 @@ export class DemoAdsService implements AdsService {
     // A browser page has no system bars to hide.
   }
 
-  setFullScreenContentCallbacks<A extends FullScreenAd>(
-    ad: A,
-    callbacks: FullScreenContentCallbacks<A>,
-  ): void {
-    this.fullScreen.setCallbacks(ad, callbacks as FullScreenContentCallbacks<FullScreenAd>);
-  }
-
-  show(ad: InterstitialAd | AppOpenAd): void {
-    this.present(ad);
-  }
-
-  showRewarded(
-    ad: RewardedAd,
-    onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void,
-  ): void {
-    this.present(ad, onUserEarnedReward);
-  }
+  readonly setFullScreenContentCallbacks: AdsService['setFullScreenContentCallbacks'] = (ad, cb) =>
+    this.fullScreen.setCallbacks(ad, cb as FullScreenContentCallbacks<FullScreenAd>);
+  readonly show: AdsService['show'] = (ad) => this.present(ad);
+  readonly showRewarded: AdsService['showRewarded'] = (ad, onReward) => this.present(ad, onReward);
 
   async dispose(ad: Ad): Promise<void> {
     if (ad.kind === 'banner') {
@@ -208,13 +195,9 @@ export class DemoAdsService implements AdsService {
     return createElement(DemoBannerView, { key: banner.id, service: this, banner });
   }
 
-  startAppStateNotifier(): void {
-    this.appState.start();
-  }
-
-  subscribeToAppStateChanges(listener: (state: string) => void): () => void {
-    return this.appState.subscribe(listener);
-  }
+  readonly startAppStateNotifier: AdsService['startAppStateNotifier'] = () => this.appState.start();
+  readonly subscribeToAppStateChanges: AdsService['subscribeToAppStateChanges'] = (listener) =>
+    this.appState.subscribe(listener);
 
   // What the host and the banner view read and do.
 

@@ -153,23 +153,10 @@ export class GoogleMobileAdsService implements AdsService {
     if (entry) entry.extra.immersive = enabled;
   }
 
-  setFullScreenContentCallbacks<A extends FullScreenAd>(
-    ad: A,
-    callbacks: FullScreenContentCallbacks<A>,
-  ): void {
-    this.fullScreen.setCallbacks(ad, callbacks as FullScreenContentCallbacks<FullScreenAd>);
-  }
-
-  show(ad: InterstitialAd | AppOpenAd): void {
-    this.present(ad);
-  }
-
-  showRewarded(
-    ad: RewardedAd,
-    onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void,
-  ): void {
-    this.present(ad, onUserEarnedReward);
-  }
+  readonly setFullScreenContentCallbacks: AdsService['setFullScreenContentCallbacks'] = (ad, cb) =>
+    this.fullScreen.setCallbacks(ad, cb as FullScreenContentCallbacks<FullScreenAd>);
+  readonly show: AdsService['show'] = (ad) => this.present(ad);
+  readonly showRewarded: AdsService['showRewarded'] = (ad, onReward) => this.present(ad, onReward);
 
   async dispose(ad: Ad): Promise<void> {
     if (ad.kind === 'banner') {
@@ -225,13 +212,9 @@ export class GoogleMobileAdsService implements AdsService {
     });
   }
 
-  startAppStateNotifier(): void {
-    this.appState.start();
-  }
-
-  subscribeToAppStateChanges(listener: (state: string) => void): () => void {
-    return this.appState.subscribe(listener);
-  }
+  readonly startAppStateNotifier: AdsService['startAppStateNotifier'] = () => this.appState.start();
+  readonly subscribeToAppStateChanges: AdsService['subscribeToAppStateChanges'] = (listener) =>
+    this.appState.subscribe(listener);
 
   // Used by the banner slot.
 
