@@ -31,7 +31,7 @@ export type PendingLoad = {
   fail(): void;
 };
 
-type Request = { format: FakeAdFormat; adUnit: string; request: AdRequest; orientation?: number };
+type Request = { format: FakeAdFormat; adUnit: string; request: AdRequest };
 
 /**
  * A scripted Google Mobile Ads stand-in. Loads are answered from a script per format
@@ -163,13 +163,8 @@ export class FakeAdsService implements AdsService {
     this.load('rewarded', adUnit, request, handlers);
   }
 
-  loadAppOpen(
-    adUnit: string,
-    request: AdRequest,
-    orientation: number,
-    handlers: AdLoadHandlers<AppOpenAd>,
-  ): void {
-    this.load('app_open', adUnit, request, handlers, orientation);
+  loadAppOpen(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<AppOpenAd>): void {
+    this.load('app_open', adUnit, request, handlers);
   }
 
   setImmersiveMode(ad: InterstitialAd | RewardedAd, enabled: boolean): void {
@@ -261,10 +256,9 @@ export class FakeAdsService implements AdsService {
     adUnit: string,
     request: AdRequest,
     handlers: AdLoadHandlers<A>,
-    orientation?: number,
   ): void {
     this.log.push(`load ${format} ${adUnit}`);
-    this.requests.push({ format, adUnit, request, orientation });
+    this.requests.push({ format, adUnit, request });
     const pending: PendingLoad = {
       format,
       adUnit,

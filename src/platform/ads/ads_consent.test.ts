@@ -72,7 +72,7 @@ function requestAll(service: AdsService, log: string[]) {
   };
   service.loadInterstitial('unit-i', DEFAULT_AD_REQUEST, handlers);
   service.loadRewarded('unit-r', DEFAULT_AD_REQUEST, handlers);
-  service.loadAppOpen('unit-a', DEFAULT_AD_REQUEST, 1, handlers);
+  service.loadAppOpen('unit-a', DEFAULT_AD_REQUEST, handlers);
   void service
     .getAnchoredAdaptiveBannerAdSize('portrait', 390)
     .then((size) => log.push(size ? 'banner size' : 'no banner size'));

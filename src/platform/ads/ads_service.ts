@@ -42,15 +42,10 @@ export interface AdsService {
   loadRewarded(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<RewardedAd>): void;
 
   /**
-   * Requests one app-open ad for `orientation` (an ad network orientation code,
-   * `APP_OPEN_ORIENTATION_PORTRAIT`); exactly one of the two handlers is called later.
+   * Requests one app-open ad (the network picks its orientation); exactly one of the two
+   * handlers is called later.
    */
-  loadAppOpen(
-    adUnit: string,
-    request: AdRequest,
-    orientation: number,
-    handlers: AdLoadHandlers<AppOpenAd>,
-  ): void;
+  loadAppOpen(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<AppOpenAd>): void;
 
   /** Asks the ad to hide the system bars while it is on screen; a hint (ignored on iOS). */
   setImmersiveMode(ad: InterstitialAd | RewardedAd, enabled: boolean): void;
@@ -128,9 +123,6 @@ export interface AdsService {
 export type AdRequest = Readonly<Record<string, never>>;
 
 export const DEFAULT_AD_REQUEST: AdRequest = Object.freeze({});
-
-/** The ad network's orientation code for portrait app-open ads. */
-export const APP_OPEN_ORIENTATION_PORTRAIT = 1;
 
 export type Orientation = 'portrait' | 'landscape';
 

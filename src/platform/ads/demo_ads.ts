@@ -26,6 +26,7 @@ import {
 } from './ads_consent';
 import { AppStateNotifier, type AppStateSource } from './app_state_notifier';
 import { DemoBannerView } from './demo_banner_view';
+import { FullScreenAds, NOT_LOADED, type FullScreenAdEntry, type OnReward } from './full_screen_ad';
 import { parseDemoAdsConfig, type DemoAdFormat, type DemoAdsConfig } from './demo_ads_config';
 
 /** The full-screen demo ad on screen, as the host draws it. */
@@ -45,13 +46,6 @@ export const DEMO_PAID_MICROS = 1000;
 
 /** The demo consent sheet on screen: the first ask at start-up, or reopened from Settings. */
 export type DemoConsentSheet = { readonly reopened: boolean };
-
-type FullScreenEntry = {
-  ad: FullScreenAd;
-  state: 'loaded' | 'showing' | 'done';
-  callbacks: FullScreenContentCallbacks<FullScreenAd>;
-  onReward?: (ad: RewardedAd, reward: RewardItem) => void;
-};
 
 type BannerEntry = {
   ad: BannerAd;
@@ -83,7 +77,12 @@ export class DemoAdsService implements AdsService {
     app_open: 0,
     banner: 0,
   };
-  private readonly fullScreen = new Map<number, FullScreenEntry>();
+  private readonly fullScreen = new FullScreenAds({
+    defer: (run) => setTimeout(run, 0),
+    release: ({ ad }) => {
+      if (this.overlay?.ad.id === ad.id) this.takeOverlayDown();
+    },
+  });
   private readonly banners = new Map<number, BannerEntry>();
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
@@ -129,12 +128,7 @@ export class DemoAdsService implements AdsService {
     this.loadFullScreen('rewarded', { kind: 'rewarded', id: this.nextId++, adUnit }, handlers);
   }
 
-  loadAppOpen(
-    adUnit: string,
-    _request: AdRequest,
-    _orientation: number,
-    handlers: AdLoadHandlers<AppOpenAd>,
-  ): void {
+  loadAppOpen(adUnit: string, _request: AdRequest, handlers: AdLoadHandlers<AppOpenAd>): void {
     this.loadFullScreen('app_open', { kind: 'app_open', id: this.nextId++, adUnit }, handlers);
   }
 
@@ -142,24 +136,10 @@ export class DemoAdsService implements AdsService {
     // A browser page has no system bars to hide.
   }
 
-  setFullScreenContentCallbacks<A extends FullScreenAd>(
-    ad: A,
-    callbacks: FullScreenContentCallbacks<A>,
-  ): void {
-    const entry = this.fullScreen.get(ad.id);
-    if (entry) entry.callbacks = callbacks as FullScreenContentCallbacks<FullScreenAd>;
-  }
-
-  show(ad: InterstitialAd | AppOpenAd): void {
-    this.present(ad);
-  }
-
-  showRewarded(
-    ad: RewardedAd,
-    onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void,
-  ): void {
-    this.present(ad, onUserEarnedReward);
-  }
+  readonly setFullScreenContentCallbacks: AdsService['setFullScreenContentCallbacks'] = (ad, cb) =>
+    this.fullScreen.setCallbacks(ad, cb as FullScreenContentCallbacks<FullScreenAd>);
+  readonly show: AdsService['show'] = (ad) => this.present(ad);
+  readonly showRewarded: AdsService['showRewarded'] = (ad, onReward) => this.present(ad, onReward);
 
   async dispose(ad: Ad): Promise<void> {
     if (ad.kind === 'banner') {
@@ -169,11 +149,7 @@ export class DemoAdsService implements AdsService {
       this.notify();
       return;
     }
-    const entry = this.fullScreen.get(ad.id);
-    if (!entry) return;
-    entry.state = 'done';
-    this.fullScreen.delete(ad.id);
-    if (this.overlay?.ad.id === ad.id) this.takeOverlayDown();
+    this.fullScreen.dispose(ad);
   }
 
   async getAnchoredAdaptiveBannerAdSize(
@@ -219,13 +195,9 @@ export class DemoAdsService implements AdsService {
     return createElement(DemoBannerView, { key: banner.id, service: this, banner });
   }
 
-  startAppStateNotifier(): void {
-    this.appState.start();
-  }
-
-  subscribeToAppStateChanges(listener: (state: string) => void): () => void {
-    return this.appState.subscribe(listener);
-  }
+  readonly startAppStateNotifier: AdsService['startAppStateNotifier'] = () => this.appState.start();
+  readonly subscribeToAppStateChanges: AdsService['subscribeToAppStateChanges'] = (listener) =>
+    this.appState.subscribe(listener);
 
   // What the host and the banner view read and do.
 
@@ -260,10 +232,7 @@ export class DemoAdsService implements AdsService {
     const overlay = this.overlay;
     if (!overlay) return;
     this.takeOverlayDown();
-    const entry = this.fullScreen.get(overlay.ad.id);
-    if (!entry || entry.state !== 'showing') return;
-    entry.state = 'done';
-    entry.callbacks.onAdDismissedFullScreenContent?.(entry.ad);
+    this.fullScreen.dismissed(overlay.ad);
   }
 
   /** The banner's view is on screen with the loaded banner: its impression, then its revenue. */
@@ -317,13 +286,10 @@ export class DemoAdsService implements AdsService {
     handlers: AdLoadHandlers<A>,
   ): void {
     const fails = this.nextLoadFails(format);
+    this.fullScreen.track(ad, handlers, undefined);
     setTimeout(() => {
-      if (fails) {
-        handlers.onAdFailedToLoad(noFill());
-        return;
-      }
-      this.fullScreen.set(ad.id, { ad, state: 'loaded', callbacks: {} });
-      handlers.onAdLoaded(ad);
+      if (fails) this.fullScreen.loadFailed(ad, noFill());
+      else this.fullScreen.loaded(ad);
     }, this.config.loadDelayMs);
   }
 
@@ -332,19 +298,8 @@ export class DemoAdsService implements AdsService {
     return this.loadsMade[format] <= this.config.failLoads[format];
   }
 
-  private present(ad: FullScreenAd, onReward?: (ad: RewardedAd, reward: RewardItem) => void): void {
-    const entry = this.fullScreen.get(ad.id);
-    // Already on screen: a repeated request changes nothing.
-    if (entry?.state === 'showing') return;
-    const failure = this.showFailure(ad, entry);
-    if (!entry || failure) {
-      if (entry) entry.state = 'done';
-      const error = failure ?? NOT_READY;
-      setTimeout(() => entry?.callbacks.onAdFailedToShowFullScreenContent?.(ad, error), 0);
-      return;
-    }
-    entry.state = 'showing';
-    entry.onReward = onReward;
+  private present(ad: FullScreenAd, onReward?: OnReward): void {
+    if (!this.fullScreen.present(ad, onReward, (entry) => this.showFailure(ad, entry))) return;
     this.overlay =
       ad.kind === 'rewarded'
         ? { kind: 'rewarded', ad, secondsLeft: this.config.rewardSeconds, rewarded: false }
@@ -353,15 +308,18 @@ export class DemoAdsService implements AdsService {
           : { kind: 'app_open', ad };
     this.notify();
     setTimeout(() => {
-      if (entry.state !== 'showing') return;
-      entry.callbacks.onAdShowedFullScreenContent?.(ad);
-      entry.callbacks.onAdImpression?.(ad);
-      if (ad.kind === 'rewarded') this.startCountdown(entry);
+      if (!this.fullScreen.isShowing(ad)) return;
+      this.fullScreen.showed(ad);
+      this.fullScreen.impression(ad);
+      if (ad.kind === 'rewarded') this.startCountdown(ad);
     }, 0);
   }
 
-  private showFailure(ad: FullScreenAd, entry: FullScreenEntry | undefined): AdError | undefined {
-    if (!entry) return NOT_READY;
+  private showFailure(
+    ad: FullScreenAd,
+    entry: FullScreenAdEntry<undefined> | undefined,
+  ): AdError | undefined {
+    if (!entry) return NOT_LOADED;
     if (entry.state !== 'loaded')
       return { code: 'ad-reused', message: 'The ad was shown already.' };
     if (this.overlay) return { code: 'ad-already-showing', message: 'Another ad is on screen.' };
@@ -370,15 +328,15 @@ export class DemoAdsService implements AdsService {
     return undefined;
   }
 
-  private startCountdown(entry: FullScreenEntry): void {
+  private startCountdown(ad: RewardedAd): void {
     const tick = () => {
       const overlay = this.overlay;
-      if (overlay?.kind !== 'rewarded' || overlay.ad.id !== entry.ad.id) return;
+      if (overlay?.kind !== 'rewarded' || overlay.ad.id !== ad.id) return;
       if (overlay.secondsLeft <= 0) {
         this.stopCountdown();
         this.overlay = { ...overlay, rewarded: true };
         this.notify();
-        entry.onReward?.(overlay.ad, DEMO_REWARD);
+        this.fullScreen.earned(overlay.ad, DEMO_REWARD);
         return;
       }
       this.overlay = { ...overlay, secondsLeft: overlay.secondsLeft - 1 };
@@ -404,11 +362,6 @@ export class DemoAdsService implements AdsService {
     for (const listener of [...this.listeners]) listener();
   }
 }
-
-const NOT_READY: AdError = {
-  code: 'ad-not-ready',
-  message: 'The ad was disposed or never loaded.',
-};
 
 function noFill(): AdError {
   return { code: 'no-fill', message: 'Demo load failure.' };

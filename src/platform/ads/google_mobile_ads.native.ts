@@ -39,6 +39,7 @@ import {
   type UmpConsentFlowOptions,
 } from './ump_consent_flow';
 import { GoogleMobileAdsBannerSlot } from './google_mobile_ads_banner.native';
+import { FullScreenAds, type OnReward } from './full_screen_ad';
 
 /** The part of the SDK's full-screen ad objects this adapter drives. */
 type NativeFullScreenAd = {
@@ -53,14 +54,8 @@ type Listen = (
   listener: (payload: unknown) => void,
 ) => void;
 
-type FullScreenEntry = {
-  ad: FullScreenAd;
-  native: NativeFullScreenAd;
-  state: 'loading' | 'loaded' | 'showing' | 'done';
-  callbacks: FullScreenContentCallbacks<FullScreenAd>;
-  immersive: boolean;
-  onReward?: (ad: RewardedAd, reward: RewardItem) => void;
-};
+/** What the adapter keeps with each full-screen ad. */
+type NativeSide = { readonly native: NativeFullScreenAd; immersive: boolean };
 
 /** A banner the adapter has built; its view loads it (the SDK's banners load when mounted). */
 export type GmaBannerEntry = {
@@ -72,7 +67,17 @@ export type GmaBannerEntry = {
 
 /** Google Mobile Ads through react-native-google-mobile-ads, for builds with its native module. */
 export class GoogleMobileAdsService implements AdsService {
-  private readonly fullScreen = new Map<number, FullScreenEntry>();
+  private readonly fullScreen = new FullScreenAds<NativeSide>({
+    defer: (run) => void Promise.resolve().then(run),
+    release: ({ extra }) => {
+      try {
+        extra.native.removeAllListeners();
+        extra.native.destroy();
+      } catch {
+        // Releasing is best effort; the handle is forgotten either way.
+      }
+    },
+  });
   private readonly banners = new Map<number, GmaBannerEntry>();
   private readonly bannerListeners = new Set<() => void>();
   private readonly appState = new AppStateNotifier();
@@ -123,13 +128,8 @@ export class GoogleMobileAdsService implements AdsService {
     });
   }
 
-  /** The SDK chooses the app-open orientation itself; the code is not passed on. */
-  loadAppOpen(
-    adUnit: string,
-    request: AdRequest,
-    _orientation: number,
-    handlers: AdLoadHandlers<AppOpenAd>,
-  ): void {
+  /** The SDK chooses the app-open orientation itself. */
+  loadAppOpen(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<AppOpenAd>): void {
     const ad: AppOpenAd = { kind: 'app_open', id: this.nextId++, adUnit };
     this.load(ad, handlers, AdEventType.LOADED, () => {
       const native = GmaAppOpenAd.createForAdRequest(adUnit, toRequestOptions(request));
@@ -149,28 +149,14 @@ export class GoogleMobileAdsService implements AdsService {
   }
 
   setImmersiveMode(ad: InterstitialAd | RewardedAd, enabled: boolean): void {
-    const entry = this.fullScreen.get(ad.id);
-    if (entry) entry.immersive = enabled;
+    const entry = this.fullScreen.entry(ad);
+    if (entry) entry.extra.immersive = enabled;
   }
 
-  setFullScreenContentCallbacks<A extends FullScreenAd>(
-    ad: A,
-    callbacks: FullScreenContentCallbacks<A>,
-  ): void {
-    const entry = this.fullScreen.get(ad.id);
-    if (entry) entry.callbacks = callbacks as FullScreenContentCallbacks<FullScreenAd>;
-  }
-
-  show(ad: InterstitialAd | AppOpenAd): void {
-    this.present(ad);
-  }
-
-  showRewarded(
-    ad: RewardedAd,
-    onUserEarnedReward: (ad: RewardedAd, reward: RewardItem) => void,
-  ): void {
-    this.present(ad, onUserEarnedReward);
-  }
+  readonly setFullScreenContentCallbacks: AdsService['setFullScreenContentCallbacks'] = (ad, cb) =>
+    this.fullScreen.setCallbacks(ad, cb as FullScreenContentCallbacks<FullScreenAd>);
+  readonly show: AdsService['show'] = (ad) => this.present(ad);
+  readonly showRewarded: AdsService['showRewarded'] = (ad, onReward) => this.present(ad, onReward);
 
   async dispose(ad: Ad): Promise<void> {
     if (ad.kind === 'banner') {
@@ -181,16 +167,7 @@ export class GoogleMobileAdsService implements AdsService {
       this.notifyBanners();
       return;
     }
-    const entry = this.fullScreen.get(ad.id);
-    if (!entry) return;
-    entry.state = 'done';
-    this.fullScreen.delete(ad.id);
-    try {
-      entry.native.removeAllListeners();
-      entry.native.destroy();
-    } catch {
-      // Releasing is best effort; the handle is forgotten either way.
-    }
+    this.fullScreen.dispose(ad);
   }
 
   /** No size, and so no banner, until consent allows ads. */
@@ -235,13 +212,9 @@ export class GoogleMobileAdsService implements AdsService {
     });
   }
 
-  startAppStateNotifier(): void {
-    this.appState.start();
-  }
-
-  subscribeToAppStateChanges(listener: (state: string) => void): () => void {
-    return this.appState.subscribe(listener);
-  }
+  readonly startAppStateNotifier: AdsService['startAppStateNotifier'] = () => this.appState.start();
+  readonly subscribeToAppStateChanges: AdsService['subscribeToAppStateChanges'] = (listener) =>
+    this.appState.subscribe(listener);
 
   // Used by the banner slot.
 
@@ -320,74 +293,37 @@ export class GoogleMobileAdsService implements AdsService {
       Promise.resolve().then(() => handlers.onAdFailedToLoad(toAdError(error)));
       return;
     }
-    const entry: FullScreenEntry = {
-      ad,
-      native: made.native,
-      state: 'loading',
-      callbacks: {},
-      immersive: false,
-    };
-    this.fullScreen.set(ad.id, entry);
+    this.fullScreen.track(ad, handlers, { native: made.native, immersive: false });
     const { listen } = made;
-    listen(loadedEvent, () => {
-      if (entry.state !== 'loading') return;
-      entry.state = 'loaded';
-      handlers.onAdLoaded(ad);
-    });
+    listen(loadedEvent, () => this.fullScreen.loaded(ad));
     listen(AdEventType.ERROR, (error) => {
-      if (entry.state === 'loading') {
-        // The SDK reports load and show failures alike; the state tells them apart.
-        void this.dispose(ad);
-        handlers.onAdFailedToLoad(toAdError(error));
-      } else if (entry.state === 'showing') {
-        entry.state = 'done';
-        entry.callbacks.onAdFailedToShowFullScreenContent?.(ad, toAdError(error));
+      // The SDK reports load and show failures alike; the state tells them apart.
+      if (!this.fullScreen.loadFailed(ad, toAdError(error))) {
+        this.fullScreen.showFailed(ad, toAdError(error));
       }
     });
-    listen(AdEventType.OPENED, () => {
-      if (entry.state === 'showing') entry.callbacks.onAdShowedFullScreenContent?.(ad);
-    });
-    listen(AdEventType.IMPRESSION, () => {
-      if (entry.state === 'showing') entry.callbacks.onAdImpression?.(ad);
-    });
-    listen(AdEventType.CLOSED, () => {
-      if (entry.state !== 'showing') return;
-      entry.state = 'done';
-      entry.callbacks.onAdDismissedFullScreenContent?.(ad);
-    });
+    listen(AdEventType.OPENED, () => this.fullScreen.showed(ad));
+    listen(AdEventType.IMPRESSION, () => this.fullScreen.impression(ad));
+    listen(AdEventType.CLOSED, () => this.fullScreen.dismissed(ad));
     if (ad.kind === 'rewarded') {
-      listen(RewardedAdEventType.EARNED_REWARD, (payload) => {
-        const reward = entry.onReward;
-        entry.onReward = undefined;
-        reward?.(ad, toRewardItem(payload));
-      });
+      listen(RewardedAdEventType.EARNED_REWARD, (payload) =>
+        this.fullScreen.earned(ad, toRewardItem(payload)),
+      );
     }
     made.native.load();
   }
 
-  private present(ad: FullScreenAd, onReward?: (ad: RewardedAd, reward: RewardItem) => void): void {
-    const entry = this.fullScreen.get(ad.id);
-    // Already on screen: a repeated request changes nothing.
-    if (entry?.state === 'showing') return;
-    if (!entry || entry.state !== 'loaded') {
-      const error: AdError = {
-        code: 'ad-not-ready',
-        message: 'The ad is not loaded or was shown.',
-      };
-      Promise.resolve().then(() => entry?.callbacks.onAdFailedToShowFullScreenContent?.(ad, error));
-      return;
-    }
-    entry.state = 'showing';
-    entry.onReward = onReward;
-    const failed = (error: unknown) => {
-      if (entry.state !== 'showing') return;
-      entry.state = 'done';
-      entry.callbacks.onAdFailedToShowFullScreenContent?.(ad, toAdError(error));
-    };
+  private present(ad: FullScreenAd, onReward?: OnReward): void {
+    const shows = this.fullScreen.present(ad, onReward, (entry) =>
+      entry?.state === 'loaded' ? undefined : NOT_READY,
+    );
+    const entry = this.fullScreen.entry(ad);
+    if (!shows || !entry) return;
+    const failed = (error: unknown) => this.fullScreen.showFailed(ad, toAdError(error));
     try {
       const options =
-        ad.kind === 'app_open' ? undefined : { immersiveModeEnabled: entry.immersive };
-      entry.native.show(options).catch(failed);
+        ad.kind === 'app_open' ? undefined : { immersiveModeEnabled: entry.extra.immersive };
+      entry.extra.native.show(options).catch(failed);
     } catch (error) {
       Promise.resolve().then(() => failed(error));
     }
@@ -411,6 +347,11 @@ export function createGoogleMobileAdsService(options: UmpConsentFlowOptions): Ad
 function toRequestOptions(_request: AdRequest): RequestOptions {
   return {};
 }
+
+const NOT_READY: AdError = {
+  code: 'ad-not-ready',
+  message: 'The ad is not loaded or was shown.',
+};
 
 function toAdError(error: unknown): AdError {
   if (error && typeof error === 'object') {

@@ -1,6 +1,6 @@
 import { overrideServices } from '../../platform/services';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
-import { APP_OPEN_ORIENTATION_PORTRAIT, type AppOpenAd } from '../../platform/ads/ads_service';
+import type { AppOpenAd } from '../../platform/ads/ads_service';
 import { AppLifecycleReactor } from './app_lifecycle_reactor';
 import { AppOpenAdManager } from './app_open_ad_manager';
 
@@ -31,10 +31,10 @@ async function withHeldAd() {
 }
 
 describe('AppOpenAdManager', () => {
-  it('loads for its unit with the default request in portrait, and holds the ad silently', async () => {
+  it('loads for its unit with the default request, and holds the ad silently', async () => {
     const { manager } = await withHeldAd();
     expect(fake.requestsOf('app_open')).toEqual([
-      { format: 'app_open', adUnit: UNIT, request: {}, orientation: APP_OPEN_ORIENTATION_PORTRAIT },
+      { format: 'app_open', adUnit: UNIT, request: {} },
     ]);
     expect(manager._appOpenAd).toMatchObject({ kind: 'app_open' });
     expect(manager._isShowingAd).toBe(false);

@@ -1,6 +1,5 @@
 import { services } from '../../platform/services';
 import {
-  APP_OPEN_ORIENTATION_PORTRAIT,
   DEFAULT_AD_REQUEST,
   type AdsService,
   type AppOpenAd,
@@ -23,7 +22,7 @@ export class AppOpenAdManager {
   /** Starts one load. Never throws. */
   loadAd(): void {
     try {
-      this.service.loadAppOpen(this.adUnit, DEFAULT_AD_REQUEST, APP_OPEN_ORIENTATION_PORTRAIT, {
+      this.service.loadAppOpen(this.adUnit, DEFAULT_AD_REQUEST, {
         onAdLoaded: (ad) => {
           // After overlapping loads the newest ad is kept; the one it replaces is released.
           const replaced = this._appOpenAd;

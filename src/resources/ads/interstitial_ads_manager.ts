@@ -9,6 +9,16 @@ import { Analytics } from '../analytics';
 /** Retries after a failed load: the first request and three more. */
 export const MAX_INTERSTITIAL_LOAD_RETRIES = 3;
 
+/** How an owner other than a screen (the rewarded offer's fallback) tunes the placement. */
+export type InterstitialPlacementOptions = {
+  /** Retries after a failed load before the placement gives up until asked again. */
+  maxLoadRetries?: number;
+  /** Every load of the cycle has failed. */
+  onLoadsExhausted?: () => void;
+  /** The shown ad has gone: closed by the user (`true`) or failed to show (`false`). */
+  onShowEnded?: (closed: boolean) => void;
+};
+
 /**
  * One screen's interstitial placement: keeps at most one loaded ad, loads the next one after
  * each show, retries failed loads at once up to three times, and tells its owner with `true`
@@ -25,6 +35,7 @@ export class InterstitialAdsManager {
   constructor(
     readonly adUnit: string,
     readonly loadStatusCallback: (loaded: boolean) => void,
+    private readonly options: InterstitialPlacementOptions = {},
   ) {}
 
   /** Starts one load; the result arrives later through `loadStatusCallback`. Never throws. */
@@ -48,8 +59,8 @@ export class InterstitialAdsManager {
     this._interstitialAd = null;
     this.service.setFullScreenContentCallbacks(ad, {
       onAdImpression: () => Analytics().log('adv_imp', { placement: 'interstitial' }),
-      onAdFailedToShowFullScreenContent: (shown) => this.reloadAfter(shown),
-      onAdDismissedFullScreenContent: (shown) => this.reloadAfter(shown),
+      onAdFailedToShowFullScreenContent: (shown) => this.reloadAfter(shown, false),
+      onAdDismissedFullScreenContent: (shown) => this.reloadAfter(shown, true),
     });
     this.service.show(ad);
   }
@@ -82,10 +93,13 @@ export class InterstitialAdsManager {
   private onFailedToLoad(): void {
     this._numLoadAttempts += 1;
     // An ad held from an overlapping load stays: this failure says nothing about it.
-    if (this._numLoadAttempts <= MAX_INTERSTITIAL_LOAD_RETRIES) this.createInterstitialAd();
+    const retries = this.options.maxLoadRetries ?? MAX_INTERSTITIAL_LOAD_RETRIES;
+    if (this._numLoadAttempts <= retries) this.createInterstitialAd();
+    else this.options.onLoadsExhausted?.();
   }
 
-  private reloadAfter(shown: InterstitialAd): void {
+  private reloadAfter(shown: InterstitialAd, closed: boolean): void {
+    this.options.onShowEnded?.(closed);
     void this.service.dispose(shown);
     this.createInterstitialAd();
   }

@@ -7,6 +7,7 @@ import {
   type RewardedAd,
 } from '../../platform/ads/ads_service';
 import { Analytics } from '../analytics';
+import { InterstitialAdsManager } from './interstitial_ads_manager';
 
 /** Failed loads of one kind after which the manager moves on: three requests in all. */
 export const MAX_REWARDED_LOAD_FAILURES = 2;
@@ -24,16 +25,36 @@ export type RewardStatus = 0 | 1;
  */
 export class RewardedVideoAdsManager {
   _rewardedAd: RewardedAd | null = null;
-  _interstitialAd: InterstitialAd | null = null;
   _numRewardedLoadAttempts = 0;
-  _numInterstitialLoadAttempts = 0;
   private readonly service: AdsService = services().ads;
+  /** The feed's interstitial placement, with the offer's limits and outcomes. */
+  private readonly fallback: InterstitialAdsManager;
   private disposed = false;
 
   constructor(
     readonly loadStatusCallback: (status: RewardedLoadStatus) => void,
     readonly rewardStatusCallback: (status: RewardStatus) => void,
-  ) {}
+  ) {
+    this.fallback = new InterstitialAdsManager(
+      GlobalData.feedInterstitialAdUnit,
+      () => this.loadStatusCallback(1),
+      {
+        maxLoadRetries: MAX_FALLBACK_LOAD_FAILURES,
+        onLoadsExhausted: () => this.report(() => this.loadStatusCallback(2)),
+        onShowEnded: (closed) => this.report(() => this.rewardStatusCallback(closed ? 1 : 0)),
+      },
+    );
+  }
+
+  /** The fallback interstitial held and not yet shown. */
+  get _interstitialAd(): InterstitialAd | null {
+    return this.fallback._interstitialAd;
+  }
+
+  /** Failed fallback loads in a row since the last successful one. */
+  get _numInterstitialLoadAttempts(): number {
+    return this.fallback._numLoadAttempts;
+  }
 
   /** Starts the rewarded load cycle. Never throws. */
   createRewardedAd(): void {
@@ -78,36 +99,12 @@ export class RewardedVideoAdsManager {
 
   /** Loads the fallback interstitial. Never throws. */
   createInterstitialAd(): void {
-    if (this.disposed) return;
-    try {
-      this.service.loadInterstitial(GlobalData.feedInterstitialAdUnit, DEFAULT_AD_REQUEST, {
-        onAdLoaded: (ad) => this.onInterstitialLoaded(ad),
-        onAdFailedToLoad: () => this.onInterstitialFailed(),
-      });
-    } catch {
-      this.onInterstitialFailed();
-    }
+    this.fallback.createInterstitialAd();
   }
 
   /** Shows the held fallback interstitial, if any; closing it counts as the reward. */
   showInterstitialAd(): void {
-    const ad = this._interstitialAd;
-    if (ad === null) return;
-    this._interstitialAd = null;
-    this.service.setFullScreenContentCallbacks(ad, {
-      onAdImpression: () => Analytics().log('adv_imp', { placement: 'interstitial' }),
-      onAdFailedToShowFullScreenContent: (shown) => {
-        this.report(() => this.rewardStatusCallback(0));
-        void this.service.dispose(shown);
-        this.createInterstitialAd();
-      },
-      onAdDismissedFullScreenContent: (shown) => {
-        this.report(() => this.rewardStatusCallback(1));
-        void this.service.dispose(shown);
-        this.createInterstitialAd();
-      },
-    });
-    this.service.show(ad);
+    this.fallback.showInterstitialAd();
   }
 
   /**
@@ -116,11 +113,10 @@ export class RewardedVideoAdsManager {
    */
   dispose(): void {
     this.disposed = true;
-    for (const ad of [this._rewardedAd, this._interstitialAd]) {
-      if (ad !== null) void this.service.dispose(ad);
-    }
+    const ad = this._rewardedAd;
     this._rewardedAd = null;
-    this._interstitialAd = null;
+    if (ad !== null) void this.service.dispose(ad);
+    this.fallback.dispose();
   }
 
   private onRewardedLoaded(ad: RewardedAd): void {
@@ -139,28 +135,6 @@ export class RewardedVideoAdsManager {
     this._numRewardedLoadAttempts += 1;
     if (this._numRewardedLoadAttempts > MAX_REWARDED_LOAD_FAILURES) this.createInterstitialAd();
     else this.createRewardedAd();
-  }
-
-  private onInterstitialLoaded(ad: InterstitialAd): void {
-    if (this.disposed) {
-      void this.service.dispose(ad);
-      return;
-    }
-    const replaced = this._interstitialAd;
-    this._interstitialAd = ad;
-    this._numInterstitialLoadAttempts = 0;
-    if (replaced !== null && replaced !== ad) void this.service.dispose(replaced);
-    this.service.setImmersiveMode(ad, true);
-    this.loadStatusCallback(1);
-  }
-
-  private onInterstitialFailed(): void {
-    this._numInterstitialLoadAttempts += 1;
-    if (this._numInterstitialLoadAttempts > MAX_FALLBACK_LOAD_FAILURES) {
-      this.report(() => this.loadStatusCallback(2));
-    } else {
-      this.createInterstitialAd();
-    }
   }
 
   /** Reports to the owner while it is there; a closed dialog hears nothing. */
