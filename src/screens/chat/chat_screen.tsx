@@ -9,7 +9,6 @@ import {
 import { StyleSheet, useWindowDimensions, View, Pressable } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { GlobalData } from '../../models/global_data';
 import { storyIdOf } from '../../models/object_name';
 import { useNavigator } from '../../navigation/navigator';
 import { now } from '../../platform/clock/clock';
@@ -17,11 +16,8 @@ import type { PreferenceStore } from '../../providers/preference_store';
 import { HideNextButtonRepository } from '../../providers/repositories/hide_next_button_repository';
 import { useStateScope, useWatch } from '../../providers/state_scope_react';
 import { useStoriesProvider } from '../../providers/stories_provider_context';
-import { AppLifecycleReactor } from '../../resources/ads/app_lifecycle_reactor';
-import { AppOpenAdManager } from '../../resources/ads/app_open_ad_manager';
 import { BannerAdView } from '../../resources/ads/banner_ad_view';
-import { BannerAdsManager } from '../../resources/ads/banner_ads_manager';
-import { InterstitialAdsManager } from '../../resources/ads/interstitial_ads_manager';
+import type { InterstitialAdsManager } from '../../resources/ads/interstitial_ads_manager';
 import { Analytics } from '../../resources/analytics';
 import { ratingMessages, ratingTitle } from '../../resources/rating';
 import { isBrokenContent } from '../../resources/remote_content';
@@ -31,6 +27,7 @@ import type { RatingPrompt, TapTarget } from './reveal_rules';
 import { onLeaving } from './leaving';
 import { RevealStore } from './reveal_store';
 import { SCROLL_DURATION_MS } from './scroll_animation';
+import { useChatAds } from './use_chat_ads';
 import { MessageList, type LineSpan, type MessageListHandle } from './widgets/message_list';
 import { NextButton } from './widgets/next_button';
 import { RatingBarWidget } from './widgets/rating_dialog';
@@ -42,7 +39,6 @@ type OpenPrompt = { id: number; prompt: RatingPrompt; keepClear?: LineSpan };
 const END_PROMPT_DELAY_MS = SCROLL_DURATION_MS + 50;
 /** How long it waits for the list to say where the last line is. */
 const MEASURE_WAIT_MS = 200;
-type HeldBanner = { manager: BannerAdsManager; id: number };
 
 /**
  * The chat reader: shows the first `progress` messages of a story and reveals one more on
@@ -59,19 +55,15 @@ export function Chat({ storyName }: { storyName: string }) {
   // arrival and the list the reveals, so the banner, the button and the bar are not rendered
   // again when the story arrives or on every tap.
   const [store] = useState(() => new RevealStore());
+  // First: its creation comes before the story load below.
+  const { banner, isBannerLoaded, interstitial, isInterstitialLoaded } = useChatAds(
+    scope.sharedPreferences.loaded,
+    width,
+    height,
+  );
   const [preferences, setPreferences] = useState<PreferenceStore>();
-  const [isInterstitialLoaded, setInterstitialLoaded] = useState(false);
-  const [banner, setBanner] = useState<HeldBanner | null>(null);
-  const [isBannerLoaded, setBannerLoaded] = useState(false);
   const [openPrompt, setOpenPrompt] = useState<OpenPrompt | null>(null);
   const [unavailable, setUnavailable] = useState(false);
-  const [interstitial] = useState(
-    () =>
-      new InterstitialAdsManager(GlobalData.imageInterstitialAdUnit, (l) =>
-        setInterstitialLoaded(l),
-      ),
-  );
-  const bannerRef = useRef<BannerAdsManager | null>(null);
   const list = useRef<MessageListHandle>(null);
   const promptIds = useRef(0);
 
@@ -81,12 +73,8 @@ export function Chat({ storyName }: { storyName: string }) {
     [scope],
   );
 
-  // Creation: the app-open placement. Disposal: the counter is stored, the ads released.
-  // A layout effect, as the load below is, so creation still comes first.
+  // Disposal: the counter is stored.
   useLayoutEffect(() => {
-    const appOpen = new AppOpenAdManager(GlobalData.appOpenAdUnit);
-    appOpen.loadAd();
-    new AppLifecycleReactor(appOpen).listenToAppStateChanges();
     const storeClicks = () => {
       const clicks = store.clicks;
       const prefs = scope.sharedPreferences.store;
@@ -100,14 +88,11 @@ export function Chat({ storyName }: { storyName: string }) {
     return () => {
       stopLeaving();
       storeClicks();
-      void bannerRef.current?.dispose();
-      bannerRef.current = null;
-      interstitial.dispose();
     };
-  }, [store, scope, interstitial]);
+  }, [store, scope]);
 
-  // Each change of the screen metrics loads the story again and makes a new banner. Run
-  // before the screen's first paint, so the load starts as early as it can.
+  // Each change of the screen metrics loads the story again (and makes a new banner, in the
+  // ads hook). Run before the screen's first paint, so the load starts as early as it can.
   useLayoutEffect(() => {
     let live = true;
     provider.fetchItem(storyName).then(
@@ -126,25 +111,11 @@ export function Chat({ storyName }: { storyName: string }) {
       setPreferences(prefs);
       store.clicksRead(prefs.getInt('clicks'));
       addStringToSF(storyIdOf(storyName)).catch(noop);
-      const next = new BannerAdsManager(
-        { width, height, orientation: width > height ? 'landscape' : 'portrait' },
-        (loaded) => {
-          // _updateBannerLoadStatus, for the current manager only.
-          if (bannerRef.current === next) setBannerLoaded(loaded);
-        },
-      );
-      // The manager it replaces would otherwise keep its banner until the app ends.
-      void bannerRef.current?.dispose();
-      bannerRef.current = next;
-      setBanner((previous) => ({ manager: next, id: (previous?.id ?? 0) + 1 }));
-      setBannerLoaded(false);
-      void next.loadAd();
-      interstitial.createInterstitialAd();
     }, noop); // without a preference store the chat reads on, counting and storing nothing
     return () => {
       live = false;
     };
-  }, [provider, scope, navigator, store, interstitial, addStringToSF, storyName, width, height]);
+  }, [provider, scope, navigator, store, addStringToSF, storyName, width, height]);
 
   /** Logs the tap, then reveals the next message or ends the story. */
   const _nextButtonTap = useCallback(
