@@ -1,7 +1,7 @@
 /**
  * Accessibility journey: axe-core on every screen and dialog a reader meets, from the splash
  * to the privacy policy. Serious and critical violations fail the run, except the rules still
- * listed as known for the chat and the feed; a rule outside that list fails it too.
+ * listed as known for the feed; a rule outside that list fails it too.
  * The tests run in order on one browser profile.
  */
 import assert from 'node:assert/strict';
@@ -23,21 +23,13 @@ import {
 } from './harness';
 
 /**
- * Rules that still fail on the chat and the feed: their message list and story tiles are
- * rebuilt in a later step, which empties these lists. Dialogs over them are checked on their
- * own at zero.
+ * Rules that still fail on the feed: its story tiles are rebuilt in a later step, which
+ * empties that list. The chat and its rating dialog are checked at zero, as are the dialogs
+ * over the feed.
  */
 const KNOWN: Record<'chat' | 'chatRatingDialog' | 'feed', readonly string[]> = {
-  // the banner's name; with the rating dialog up, its fade-in modal and unnamed barrier
-  chat: [
-    'label-content-name-mismatch',
-    'aria-allowed-attr',
-    'aria-prohibited-attr',
-    'image-alt',
-    'color-contrast',
-  ],
-  // the dialog's icon and its faint hint
-  chatRatingDialog: ['image-alt', 'color-contrast'],
+  chat: [],
+  chatRatingDialog: [],
   // the story tiles: cover images, names, the buttons inside the tile
   feed: ['image-alt', 'label-content-name-mismatch', 'nested-interactive'],
 };

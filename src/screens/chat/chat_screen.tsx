@@ -1,5 +1,7 @@
+import { useIsFocused } from '@react-navigation/native';
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -24,7 +26,10 @@ import { isBrokenContent } from '../../resources/remote_content';
 import { colors } from '../../theme';
 import { MyBottomBar, ScreenType } from '../../widgets/my_bottombar';
 import type { RatingPrompt, TapTarget } from './reveal_rules';
+import { ChatAnnouncer, ChatLiveRegion } from './announcer';
 import { onLeaving } from './leaving';
+import { useRevealKeys } from './reveal_keys';
+import { messageSpokenText, openingSpokenText } from './spoken_text';
 import { RevealStore } from './reveal_store';
 import { SCROLL_DURATION_MS } from './scroll_animation';
 import { useChatAds } from './use_chat_ads';
@@ -66,6 +71,21 @@ export function Chat({ storyName }: { storyName: string }) {
   const [unavailable, setUnavailable] = useState(false);
   const list = useRef<MessageListHandle>(null);
   const promptIds = useRef(0);
+  const [announcer] = useState(() => new ChatAnnouncer());
+  const shown = useIsFocused();
+
+  // Once, as the story first arrives: where the reader is, not every message shown.
+  useEffect(() => {
+    let said = false;
+    const sayWhere = () => {
+      const story = store.getStory();
+      if (said || story === null) return;
+      said = true;
+      announcer.announce(openingSpokenText(story.title, store.shown.get(), story.messages.length));
+    };
+    sayWhere();
+    return store.subscribe(sayWhere);
+  }, [store, announcer]);
 
   /** Stores the story as the last one read; not waited for. */
   const addStringToSF = useCallback(
@@ -149,47 +169,68 @@ export function Chat({ storyName }: { storyName: string }) {
       if (outcome.kind === 'end') {
         navigator.pushReplacementNamed('/stories');
       } else if (outcome.kind === 'reveal') {
+        const revealed = store.getStory()?.messages[(outcome.state.progress ?? 0) - 1];
+        if (revealed !== undefined) announcer.announce(messageSpokenText(revealed));
         list.current?.scrollDown();
         provider.updateStoryProgress(storyName, outcome.state.progress ?? 0).catch(noop);
         if (outcome.prompt !== null) offerRating(outcome.prompt);
       }
     },
-    [store, scope, navigator, provider, storyName],
+    [store, scope, navigator, provider, storyName, announcer],
   );
   const onMessageArea = useCallback(() => _nextButtonTap('message_area'), [_nextButtonTap]);
   const onTapStrip = useCallback(() => _nextButtonTap('tap_strip'), [_nextButtonTap]);
   const onNextButton = useCallback(() => _nextButtonTap('next_button'), [_nextButtonTap]);
+  // The keyboard reads on as a tap beside the messages does, while the chat is the page
+  // shown and nothing is over it.
+  useRevealKeys(onMessageArea, shown && openPrompt === null);
   // Read when the bar's Stories item is tapped, so the bar need not follow every reveal.
   const readClicks = useCallback(() => store.clicks, [store]);
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen} testID="chat-screen">
-      {banner !== null && <BannerAdView key={banner.id} manager={banner.manager} />}
-      {banner !== null && isBannerLoaded && (
-        <View style={styles.bannerStrip} testID="banner-strip" />
-      )}
-      <View style={styles.page}>
-        <View style={styles.messageArea}>
-          <MessageArea
-            listRef={list}
-            store={store}
-            isInterstitialLoaded={isInterstitialLoaded}
-            interstitialAdsManager={interstitial}
-            onTap={onMessageArea}
-          />
-          {unavailable && (
-            <StoryUnavailable onBack={() => navigator.pushReplacementNamed('/stories')} />
+      {/* Drawn bottom to top, so that the keyboard and screen readers meet the reading
+          first: the conversation and NEXT, the bar, then the banner drawn above them. */}
+      <View style={styles.reversed}>
+        <View style={styles.reading}>
+          <View style={styles.page}>
+            <View style={styles.messageArea}>
+              <MessageArea
+                listRef={list}
+                store={store}
+                isInterstitialLoaded={isInterstitialLoaded}
+                interstitialAdsManager={interstitial}
+                onTap={onMessageArea}
+              />
+              {unavailable && (
+                <StoryUnavailable onBack={() => navigator.pushReplacementNamed('/stories')} />
+              )}
+            </View>
+            {/* For pointers only, as the message area is. */}
+            <Pressable
+              style={styles.tapStrip}
+              onPress={onTapStrip}
+              accessible={false}
+              focusable={false}
+              tabIndex={-1}
+              testID="tap-strip"
+            />
+            {hideNextButton ? (
+              <View style={styles.noButton} />
+            ) : (
+              <NextButton onPress={onNextButton} />
+            )}
+          </View>
+          <MyBottomBar screen={ScreenType.chat} clicks={readClicks} preferences={preferences} />
+        </View>
+        <View>
+          {banner !== null && <BannerAdView key={banner.id} manager={banner.manager} />}
+          {banner !== null && isBannerLoaded && (
+            <View style={styles.bannerStrip} testID="banner-strip" />
           )}
         </View>
-        <Pressable
-          style={styles.tapStrip}
-          onPress={onTapStrip}
-          accessible={false}
-          testID="tap-strip"
-        />
-        {hideNextButton ? <View style={styles.noButton} /> : <NextButton onPress={onNextButton} />}
       </View>
-      <MyBottomBar screen={ScreenType.chat} clicks={readClicks} preferences={preferences} />
+      <ChatLiveRegion announcer={announcer} />
       {openPrompt !== null && (
         <RatingBarWidget
           key={openPrompt.id}
@@ -224,6 +265,8 @@ function MessageArea({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  reversed: { flex: 1, flexDirection: 'column-reverse' },
+  reading: { flex: 1 },
   bannerStrip: { height: 10, backgroundColor: colors.background },
   page: { flex: 1, backgroundColor: colors.background },
   messageArea: { flex: 1 },
