@@ -50,6 +50,8 @@ async function openFirstStory(reducedMotion: 'reduce' | 'no-preference' = 'no-pr
   await page.goto(servers.web.origin);
   await waitForRoute(page, '/chat', firstStory, 30000);
   await shown(page, 'message-area').waitFor();
+  // The banner arrives a moment later, and moves the conversation down when it does.
+  await shown(page, 'demo-ad-banner').waitFor();
   return page;
 }
 
@@ -57,12 +59,10 @@ async function openFirstStory(reducedMotion: 'reduce' | 'no-preference' = 'no-pr
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 /** The lines of the chat's live log, oldest first. */
-const announcements = (page: Page) =>
-  page
-    .locator('[data-testid="chat-announcements"]')
-    .evaluateAll((regions) =>
-      regions.flatMap((region) => Array.from(region.children, (line) => line.textContent ?? '')),
-    );
+const announcements = async (page: Page) => {
+  const text = await page.locator('[data-testid="chat-announcements"]').textContent();
+  return (text ?? '').split('\n').filter((line) => line !== '');
+};
 
 /** Waits until the live log holds exactly `lines`. */
 async function expectAnnounced(page: Page, lines: string[]): Promise<void> {
@@ -154,13 +154,19 @@ test('a story reopened at message 12 says where the reader is, once', async () =
 test('with reduced motion the reveal jumps to the new message', async () => {
   const page = await openFirstStory('reduce');
   for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowRight');
-  // Two frames after a reveal the list is already at its end: no 250 ms glide.
+  // The distance from the list's end at each of the ten frames after a reveal: at the end by
+  // the second frame, where a glide would take 250 ms to get there, and still there at the
+  // tenth (a row that grows a frame late is followed on the next).
   // Written as a string, so the page runs the code as written.
-  const gap: number = await page.evaluate(`(async () => {
+  const gaps: number[] = await page.evaluate(`(async () => {
     const node = document.querySelector('[data-testid="message-list"]');
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
-    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-    return node.scrollHeight - node.clientHeight - node.scrollTop;
+    const gaps = [];
+    for (let i = 0; i < 10; i++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      gaps.push(node.scrollHeight - node.clientHeight - node.scrollTop);
+    }
+    return gaps;
   })()`);
-  assert.ok(gap <= 1, `the list is ${gap} px from its end two frames after a reveal`);
+  assert.ok(gaps[1] <= 1 && gaps[9] <= 1, `distances from the end: ${gaps.join(', ')}`);
 });

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { Fragment, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 /** The newest announcements a browser's live region keeps; older ones leave it unannounced. */
@@ -32,31 +32,39 @@ export class ChatAnnouncer {
       AccessibilityInfo.announceForAccessibility(text);
       return;
     }
-    this.lines = [...this.lines.slice(1 - KEPT), { id: ++this.ids, text }];
+    // The first line (where the story opened) stays; later ones give way to the newest.
+    const [first, ...rest] = this.lines;
+    const line = { id: ++this.ids, text };
+    this.lines = first === undefined ? [line] : [first, ...rest.slice(2 - KEPT), line];
     for (const listener of [...this.listeners]) listener();
   }
 }
 
 /**
  * The browser's log of announcements: unseen, but read by screen readers as each line is
- * added. Nothing on phones.
+ * added. Nothing on phones. The lines are text nodes of one element, each added without
+ * touching the others, so a line is never an element of its own carrying exactly the text
+ * of a bubble on screen (finding a message by its text finds the bubble alone).
  */
 export function ChatLiveRegion({ announcer }: { announcer: ChatAnnouncer }) {
   const lines = useSyncExternalStore(announcer.subscribe, announcer.getLines);
   if (Platform.OS !== 'web') return null;
   return (
-    <View
-      role="log"
-      aria-live="polite"
-      aria-relevant="additions"
-      aria-label="New messages"
-      style={styles.hidden}
-      pointerEvents="none"
-      testID="chat-announcements"
-    >
-      {lines.map((line) => (
-        <Text key={line.id}>{line.text}</Text>
-      ))}
+    <View style={styles.hidden} pointerEvents="none">
+      <Text
+        role="log"
+        aria-live="polite"
+        aria-relevant="additions"
+        aria-label="New messages"
+        testID="chat-announcements"
+      >
+        {lines.map((line) => (
+          <Fragment key={line.id}>
+            {line.text}
+            {'\n'}
+          </Fragment>
+        ))}
+      </Text>
     </View>
   );
 }

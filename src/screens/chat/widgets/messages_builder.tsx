@@ -69,7 +69,8 @@ export const MessagesBuilder = memo(function MessagesBuilder(props: MessagesBuil
         accessibilityLabel={spoken}
         testID="image-message"
       >
-        {bubble}
+        {/* The button's name says it all: its author line and hint are not read again. */}
+        <View aria-hidden>{bubble}</View>
       </Pressable>
     </View>
   );
