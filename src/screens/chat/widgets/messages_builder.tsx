@@ -1,5 +1,5 @@
 import { memo, type ReactElement } from 'react';
-import { Pressable, View } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 
 import type { Story } from '../../../models/story';
 import { useNavigator } from '../../../navigation/navigator';
@@ -69,8 +69,9 @@ export const MessagesBuilder = memo(function MessagesBuilder(props: MessagesBuil
         accessibilityLabel={spoken}
         testID="image-message"
       >
-        {/* The button's name says it all: its author line and hint are not read again. */}
-        <View aria-hidden>{bubble}</View>
+        {/* The button's name says it all: in a browser its author line and hint are not read
+            again (phones read a button's label alone). */}
+        <View aria-hidden={Platform.OS === 'web'}>{bubble}</View>
       </Pressable>
     </View>
   );
