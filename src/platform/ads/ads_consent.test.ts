@@ -1,9 +1,9 @@
 import { overrideServices } from '../services';
 import * as sdk from '../../../test/mocks/react_native_google_mobile_ads';
-import { BannerAdsManager } from '../../resources/ads/banner_ads_manager';
-import { InterstitialAdsManager } from '../../resources/ads/interstitial_ads_manager';
-import { AppOpenAdManager } from '../../resources/ads/app_open_ad_manager';
-import { RewardedVideoAdsManager } from '../../resources/ads/rewarded_video_ads_manager';
+import { BannerAdsManager } from '@/resources/ads/banner_ads_manager';
+import { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
+import { AppOpenAdManager } from '@/resources/ads/app_open_ad_manager';
+import { RewardedVideoAdsManager } from '@/resources/ads/rewarded_video_ads_manager';
 import { DEFAULT_AD_REQUEST, type AdsService } from './ads_service';
 import { DemoAdsService } from './demo_ads';
 import { createGoogleMobileAdsService } from './google_mobile_ads.native';

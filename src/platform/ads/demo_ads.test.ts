@@ -1,5 +1,5 @@
 import { overrideServices } from '../services';
-import { RewardedVideoAdsManager } from '../../resources/ads/rewarded_video_ads_manager';
+import { RewardedVideoAdsManager } from '@/resources/ads/rewarded_video_ads_manager';
 import {
   DEFAULT_AD_REQUEST,
   type AdError,

@@ -1,5 +1,5 @@
 import { RecordingCrashReporter } from '../../../test/fakes/firebase_fakes';
-import { installErrorHook } from '../../resources/error_hook';
+import { installErrorHook } from '@/resources/error_hook';
 import { ConsoleCrashReporter } from './crash_reporter';
 import { createErrorHandlerSlot } from './default_error_slot.native';
 import { windowErrorSlot, type ErrorWindow } from './window_error_slot';

@@ -1,4 +1,4 @@
-import type { Settings } from '../../config/settings';
+import type { Settings } from '@/config/settings';
 
 /** The Firebase project values of the deployment (all empty in a debug build). */
 export type FirebaseSettings = Settings['firebase'];

@@ -1,6 +1,6 @@
 import * as nativeMessaging from '../../../test/mocks/react_native_firebase_messaging';
 import { linkNativeFirebase } from '../../../test/mocks/native_firebase_modules';
-import { NOTIFICATION_PERMISSIONS } from '../../resources/push_notifications';
+import { NOTIFICATION_PERMISSIONS } from '@/resources/push_notifications';
 import { createPushMessaging } from './default_push_messaging.native';
 import { NoPushMessaging } from './push_messaging';
 

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { FakeChannelHub, FakeLockManager } from '../../../test/fakes/fake_web_locks';
 import { useTestDatabase, type TestDatabaseFolder } from '../../../test/sqlite_test_db';
-import { DatabaseHelper } from '../../resources/db_helper';
-import { progressJournal } from '../../resources/progress_journal';
+import { DatabaseHelper } from '@/resources/db_helper';
+import { progressJournal } from '@/resources/progress_journal';
 import { overrideServices } from '../services';
 import type { SyncStorage } from '../sync_storage/sync_storage';
 import { TabOwnership, type TabOwnershipState } from './tab_ownership';

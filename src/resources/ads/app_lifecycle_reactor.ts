@@ -1,5 +1,5 @@
-import { services } from '../../platform/services';
-import type { AdsService } from '../../platform/ads/ads_service';
+import { services } from '@/platform/services';
+import type { AdsService } from '@/platform/ads/ads_service';
 import type { AppOpenAdManager } from './app_open_ad_manager';
 
 export enum AppState {

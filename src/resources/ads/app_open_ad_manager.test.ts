@@ -1,6 +1,6 @@
-import { overrideServices } from '../../platform/services';
+import { overrideServices } from '@/platform/services';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
-import type { AppOpenAd } from '../../platform/ads/ads_service';
+import type { AppOpenAd } from '@/platform/ads/ads_service';
 import { AppLifecycleReactor } from './app_lifecycle_reactor';
 import { AppOpenAdManager } from './app_open_ad_manager';
 

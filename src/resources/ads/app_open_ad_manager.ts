@@ -1,9 +1,5 @@
-import { services } from '../../platform/services';
-import {
-  DEFAULT_AD_REQUEST,
-  type AdsService,
-  type AppOpenAd,
-} from '../../platform/ads/ads_service';
+import { services } from '@/platform/services';
+import { DEFAULT_AD_REQUEST, type AdsService, type AppOpenAd } from '@/platform/ads/ads_service';
 
 /**
  * Holds at most one app-open ad and shows it on request. A held ad has no expiry; a failed

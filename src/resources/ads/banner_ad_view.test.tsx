@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { overrideServices } from '../../platform/services';
-import { DemoAdsService } from '../../platform/ads/demo_ads';
+import { overrideServices } from '@/platform/services';
+import { DemoAdsService } from '@/platform/ads/demo_ads';
 import { BannerAdView } from './banner_ad_view';
 import { BannerAdsManager } from './banner_ads_manager';
 

@@ -1,8 +1,8 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
-import { services } from '../../platform/services';
-import type { Orientation } from '../../platform/ads/ads_service';
+import { services } from '@/platform/services';
+import type { Orientation } from '@/platform/ads/ads_service';
 import type { BannerAdsManager } from './banner_ads_manager';
 
 /**

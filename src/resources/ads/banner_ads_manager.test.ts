@@ -1,7 +1,7 @@
-import { overrideServices } from '../../platform/services';
+import { overrideServices } from '@/platform/services';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
-import { GlobalData } from '../../models/global_data';
-import type { BannerAd } from '../../platform/ads/ads_service';
+import { GlobalData } from '@/models/global_data';
+import type { BannerAd } from '@/platform/ads/ads_service';
 import { BannerAdsManager, type ScreenMetrics } from './banner_ads_manager';
 
 const PORTRAIT: ScreenMetrics = { width: 411.43, height: 867.43, orientation: 'portrait' };

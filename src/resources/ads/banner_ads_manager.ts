@@ -1,11 +1,11 @@
-import { GlobalData } from '../../models/global_data';
-import { services } from '../../platform/services';
+import { GlobalData } from '@/models/global_data';
+import { services } from '@/platform/services';
 import {
   DEFAULT_AD_REQUEST,
   type AdsService,
   type BannerAd,
   type Orientation,
-} from '../../platform/ads/ads_service';
+} from '@/platform/ads/ads_service';
 import { Analytics } from '../analytics';
 
 /** The screen's logical size and orientation when the manager was made. */

@@ -1,6 +1,6 @@
-import { overrideServices } from '../../platform/services';
+import { overrideServices } from '@/platform/services';
 import { FakeAdsService, type LoadOutcome } from '../../../test/fakes/fake_ads_service';
-import type { InterstitialAd } from '../../platform/ads/ads_service';
+import type { InterstitialAd } from '@/platform/ads/ads_service';
 import { InterstitialAdsManager } from './interstitial_ads_manager';
 
 const UNIT = 'ca-app-pub-0000000000000000/1111111111';

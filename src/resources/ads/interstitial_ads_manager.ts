@@ -1,9 +1,9 @@
-import { services } from '../../platform/services';
+import { services } from '@/platform/services';
 import {
   DEFAULT_AD_REQUEST,
   type AdsService,
   type InterstitialAd,
-} from '../../platform/ads/ads_service';
+} from '@/platform/ads/ads_service';
 import { Analytics } from '../analytics';
 
 /** Retries after a failed load: the first request and three more. */

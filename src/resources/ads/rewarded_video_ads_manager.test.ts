@@ -1,7 +1,7 @@
-import { overrideServices } from '../../platform/services';
+import { overrideServices } from '@/platform/services';
 import { FakeAdsService, type LoadOutcome } from '../../../test/fakes/fake_ads_service';
-import { GlobalData } from '../../models/global_data';
-import type { InterstitialAd, RewardedAd } from '../../platform/ads/ads_service';
+import { GlobalData } from '@/models/global_data';
+import type { InterstitialAd, RewardedAd } from '@/platform/ads/ads_service';
 import { RewardedVideoAdsManager } from './rewarded_video_ads_manager';
 
 let fake: FakeAdsService;

@@ -9,8 +9,7 @@ import {
   type FakeMessage,
 } from '../../../test/fakes/fake_stories_provider';
 import { renderPage } from '../../../test/render_app';
-import { setAdsService } from '../../platform/ads/ads_registry';
-import { CustomCacheManager } from '../../resources/custom_cache_manager';
+import { overrideServices } from '@/platform/services';
 
 const mockGlides: number[] = [];
 const glides = mockGlides;
@@ -43,16 +42,13 @@ function fakeAccessibility(reduced: boolean) {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  setAdsService(new FakeAdsService());
   // Image files never arrive here: previews stay on their placeholder.
-  CustomCacheManager.configure({ fetch: () => new Promise(() => {}) });
+  overrideServices({ ads: new FakeAdsService(), fetch: () => new Promise(() => {}) });
   glides.length = 0;
   fakeAccessibility(false);
 });
 
 afterEach(() => {
-  setAdsService(undefined);
-  CustomCacheManager.reset();
   jest.restoreAllMocks();
 });
 

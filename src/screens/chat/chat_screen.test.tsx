@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { overrideServices } from '../../platform/services';
+import { overrideServices } from '@/platform/services';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
 import {
   FakeStoriesProvider,
@@ -11,10 +11,10 @@ import {
 } from '../../../test/fakes/fake_stories_provider';
 import { ManualClock } from '../../../test/manual_clock';
 import { renderPage } from '../../../test/render_app';
-import { RecordingUrlOpener } from '../../platform/url_opener/recording_url_opener';
-import type { KeyValueStorage } from '../../providers/preference_store';
-import { StateScope } from '../../providers/state_scope';
-import { ConstantStrings } from '../../resources/constant_strings';
+import { RecordingUrlOpener } from '@/platform/url_opener/recording_url_opener';
+import type { KeyValueStorage } from '@/providers/preference_store';
+import { StateScope } from '@/providers/state_scope';
+import { ConstantStrings } from '@/resources/constant_strings';
 
 const STORY = 'Night Call';
 const EVEN_MS = Date.UTC(2024, 4, 1, 21, 0, 0, 500);

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { overrideServices } from '../../platform/services';
+import { overrideServices } from '@/platform/services';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
 import { FakeStoriesProvider, numberedMessages } from '../../../test/fakes/fake_stories_provider';
 import { renderPage } from '../../../test/render_app';

@@ -2,16 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 
-import { overrideServices } from '../../platform/services';
+import { overrideServices } from '@/platform/services';
 import { startContentServer, type ContentServer } from '../../../tools/content_server';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
 import { nodeFetch } from '../../../test/node_fetch';
 import { renderPage } from '../../../test/render_app';
 import { useTestDatabase, type TestDatabaseFolder } from '../../../test/sqlite_test_db';
 import { writeContentFile, writeTempContent } from '../../../test/temp_file_store';
-import { GlobalData } from '../../models/global_data';
-import { MemoryFileStore } from '../../platform/file_store/memory_file_store';
-import { StoriesProvider } from '../../providers/stories_provider';
+import { GlobalData } from '@/models/global_data';
+import { MemoryFileStore } from '@/platform/file_store/memory_file_store';
+import { StoriesProvider } from '@/providers/stories_provider';
 
 const story = (id: unknown) =>
   JSON.stringify({

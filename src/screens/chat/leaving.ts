@@ -1,4 +1,4 @@
-import { reactNativeAppState, type AppStateSource } from '../../platform/ads/app_state_notifier';
+import { reactNativeAppState, type AppStateSource } from '@/platform/ads/app_state_notifier';
 
 /** What is needed of a browser page: its `pagehide` event. */
 export type PageEvents = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;

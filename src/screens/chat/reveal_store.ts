@@ -1,4 +1,4 @@
-import type { Story } from '../../models/story';
+import type { Story } from '@/models/story';
 import {
   clicksRead,
   initialRevealState,

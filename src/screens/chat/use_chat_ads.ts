@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
-import { GlobalData } from '../../models/global_data';
-import type { PreferenceStore } from '../../providers/preference_store';
-import { AppLifecycleReactor } from '../../resources/ads/app_lifecycle_reactor';
-import { AppOpenAdManager } from '../../resources/ads/app_open_ad_manager';
-import { BannerAdsManager } from '../../resources/ads/banner_ads_manager';
-import { InterstitialAdsManager } from '../../resources/ads/interstitial_ads_manager';
+import { GlobalData } from '@/models/global_data';
+import type { PreferenceStore } from '@/providers/preference_store';
+import { AppLifecycleReactor } from '@/resources/ads/app_lifecycle_reactor';
+import { AppOpenAdManager } from '@/resources/ads/app_open_ad_manager';
+import { BannerAdsManager } from '@/resources/ads/banner_ads_manager';
+import { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
 
 export type HeldBanner = { manager: BannerAdsManager; id: number };
 

@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { overrideServices } from '../../platform/services';
-import { DebugAnalyticsService } from '../../platform/analytics/analytics_service';
-import { RecordingUrlOpener } from '../../platform/url_opener/recording_url_opener';
-import { StateScope } from '../../providers/state_scope';
-import { StoriesProvider } from '../../providers/stories_provider';
-import { ConstantStrings } from '../../resources/constant_strings';
-import { ratingEmailLink, ratingHints } from '../../resources/rating';
+import { overrideServices } from '@/platform/services';
+import { DebugAnalyticsService } from '@/platform/analytics/analytics_service';
+import { RecordingUrlOpener } from '@/platform/url_opener/recording_url_opener';
+import { StateScope } from '@/providers/state_scope';
+import { StoriesProvider } from '@/providers/stories_provider';
+import { ConstantStrings } from '@/resources/constant_strings';
+import { ratingEmailLink, ratingHints } from '@/resources/rating';
 import { renderPage } from '../../../test/render_app';
 
 // The settings page never asks for stories; nothing here reaches the address.

@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { useRepository, useWatch } from '../../providers/state_scope_react';
-import { HideFinishedStoriesRepository } from '../../providers/repositories/hide_finished_stories_repository';
-import { HideNextButtonRepository } from '../../providers/repositories/hide_next_button_repository';
-import { Analytics } from '../../resources/analytics';
-import { colors, fonts } from '../../theme';
+import { useRepository, useWatch } from '@/providers/state_scope_react';
+import { HideFinishedStoriesRepository } from '@/providers/repositories/hide_finished_stories_repository';
+import { HideNextButtonRepository } from '@/providers/repositories/hide_next_button_repository';
+import { Analytics } from '@/resources/analytics';
+import { colors, fonts } from '@/theme';
 import { AboutQuorlane, LegalInfo, SocialNetworks } from '../info';
 import { buildContainer } from './widgets/build_container';
 import { PageAppBar } from './widgets/page_app_bar';

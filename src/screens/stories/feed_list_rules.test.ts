@@ -1,4 +1,4 @@
-import { StoryModel } from '../../models/story_model';
+import { StoryModel } from '@/models/story_model';
 import { SortOrder } from './feed_modes';
 import {
   initialFeedList,

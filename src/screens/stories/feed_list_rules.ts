@@ -1,5 +1,5 @@
-import type { StoryModel } from '../../models/story_model';
-import type { FeedModeLabel } from '../../resources/analytics';
+import type { StoryModel } from '@/models/story_model';
+import type { FeedModeLabel } from '@/resources/analytics';
 import {
   INITIAL_MODE,
   SortOrder,

@@ -1,4 +1,4 @@
-import { StoryModel } from '../../models/story_model';
+import { StoryModel } from '@/models/story_model';
 import {
   ALL_FINISHED_HIDDEN_TEXT,
   emptyFeedText,

@@ -1,5 +1,5 @@
-import type { StoryModel } from '../../models/story_model';
-import type { FeedModeLabel } from '../../resources/analytics';
+import type { StoryModel } from '@/models/story_model';
+import type { FeedModeLabel } from '@/resources/analytics';
 
 /** The feed's modes. Only `recent` reorders (by reversal); the others are filters. */
 export enum SortOrder {

@@ -9,7 +9,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { Text } from 'react-native';
 
-import { overrideServices } from '../../platform/services';
+import { overrideServices } from '@/platform/services';
 import { startContentServer, type ContentServer } from '../../../tools/content_server';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
 import { nodeFetch } from '../../../test/node_fetch';
@@ -20,14 +20,14 @@ import {
   writeTempContent,
   type TempFileStore,
 } from '../../../test/temp_file_store';
-import { GlobalData } from '../../models/global_data';
-import type { StoryModel } from '../../models/story_model';
-import { StateScope } from '../../providers/state_scope';
-import { StoriesProvider } from '../../providers/stories_provider';
-import { CustomCacheManager } from '../../resources/custom_cache_manager';
-import { DatabaseHelper } from '../../resources/db_helper';
-import { imageAddress } from '../../resources/object_address';
-import { MAX_FONT_SCALE } from '../../widgets/text_scale';
+import { GlobalData } from '@/models/global_data';
+import type { StoryModel } from '@/models/story_model';
+import { StateScope } from '@/providers/state_scope';
+import { StoriesProvider } from '@/providers/stories_provider';
+import { CustomCacheManager } from '@/resources/custom_cache_manager';
+import { DatabaseHelper } from '@/resources/db_helper';
+import { imageAddress } from '@/resources/object_address';
+import { MAX_FONT_SCALE } from '@/widgets/text_scale';
 import { ALL_FINISHED_HIDDEN_TEXT } from './feed_modes';
 import { BROKEN_STORY_NOTICE, BROKEN_STORY_TEXT } from './widgets/story_tile';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { promises as fs } from 'node:fs';
 import { BackHandler } from 'react-native';
 
-import { overrideServices } from '../../platform/services';
+import { overrideServices } from '@/platform/services';
 import { startContentServer, type ContentServer } from '../../../tools/content_server';
 import { FakeAdsService, type LoadOutcome } from '../../../test/fakes/fake_ads_service';
 import { nodeFetch } from '../../../test/node_fetch';
@@ -14,15 +14,15 @@ import {
   writeTempContent,
   type TempFileStore,
 } from '../../../test/temp_file_store';
-import { GlobalData } from '../../models/global_data';
-import type { StoryModel } from '../../models/story_model';
-import type { RewardedAd } from '../../platform/ads/ads_service';
-import { DebugAnalyticsService } from '../../platform/analytics/analytics_service';
-import { StateScope } from '../../providers/state_scope';
-import { StoriesProvider } from '../../providers/stories_provider';
-import { CustomCacheManager } from '../../resources/custom_cache_manager';
-import { DatabaseHelper } from '../../resources/db_helper';
-import { imageAddress } from '../../resources/object_address';
+import { GlobalData } from '@/models/global_data';
+import type { StoryModel } from '@/models/story_model';
+import type { RewardedAd } from '@/platform/ads/ads_service';
+import { DebugAnalyticsService } from '@/platform/analytics/analytics_service';
+import { StateScope } from '@/providers/state_scope';
+import { StoriesProvider } from '@/providers/stories_provider';
+import { CustomCacheManager } from '@/resources/custom_cache_manager';
+import { DatabaseHelper } from '@/resources/db_helper';
+import { imageAddress } from '@/resources/object_address';
 
 const TOKEN = GlobalData.fixedDownloadToken;
 

@@ -2,15 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, useWindowDimensions } from 'react-native';
 
-import { GlobalData } from '../../models/global_data';
-import type { StoryModel } from '../../models/story_model';
-import { useNavigator } from '../../navigation/navigator';
-import { HideFinishedStoriesRepository } from '../../providers/repositories/hide_finished_stories_repository';
-import { useStateScope, useWatch } from '../../providers/state_scope_react';
-import { useStoriesProvider } from '../../providers/stories_provider_context';
-import { InterstitialAdsManager } from '../../resources/ads/interstitial_ads_manager';
-import { Analytics, type FeedModeLabel } from '../../resources/analytics';
-import { openHomeStory } from '../../widgets/my_bottombar';
+import { GlobalData } from '@/models/global_data';
+import type { StoryModel } from '@/models/story_model';
+import { useNavigator } from '@/navigation/navigator';
+import { HideFinishedStoriesRepository } from '@/providers/repositories/hide_finished_stories_repository';
+import { useStateScope, useWatch } from '@/providers/state_scope_react';
+import { useStoriesProvider } from '@/providers/stories_provider_context';
+import { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
+import { Analytics, type FeedModeLabel } from '@/resources/analytics';
+import { openHomeStory } from '@/widgets/my_bottombar';
 import {
   initialFeedList,
   interstitialLoadStatus,

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 
-import { overrideServices } from '../../../platform/services';
+import { overrideServices } from '@/platform/services';
 import { startContentServer, type ContentServer } from '../../../../tools/content_server';
 import { nodeFetch } from '../../../../test/node_fetch';
 import { writeContentFile, writeTempContent } from '../../../../test/temp_file_store';
-import { GlobalData } from '../../../models/global_data';
-import { MemoryFileStore } from '../../../platform/file_store/memory_file_store';
+import { GlobalData } from '@/models/global_data';
+import { MemoryFileStore } from '@/platform/file_store/memory_file_store';
 import { _buildImageUrl } from '../chat_image_url';
 import { BlurredImage } from './blurred_image';
 

@@ -3,8 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useReducedMotion } from '../../../platform/motion/reduced_motion';
-import { colors, fonts } from '../../../theme';
+import { useReducedMotion } from '@/platform/motion/reduced_motion';
+import { colors, fonts } from '@/theme';
 import { useCachedImage } from './use_cached_image_source';
 
 export const PREVIEW_WIDTH = 300;

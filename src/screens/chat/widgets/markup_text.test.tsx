@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen, within, type RenderResult } from '@testing-library/react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import { overrideServices } from '../../../platform/services';
+import { overrideServices } from '@/platform/services';
 import { FakeAdsService } from '../../../../test/fakes/fake_ads_service';
 import { FakeStoriesProvider } from '../../../../test/fakes/fake_stories_provider';
 import { renderPage } from '../../../../test/render_app';

@@ -22,8 +22,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { Story } from '../../../models/story';
-import type { InterstitialAdsManager } from '../../../resources/ads/interstitial_ads_manager';
+import type { Story } from '@/models/story';
+import type { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
 import {
   BLOCK_ROWS,
   blocksOf,
@@ -32,7 +32,7 @@ import {
   openingStart,
   settledStart,
 } from '../lazy_rows';
-import { useReducedMotion, motionDuration } from '../../../platform/motion/reduced_motion';
+import { useReducedMotion, motionDuration } from '@/platform/motion/reduced_motion';
 import { animationFrames, glide, SCROLL_DURATION_MS } from '../scroll_animation';
 import { MessagesBuilder } from './messages_builder';
 

@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { overrideServices } from '../../../platform/services';
+import { overrideServices } from '@/platform/services';
 import { FakeAdsService } from '../../../../test/fakes/fake_ads_service';
 import { FakeStoriesProvider } from '../../../../test/fakes/fake_stories_provider';
 import { renderPage } from '../../../../test/render_app';
-import { GlobalData } from '../../../models/global_data';
-import { colors } from '../../../theme';
+import { GlobalData } from '@/models/global_data';
+import { colors } from '@/theme';
 import { _buildImageUrl } from '../chat_image_url';
 import { BUBBLE_MAX_WIDTH, LeftMessage, RightMessage } from './messages';
 

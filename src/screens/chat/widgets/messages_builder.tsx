@@ -1,11 +1,11 @@
 import { memo, type ReactElement } from 'react';
 import { Platform, Pressable, View } from 'react-native';
 
-import type { Story } from '../../../models/story';
-import { useNavigator } from '../../../navigation/navigator';
-import { useStoriesProvider } from '../../../providers/stories_provider_context';
-import type { InterstitialAdsManager } from '../../../resources/ads/interstitial_ads_manager';
-import { Analytics } from '../../../resources/analytics';
+import type { Story } from '@/models/story';
+import { useNavigator } from '@/navigation/navigator';
+import { useStoriesProvider } from '@/providers/stories_provider_context';
+import type { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
+import { Analytics } from '@/resources/analytics';
 import { _buildImageUrl } from '../chat_image_url';
 import { LEFT_SPEAKER, RIGHT_SPEAKER } from '../speakers';
 import { messageSpokenText } from '../spoken_text';

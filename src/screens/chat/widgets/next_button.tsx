@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fonts } from '../../../theme';
+import { colors, fonts } from '@/theme';
 
 /** The NEXT bar: accent colour, fully rounded ends, white label. */
 export function NextButton(props: { onPress: () => void }) {

@@ -11,21 +11,21 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useReducedMotion } from '../../../platform/motion/reduced_motion';
+import { useReducedMotion } from '@/platform/motion/reduced_motion';
 
-import { UpdateRatingRepository } from '../../../providers/repositories/update_rating_repository';
-import { useRepository } from '../../../providers/state_scope_react';
-import { Analytics } from '../../../resources/analytics';
-import { ConstantStrings } from '../../../resources/constant_strings';
+import { UpdateRatingRepository } from '@/providers/repositories/update_rating_repository';
+import { useRepository } from '@/providers/state_scope_react';
+import { Analytics } from '@/resources/analytics';
+import { ConstantStrings } from '@/resources/constant_strings';
 import {
   dialogRatingAction,
   launchURL,
   ratingHints,
   ratingTitle,
   type RatingHint,
-} from '../../../resources/rating';
-import { colors, fonts } from '../../../theme';
-import { StarRating } from '../../../widgets/star_rating';
+} from '@/resources/rating';
+import { colors, fonts } from '@/theme';
+import { StarRating } from '@/widgets/star_rating';
 import { FitOneLineText } from './fit_one_line_text';
 
 const appIcon = require('../../../../assets/icons/Icon-1024.png');

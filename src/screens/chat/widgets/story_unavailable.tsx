@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../../theme';
-import { NoticePanel } from '../../../widgets/notice_panel';
+import { colors } from '@/theme';
+import { NoticePanel } from '@/widgets/notice_panel';
 
 /**
  * Shown in place of the conversation when the story's document is damaged or missing from

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { CustomCacheManager, type CachedFile } from '../../../resources/custom_cache_manager';
+import { CustomCacheManager, type CachedFile } from '@/resources/custom_cache_manager';
 
 /**
  * Where an image stands: on its way, shown from `source`, or failed (it could not be had, or

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../../theme';
+import { colors } from '@/theme';
 
 /** The theme's primary colour at 20 % opacity. */
 export const sectionCardColor = `${colors.primary}33`;

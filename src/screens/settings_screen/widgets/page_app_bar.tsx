@@ -1,9 +1,9 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useNavigator } from '../../../navigation/navigator';
-import { MaterialIcon } from '../../../widgets/material_icon';
-import { colors, fonts, headingLevel } from '../../../theme';
+import { useNavigator } from '@/navigation/navigator';
+import { MaterialIcon } from '@/widgets/material_icon';
+import { colors, fonts, headingLevel } from '@/theme';
 
 /**
  * The app bar of a pushed page: the platform's back control and the title, centred on iOS

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { services } from '../../../platform/services';
-import { colors, fonts } from '../../../theme';
+import { services } from '@/platform/services';
+import { colors, fonts } from '@/theme';
 import { buildContainer } from './build_container';
 
 /**

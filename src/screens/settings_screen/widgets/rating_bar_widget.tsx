@@ -2,10 +2,10 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useRepository, useWatch } from '../../../providers/state_scope_react';
-import { UpdateRatingRepository } from '../../../providers/repositories/update_rating_repository';
-import { Analytics } from '../../../resources/analytics';
-import { ConstantStrings } from '../../../resources/constant_strings';
+import { useRepository, useWatch } from '@/providers/state_scope_react';
+import { UpdateRatingRepository } from '@/providers/repositories/update_rating_repository';
+import { Analytics } from '@/resources/analytics';
+import { ConstantStrings } from '@/resources/constant_strings';
 import {
   launchURL,
   ratingHints,
@@ -14,9 +14,9 @@ import {
   settingsRatingAction,
   storedRatingHint,
   type RatingHint,
-} from '../../../resources/rating';
-import { StarRating } from '../../../widgets/star_rating';
-import { colors, fonts, headingLevel } from '../../../theme';
+} from '@/resources/rating';
+import { StarRating } from '@/widgets/star_rating';
+import { colors, fonts, headingLevel } from '@/theme';
 import { cardStyles } from './build_container';
 
 /**

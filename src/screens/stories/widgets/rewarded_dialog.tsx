@@ -11,7 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { colors, fonts } from '../../../theme';
+import { colors, fonts } from '@/theme';
 import type { CloseDialog } from './dialog_host';
 import { RewardedOffer, type ManagerFactory, type OfferLoadStatus } from './rewarded_offer';
 import { useSnackBar } from './snack_bar';

@@ -1,5 +1,5 @@
-import { overrideServices } from '../../../platform/services';
-import type { FullScreenAd, RewardedAd } from '../../../platform/ads/ads_service';
+import { overrideServices } from '@/platform/services';
+import type { FullScreenAd, RewardedAd } from '@/platform/ads/ads_service';
 import { FakeAdsService, type LoadOutcome } from '../../../../test/fakes/fake_ads_service';
 import { RewardedOffer, type OfferAnswer } from './rewarded_offer';
 

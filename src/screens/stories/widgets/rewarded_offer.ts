@@ -1,9 +1,9 @@
-import { Analytics } from '../../../resources/analytics';
+import { Analytics } from '@/resources/analytics';
 import {
   RewardedVideoAdsManager,
   type RewardStatus,
   type RewardedLoadStatus,
-} from '../../../resources/ads/rewarded_video_ads_manager';
+} from '@/resources/ads/rewarded_video_ads_manager';
 
 /** 0 while the placement has reported nothing, 1 an ad is ready, 2 no ad can be had. */
 export type OfferLoadStatus = 0 | RewardedLoadStatus;

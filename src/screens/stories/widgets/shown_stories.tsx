@@ -1,6 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
-import type { Story } from '../../../models/story';
+import type { Story } from '@/models/story';
 
 const ShownStoriesContext = createContext<Map<string, Story> | undefined>(undefined);
 

@@ -1,8 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fonts } from '../../../theme';
-import { MAX_FONT_SCALE } from '../../../widgets/text_scale';
+import { fonts } from '@/theme';
+import { MAX_FONT_SCALE } from '@/widgets/text_scale';
 
 /** How long a notice stays up. */
 const SHOW_MS = 4000;

@@ -9,9 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import { colors, fonts } from '../../../theme';
-import { MaterialIcon, type MaterialIconName } from '../../../widgets/material_icon';
-import { MAX_FONT_SCALE } from '../../../widgets/text_scale';
+import { colors, fonts } from '@/theme';
+import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
+import { MAX_FONT_SCALE } from '@/widgets/text_scale';
 
 /** The icons of the menu's five positions, whatever labels fill them. */
 const POSITION_ICONS: readonly MaterialIconName[] = [

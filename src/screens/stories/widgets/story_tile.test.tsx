@@ -17,12 +17,12 @@ import {
   writeTempContent,
   type TempFileStore,
 } from '../../../../test/temp_file_store';
-import { GlobalData } from '../../../models/global_data';
-import { StoryModel } from '../../../models/story_model';
-import { overrideServices } from '../../../platform/services';
-import { StoriesProvider } from '../../../providers/stories_provider';
-import { CustomCacheManager } from '../../../resources/custom_cache_manager';
-import { DatabaseHelper } from '../../../resources/db_helper';
+import { GlobalData } from '@/models/global_data';
+import { StoryModel } from '@/models/story_model';
+import { overrideServices } from '@/platform/services';
+import { StoriesProvider } from '@/providers/stories_provider';
+import { CustomCacheManager } from '@/resources/custom_cache_manager';
+import { DatabaseHelper } from '@/resources/db_helper';
 import { DialogHost } from './dialog_host';
 import { BROKEN_STORY_TEXT, StoryTile } from './story_tile';
 

@@ -3,17 +3,17 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { Story } from '../../../models/story';
-import type { StoryModel } from '../../../models/story_model';
-import { useWatch } from '../../../providers/state_scope_react';
-import { HideFinishedStoriesRepository } from '../../../providers/repositories/hide_finished_stories_repository';
-import { useStoriesProvider } from '../../../providers/stories_provider_context';
-import { storyIdOf } from '../../../models/object_name';
-import { Analytics } from '../../../resources/analytics';
-import { colors, fonts } from '../../../theme';
-import { MaterialIcon } from '../../../widgets/material_icon';
-import { MAX_FONT_SCALE } from '../../../widgets/text_scale';
-import { _buildImageUrl } from '../../chat/chat_image_url';
+import type { Story } from '@/models/story';
+import type { StoryModel } from '@/models/story_model';
+import { useWatch } from '@/providers/state_scope_react';
+import { HideFinishedStoriesRepository } from '@/providers/repositories/hide_finished_stories_repository';
+import { useStoriesProvider } from '@/providers/stories_provider_context';
+import { storyIdOf } from '@/models/object_name';
+import { Analytics } from '@/resources/analytics';
+import { colors, fonts } from '@/theme';
+import { MaterialIcon } from '@/widgets/material_icon';
+import { MAX_FONT_SCALE } from '@/widgets/text_scale';
+import { _buildImageUrl } from '@/screens/chat/chat_image_url';
 import { useShowDialog } from './dialog_host';
 import { LoadingContainer } from './loading_container';
 import {

@@ -1,5 +1,5 @@
-import type { Story } from '../../../models/story';
-import { StoryModel, UNKNOWN_LENGTH } from '../../../models/story_model';
+import type { Story } from '@/models/story';
+import { StoryModel, UNKNOWN_LENGTH } from '@/models/story_model';
 
 /**
  * The records a tile writes. They carry the feed entry's `storyId`: a document title that

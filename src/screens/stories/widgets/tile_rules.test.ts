@@ -1,4 +1,4 @@
-import { Message, Story } from '../../../models/story';
+import { Message, Story } from '@/models/story';
 import { isFinishedPercent, percentText, progressPercent } from './progress_percent';
 import { breakTitle, cellSizeFor, columnCountFor, tileWidthFor } from './tile_layout';
 import { downloadRecord, favoriteRecord, messageImages } from './tile_records';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { platformOS } from '../../../platform/os/platform_os';
-import { cacheKeyOf } from '../../../resources/cache_key';
-import { CustomCacheManager, type CachedFile } from '../../../resources/custom_cache_manager';
+import { platformOS } from '@/platform/os/platform_os';
+import { cacheKeyOf } from '@/resources/cache_key';
+import { CustomCacheManager, type CachedFile } from '@/resources/custom_cache_manager';
 
 /** What the tile's image view loads: an address with the key its own disk cache uses. */
 export type CoverSource = { uri: string; cacheKey?: string };
