@@ -13,7 +13,7 @@ import {
   writeTempContent,
   type TempFileStore,
 } from '../../test/temp_file_store';
-import { ManualClock } from '../../test/manual_clock';
+import { ManualClock } from '../../test/fakes/manual_clock';
 import { useTestDatabase, type TestDatabaseFolder } from '../../test/sqlite_test_db';
 import { GlobalData } from '../models/global_data';
 import { Story } from '../models/story';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { ManualClock } from '../../test/manual_clock';
-import { ManualScheduler } from '../../test/manual_scheduler';
+import { ManualClock } from '../../test/fakes/manual_clock';
+import { ManualScheduler } from '../../test/fakes/manual_scheduler';
 import { createTempFileStore, type TempFileStore } from '../../test/temp_file_store';
 import { CacheIndex, INDEX_FILE, RECENT_USE_MS } from './cache_index';
 import { cacheFileNameOf } from './cache_key';

@@ -9,8 +9,8 @@ import {
   type ContentServer,
   type FaultMode,
 } from '../../tools/content_server';
-import { ManualClock } from '../../test/manual_clock';
-import { ManualScheduler } from '../../test/manual_scheduler';
+import { ManualClock } from '../../test/fakes/manual_clock';
+import { ManualScheduler } from '../../test/fakes/manual_scheduler';
 import { nodeFetch } from '../../test/node_fetch';
 import {
   createTempFileStore,

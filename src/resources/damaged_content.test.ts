@@ -9,7 +9,7 @@ import { promises as fs } from 'node:fs';
 
 import { overrideServices } from '../platform/services';
 import { startContentServer, type ContentServer } from '../../tools/content_server';
-import { ManualClock } from '../../test/manual_clock';
+import { ManualClock } from '../../test/fakes/manual_clock';
 import { nodeFetch } from '../../test/node_fetch';
 import { useTestDatabase, type TestDatabaseFolder } from '../../test/sqlite_test_db';
 import {

@@ -1,4 +1,4 @@
-import { RecordingUrlOpener } from '../platform/url_opener/recording_url_opener';
+import { RecordingUrlOpener } from '../../test/fakes/recording_url_opener';
 import { ConstantStrings } from './constant_strings';
 import {
   dialogRatingAction,

@@ -8,9 +8,12 @@ import {
   type ContentServer,
   type FaultMode,
 } from '../../tools/content_server';
-import { ManualClock } from '../../test/manual_clock';
+import { ManualClock } from '../../test/fakes/manual_clock';
 import { nodeFetch } from '../../test/node_fetch';
-import { ScriptedConnectivity, type ConnectivityAnswer } from '../../test/scripted_connectivity';
+import {
+  ScriptedConnectivity,
+  type ConnectivityAnswer,
+} from '../../test/fakes/scripted_connectivity';
 import {
   createTempFileStore,
   writeContentFile,

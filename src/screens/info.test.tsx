@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { overrideServices } from '../platform/services';
 import { DebugAnalyticsService } from '../platform/analytics/analytics_service';
-import { RecordingUrlOpener } from '../platform/url_opener/recording_url_opener';
+import { RecordingUrlOpener } from '../../test/fakes/recording_url_opener';
 import { StateScope } from '../providers/state_scope';
 import { StoriesProvider } from '../providers/stories_provider';
 import { ConstantStrings } from '../resources/constant_strings';

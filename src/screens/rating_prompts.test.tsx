@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 
 import { renderInScopes } from '../../test/render_app';
 import { overrideServices } from '../platform/services';
-import { RecordingUrlOpener } from '../platform/url_opener/recording_url_opener';
+import { RecordingUrlOpener } from '../../test/fakes/recording_url_opener';
 import { StateScope } from '../providers/state_scope';
 import { StoriesProvider } from '../providers/stories_provider';
 import { ConstantStrings } from '../resources/constant_strings';

@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { overrideServices } from '../platform/services';
 import { FakeStoriesProvider } from '../../test/fakes/fake_stories_provider';
 import type { PageParams, StackParams } from '../navigation/navigator';
-import { RecordingShareService } from '../platform/share/recording_share_service';
+import { RecordingShareService } from '../../test/fakes/recording_share_service';
 import type { ShareOutcome } from '../platform/share/share_service';
 import { PreferenceStore } from '../providers/preference_store';
 import { StateScope } from '../providers/state_scope';

@@ -1,5 +1,5 @@
 import { overrideServices } from '../services';
-import * as sdk from '../../../test/mocks/react_native_google_mobile_ads';
+import * as sdk from '../../../test/fakes/sdk/react_native_google_mobile_ads';
 import { BannerAdsManager } from '@/resources/ads/banner_ads_manager';
 import { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
 import { AppOpenAdManager } from '@/resources/ads/app_open_ad_manager';
@@ -10,7 +10,7 @@ import { createGoogleMobileAdsService } from './google_mobile_ads.native';
 import type { TrackingSdk, UmpSdk } from './ump_consent_flow';
 
 jest.mock('react-native-google-mobile-ads', () =>
-  jest.requireActual('../../../test/mocks/react_native_google_mobile_ads'),
+  jest.requireActual('../../../test/fakes/sdk/react_native_google_mobile_ads'),
 );
 
 const { createdAds, initialize } = sdk;

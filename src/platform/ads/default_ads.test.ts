@@ -6,7 +6,7 @@ import { DemoAdsService } from './demo_ads';
 import { GoogleMobileAdsService } from './google_mobile_ads.native';
 
 jest.mock('react-native-google-mobile-ads', () =>
-  jest.requireActual('../../../test/mocks/react_native_google_mobile_ads'),
+  jest.requireActual('../../../test/fakes/sdk/react_native_google_mobile_ads'),
 );
 
 afterEach(() => {

@@ -1,12 +1,12 @@
 import { act, render } from '@testing-library/react-native';
 
-import * as sdk from '../../../test/mocks/react_native_google_mobile_ads';
+import * as sdk from '../../../test/fakes/sdk/react_native_google_mobile_ads';
 import type { AdError, BannerAd, FullScreenAd, InterstitialAd, RewardedAd } from './ads_service';
 import { DEFAULT_AD_REQUEST } from './ads_service';
 import { GoogleMobileAdsService } from './google_mobile_ads.native';
 
 jest.mock('react-native-google-mobile-ads', () =>
-  jest.requireActual('../../../test/mocks/react_native_google_mobile_ads'),
+  jest.requireActual('../../../test/fakes/sdk/react_native_google_mobile_ads'),
 );
 
 const { AdEventType, RewardedAdEventType, createdAds } = sdk;

@@ -1,17 +1,17 @@
 import { deleteApp, getApps } from 'firebase/app';
 
-import * as nativeAnalytics from '../../../test/mocks/react_native_firebase_analytics';
-import { linkNativeFirebase } from '../../../test/mocks/native_firebase_modules';
+import * as nativeAnalytics from '../../../test/fakes/sdk/react_native_firebase_analytics';
+import { linkNativeFirebase } from '../../../test/fakes/sdk/native_firebase_modules';
 import type { FirebaseSettings } from '../firebase/firebase_settings';
 import { DebugAnalyticsService } from './analytics_service';
 import { createAnalyticsService } from './default_analytics.native';
 import { createJsSdkAnalyticsService, type AnalyticsSdk } from './js_sdk_analytics';
 
 jest.mock('@react-native-firebase/app', () =>
-  jest.requireActual('../../../test/mocks/react_native_firebase_app'),
+  jest.requireActual('../../../test/fakes/sdk/react_native_firebase_app'),
 );
 jest.mock('@react-native-firebase/analytics', () =>
-  jest.requireActual('../../../test/mocks/react_native_firebase_analytics'),
+  jest.requireActual('../../../test/fakes/sdk/react_native_firebase_analytics'),
 );
 
 const firebase = (apiKey: string, measurementId: string): FirebaseSettings => ({

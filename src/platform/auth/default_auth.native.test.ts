@@ -1,15 +1,15 @@
 import { overrideServices, services } from '../services';
-import * as nativeAuth from '../../../test/mocks/react_native_firebase_auth';
-import { linkNativeFirebase } from '../../../test/mocks/native_firebase_modules';
+import * as nativeAuth from '../../../test/fakes/sdk/react_native_firebase_auth';
+import { linkNativeFirebase } from '../../../test/fakes/sdk/native_firebase_modules';
 import { ScriptedAuthService } from '../../../test/fakes/firebase_fakes';
 import type { FirebaseSettings } from '../firebase/firebase_settings';
 import { createAuthService } from './default_auth.native';
 
 jest.mock('@react-native-firebase/app', () =>
-  jest.requireActual('../../../test/mocks/react_native_firebase_app'),
+  jest.requireActual('../../../test/fakes/sdk/react_native_firebase_app'),
 );
 jest.mock('@react-native-firebase/auth', () =>
-  jest.requireActual('../../../test/mocks/react_native_firebase_auth'),
+  jest.requireActual('../../../test/fakes/sdk/react_native_firebase_auth'),
 );
 
 const debugBuild: FirebaseSettings = {

@@ -1,7 +1,7 @@
 import { getApp } from 'firebase/app';
 import { getAuth, signOut } from 'firebase/auth';
 
-import { startAuthEmulator, type AuthEmulator } from '../../../test/mocks/auth_emulator';
+import { startAuthEmulator, type AuthEmulator } from '../../../test/fakes/sdk/auth_emulator';
 import type { FirebaseSettings } from '../firebase/firebase_settings';
 import { createJsSdkAuthService, type JsSdkAuthOptions } from './js_sdk_auth';
 

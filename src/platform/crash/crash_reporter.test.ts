@@ -1,13 +1,13 @@
-import * as crashlytics from '../../../test/mocks/react_native_firebase_crashlytics';
-import { linkNativeFirebase } from '../../../test/mocks/native_firebase_modules';
+import * as crashlytics from '../../../test/fakes/sdk/react_native_firebase_crashlytics';
+import { linkNativeFirebase } from '../../../test/fakes/sdk/native_firebase_modules';
 import { ConsoleCrashReporter, redactSecrets, sanitizedError } from './crash_reporter';
 import { createCrashReporter } from './default_crash_reporter.native';
 
 jest.mock('@react-native-firebase/app', () =>
-  jest.requireActual('../../../test/mocks/react_native_firebase_app'),
+  jest.requireActual('../../../test/fakes/sdk/react_native_firebase_app'),
 );
 jest.mock('@react-native-firebase/crashlytics', () =>
-  jest.requireActual('../../../test/mocks/react_native_firebase_crashlytics'),
+  jest.requireActual('../../../test/fakes/sdk/react_native_firebase_crashlytics'),
 );
 
 const JWT = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2lnbmF0dXJl';

@@ -2,7 +2,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-import { FakeCacheStorage } from '../../../test/fake_cache_storage';
+import { FakeCacheStorage } from '../../../test/fakes/fake_cache_storage';
 import { createTempFileStore, type TempFileStore } from '../../../test/temp_file_store';
 import { TEMP_MARK, type FileStore } from './file_store';
 import { MemoryFileStore } from './memory_file_store';

@@ -1,13 +1,13 @@
 import { deleteApp, getApps } from 'firebase/app';
 
-import * as nativeApp from '../../../test/mocks/react_native_firebase_app';
-import { linkNativeFirebase } from '../../../test/mocks/native_firebase_modules';
+import * as nativeApp from '../../../test/fakes/sdk/react_native_firebase_app';
+import { linkNativeFirebase } from '../../../test/fakes/sdk/native_firebase_modules';
 import { initializeDefaultApp } from './firebase_app.native';
 import type { FirebaseSettings } from './firebase_settings';
 import { hasNativeFirebase } from './native_firebase.native';
 
 jest.mock('@react-native-firebase/app', () =>
-  jest.requireActual('../../../test/mocks/react_native_firebase_app'),
+  jest.requireActual('../../../test/fakes/sdk/react_native_firebase_app'),
 );
 
 const settings = (apiKey: string): FirebaseSettings => ({

@@ -1,14 +1,14 @@
-import * as nativeMessaging from '../../../test/mocks/react_native_firebase_messaging';
-import { linkNativeFirebase } from '../../../test/mocks/native_firebase_modules';
+import * as nativeMessaging from '../../../test/fakes/sdk/react_native_firebase_messaging';
+import { linkNativeFirebase } from '../../../test/fakes/sdk/native_firebase_modules';
 import { NOTIFICATION_PERMISSIONS } from '@/resources/push_notifications';
 import { createPushMessaging } from './default_push_messaging.native';
 import { NoPushMessaging } from './push_messaging';
 
 jest.mock('@react-native-firebase/app', () =>
-  jest.requireActual('../../../test/mocks/react_native_firebase_app'),
+  jest.requireActual('../../../test/fakes/sdk/react_native_firebase_app'),
 );
 jest.mock('@react-native-firebase/messaging', () =>
-  jest.requireActual('../../../test/mocks/react_native_firebase_messaging'),
+  jest.requireActual('../../../test/fakes/sdk/react_native_firebase_messaging'),
 );
 
 afterEach(() => {

@@ -9,9 +9,9 @@ import {
   numberedMessages,
   type FakeMessage,
 } from '../../../test/fakes/fake_stories_provider';
-import { ManualClock } from '../../../test/manual_clock';
+import { ManualClock } from '../../../test/fakes/manual_clock';
 import { renderPage } from '../../../test/render_app';
-import { RecordingUrlOpener } from '@/platform/url_opener/recording_url_opener';
+import { RecordingUrlOpener } from '../../../test/fakes/recording_url_opener';
 import type { KeyValueStorage } from '@/providers/preference_store';
 import { StateScope } from '@/providers/state_scope';
 import { ConstantStrings } from '@/resources/constant_strings';

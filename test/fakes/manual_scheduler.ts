@@ -1,4 +1,4 @@
-import type { Scheduler } from '../src/resources/cache_index';
+import type { Scheduler } from '../../src/resources/cache_index';
 
 /** Timers that fire only when a test runs them. */
 export class ManualScheduler {

@@ -1,4 +1,4 @@
-import type { UrlOpener } from './url_opener';
+import type { UrlOpener } from '../../src/platform/url_opener/url_opener';
 
 /** A test opener that records every address and answers as it is told. */
 export class RecordingUrlOpener implements UrlOpener {

@@ -1,4 +1,4 @@
-import type { ConnectivityService } from '../src/platform/connectivity/connectivity_service';
+import type { ConnectivityService } from '../../src/platform/connectivity/connectivity_service';
 
 export type ConnectivityAnswer = 'connected' | 'not connected' | Error;
 

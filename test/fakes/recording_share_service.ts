@@ -1,4 +1,4 @@
-import type { ShareOutcome, ShareService } from './share_service';
+import type { ShareOutcome, ShareService } from '../../src/platform/share/share_service';
 
 /** A test share sheet that records every text it is given and ends as told. */
 export class RecordingShareService implements ShareService {
