@@ -1,7 +1,7 @@
 import { GlobalData } from '../models/global_data';
 import { storyIdOf } from '../models/object_name';
 import { Library, Story } from '../models/story';
-import { StoryModel } from '../models/story_model';
+import { StoryModel, UNKNOWN_LENGTH } from '../models/story_model';
 import { DatabaseHelper } from '../resources/db_helper';
 import { CustomCacheManager } from '../resources/custom_cache_manager';
 import {
@@ -132,7 +132,7 @@ export class StoriesProvider {
     }
     if (added.length > 0) await db.addItems(added);
 
-    const result = rows.concat(added.map((id) => new StoryModel(id, 1, 0, 0, 1000)));
+    const result = rows.concat(added.map((id) => new StoryModel(id, 1, 0, 0, UNKNOWN_LENGTH)));
     for (const row of result) this.noteRow(row);
     this.pinDownloaded();
     // Room for a document and a cover per story: scrolling the whole feed never evicts.

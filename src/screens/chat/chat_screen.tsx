@@ -37,6 +37,7 @@ import { MessageList, type LineSpan, type MessageListHandle } from './widgets/me
 import { NextButton } from './widgets/next_button';
 import { RatingBarWidget } from './widgets/rating_dialog';
 import { StoryUnavailable } from './widgets/story_unavailable';
+import { noop } from '@/models/noop';
 
 type OpenPrompt = { id: number; prompt: RatingPrompt; keepClear?: LineSpan };
 
@@ -243,8 +244,6 @@ export function Chat({ storyName }: { storyName: string }) {
     </SafeAreaView>
   );
 }
-
-const noop = () => undefined;
 
 /** The conversation once the story has arrived; empty while it loads. */
 function MessageArea({

@@ -6,6 +6,7 @@ import { AppLifecycleReactor } from '@/resources/ads/app_lifecycle_reactor';
 import { AppOpenAdManager } from '@/resources/ads/app_open_ad_manager';
 import { BannerAdsManager } from '@/resources/ads/banner_ads_manager';
 import { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
+import { noop } from '@/models/noop';
 
 export type HeldBanner = { manager: BannerAdsManager; id: number };
 
@@ -83,5 +84,3 @@ export function useChatAds(
 
   return { banner, isBannerLoaded, interstitial, isInterstitialLoaded };
 }
-
-const noop = () => undefined;

@@ -17,6 +17,7 @@ import { SnackBarArea, SnackBarHost } from './widgets/snack_bar';
 import { StoriesFilter } from './widgets/stories_filter';
 import { StoryTile } from './widgets/story_tile';
 import { GRID_SPACING, cellSizeFor, columnCountFor } from './widgets/tile_layout';
+import { noop } from '@/models/noop';
 
 /** The picture over an empty mode's line: the icon of the button that fills the mode. */
 const EMPTY_ICONS: Record<SortOrder, MaterialIconName> = {
@@ -26,8 +27,6 @@ const EMPTY_ICONS: Record<SortOrder, MaterialIconName> = {
   [SortOrder.favorites]: 'bookmark_border',
   [SortOrder.downloads]: 'cloud_download',
 };
-
-const noop = () => undefined;
 
 /**
  * The feed: every known story as a grid of tiles in one of five modes. It asks the provider

@@ -28,6 +28,7 @@ import { useSnackBar } from './snack_bar';
 import { breakTitle, tileWidthFor } from './tile_layout';
 import { downloadRecord, favoriteRecord, messageImages } from './tile_records';
 import { useCoverSource } from './use_cover_source';
+import { noop } from '@/models/noop';
 
 /** What a tile whose story document cannot be fetched or read shows. */
 export const BROKEN_STORY_TEXT = 'This story cannot be opened';
@@ -42,8 +43,6 @@ export type StoryTileProps = {
   /** The cell's tap (opens the story); a blank cell takes none. */
   onTap: () => void;
 };
-
-const noop = () => undefined;
 
 /**
  * One cell of the feed: loads its story, reports the story's message count, and shows the
