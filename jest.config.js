@@ -21,7 +21,8 @@ module.exports = {
     // The app's own import alias (tsconfig paths; Metro reads them from there).
     '^@/(.*)$': '<rootDir>/src/$1',
     // The native SDK crashes on import without its native module.
-    '^react-native-google-mobile-ads$': '<rootDir>/test/fakes/sdk/react_native_google_mobile_ads.ts',
+    '^react-native-google-mobile-ads$':
+      '<rootDir>/test/fakes/sdk/react_native_google_mobile_ads.ts',
     '^@react-native-firebase/(app|analytics|auth|crashlytics|messaging)$':
       '<rootDir>/test/fakes/sdk/react_native_firebase_$1.ts',
   },

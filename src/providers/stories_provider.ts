@@ -3,7 +3,7 @@ import { storyIdOf } from '../models/object_name';
 import { Library, Story } from '../models/story';
 import { StoryModel, UNKNOWN_LENGTH } from '../models/story_model';
 import { DatabaseHelper } from '../resources/db_helper';
-import { CustomCacheManager } from '../resources/custom_cache_manager';
+import { CustomCacheManager, type CachedFile } from '../resources/custom_cache_manager';
 import {
   imageAddress,
   imageFolderAddress,
@@ -223,6 +223,21 @@ export class StoriesProvider {
     }
     await DatabaseHelper.instance.updateItemProgress(id, progress);
     this.notifyListeners();
+  }
+
+  /** Starts opening the database now, ahead of the first read; a failed open is not kept. */
+  openDatabase(): void {
+    DatabaseHelper.instance.database.catch(() => undefined);
+  }
+
+  /** An image's file through the app's file cache: downloaded once, then read from the device. */
+  imageFile(url: string): Promise<CachedFile> {
+    return CustomCacheManager.instance.getSingleFile(url);
+  }
+
+  /** Drops an image's cached file (its bytes made no image), so the next ask downloads it. */
+  dropImageFile(url: string): Promise<void> {
+    return CustomCacheManager.instance.removeFile(url);
   }
 
   /**

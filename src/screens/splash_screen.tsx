@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { useNavigator } from '../navigation/navigator';
-import { DatabaseHelper } from '../resources/db_helper';
 import { services } from '../platform/services';
 import { useStateScope } from '../providers/state_scope_react';
 import { useStoriesProvider } from '../providers/stories_provider_context';
@@ -63,7 +62,7 @@ export function SplashScreen() {
         // The database opens during the wait, so that the reader does not wait for it after,
         // and not before, when the sign-in and the preferences are still on the way. A failed
         // open is not kept: the reader's own read tries again.
-        DatabaseHelper.instance.database.catch(() => undefined);
+        storiesProvider.openDatabase();
         return timer(ms);
       },
       replace,

@@ -2,6 +2,7 @@ import { storyIdOf } from '../../src/models/object_name';
 import { Story } from '../../src/models/story';
 import { StoryModel } from '../../src/models/story_model';
 import type { StoriesProvider } from '../../src/providers/stories_provider';
+import { CustomCacheManager, type CachedFile } from '../../src/resources/custom_cache_manager';
 
 export type FakeMessage = { id: number; author: string; message: string; image?: string };
 
@@ -116,6 +117,19 @@ export class FakeStoriesProvider {
   removeListener(): void {}
 
   /** This fake where the app expects its provider. */
+  openDatabase(): void {
+    // The fake keeps its rows in memory.
+  }
+
+  /** Images go through the real file cache, as the provider's do. */
+  imageFile(url: string): Promise<CachedFile> {
+    return CustomCacheManager.instance.getSingleFile(url);
+  }
+
+  dropImageFile(url: string): Promise<void> {
+    return CustomCacheManager.instance.removeFile(url);
+  }
+
   asProvider(): StoriesProvider {
     return this as unknown as StoriesProvider;
   }

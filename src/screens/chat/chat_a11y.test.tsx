@@ -144,6 +144,10 @@ describe('motion follows the reader', () => {
       fakeAccessibility(reduced);
       await AsyncStorage.setItem('clicks', '159');
       await openAt('Long Night', numberedMessages(30), 3);
+      // The system's answer arrives asynchronously; a busy machine may not have it yet.
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
       fireEvent.press(screen.getByTestId('next-button'));
       expect(glides).toEqual([glide]);
       await screen.findByTestId('rating-dialog');

@@ -7,6 +7,8 @@ import { nodeFetch } from '../../../../test/node_fetch';
 import { writeContentFile, writeTempContent } from '../../../../test/temp_file_store';
 import { GlobalData } from '@/models/global_data';
 import { MemoryFileStore } from '@/platform/file_store/memory_file_store';
+import { StoriesProvider } from '@/providers/stories_provider';
+import { StoriesProviderScope } from '@/providers/stories_provider_context';
 import { _buildImageUrl } from '../chat_image_url';
 import { BlurredImage } from './blurred_image';
 
@@ -31,8 +33,17 @@ afterEach(async () => {
   await fs.rm(root, { recursive: true, force: true });
 });
 
-const show = (image: string) =>
-  render(<BlurredImage imageUrl={_buildImageUrl('Night Call', image, server.storageBase)} />);
+const show = (image: string) => {
+  const provider = new StoriesProvider({
+    baseUrl: server.storageBase,
+    anonymousIdToken: async () => GlobalData.downloadToken,
+  });
+  return render(
+    <StoriesProviderScope provider={provider}>
+      <BlurredImage imageUrl={_buildImageUrl('Night Call', image, server.storageBase)} />
+    </StoriesProviderScope>,
+  );
+};
 
 describe('a chat image that cannot be shown', () => {
   it('shows a failed box, not the sweeping placeholder, and a tap loads it once it is there', async () => {

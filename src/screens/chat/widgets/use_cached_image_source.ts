@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { CustomCacheManager, type CachedFile } from '@/resources/custom_cache_manager';
+import { useStoriesProvider } from '@/providers/stories_provider_context';
+import type { CachedFile } from '@/resources/custom_cache_manager';
 
 /**
  * Where an image stands: on its way, shown from `source`, or failed (it could not be had, or
@@ -47,12 +48,13 @@ async function addressOf(file: CachedFile): Promise<{ uri: string; revoke?: () =
 export function useCachedImage(url: string): CachedImage {
   const [attempt, setAttempt] = useState(0);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const provider = useStoriesProvider();
 
   useEffect(() => {
     let live = true;
     let revoke: (() => void) | undefined;
-    CustomCacheManager.instance
-      .getSingleFile(url)
+    provider
+      .imageFile(url)
       .then(addressOf)
       .then(
         (address) => {
@@ -68,20 +70,20 @@ export function useCachedImage(url: string): CachedImage {
       live = false;
       revoke?.();
     };
-  }, [url, attempt]);
+  }, [provider, url, attempt]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   const undecodable = useCallback(() => {
     // Bytes that are no image are not kept: the next attempt downloads them again.
-    CustomCacheManager.instance
-      .removeFile(url)
+    provider
+      .dropImageFile(url)
       .catch(() => undefined)
       .then(() =>
         setOutcome((now) =>
           now?.url === url ? { url, attempt: now.attempt, state: 'failed' } : now,
         ),
       );
-  }, [url]);
+  }, [provider, url]);
 
   if (outcome === null || outcome.url !== url || outcome.attempt !== attempt) {
     return { state: 'loading' };

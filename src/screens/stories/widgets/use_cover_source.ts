@@ -2,7 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { platformOS } from '@/platform/os/platform_os';
 import { cacheKeyOf } from '@/resources/cache_key';
-import { CustomCacheManager, type CachedFile } from '@/resources/custom_cache_manager';
+import { useStoriesProvider } from '@/providers/stories_provider_context';
+import type { CachedFile } from '@/resources/custom_cache_manager';
 
 /** What the tile's image view loads: an address with the key its own disk cache uses. */
 export type CoverSource = { uri: string; cacheKey?: string };
@@ -34,13 +35,14 @@ function objectUrlOf(file: CachedFile): Promise<{ uri: string; revoke?: () => vo
 export function useCoverSource(url: string): CoverImage {
   const throughFileCache = platformOS() === 'web';
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const provider = useStoriesProvider();
 
   useEffect(() => {
     if (!throughFileCache) return;
     let live = true;
     let revoke: (() => void) | undefined;
-    CustomCacheManager.instance
-      .getSingleFile(url)
+    provider
+      .imageFile(url)
       .then(objectUrlOf)
       .then(
         (address) => {
@@ -56,11 +58,11 @@ export function useCoverSource(url: string): CoverImage {
       live = false;
       revoke?.();
     };
-  }, [url, throughFileCache]);
+  }, [provider, url, throughFileCache]);
 
   const onError = useCallback(() => {
-    if (throughFileCache) CustomCacheManager.instance.removeFile(url).catch(() => undefined);
-  }, [url, throughFileCache]);
+    if (throughFileCache) provider.dropImageFile(url).catch(() => undefined);
+  }, [provider, url, throughFileCache]);
 
   if (!throughFileCache) return { source: { uri: url, cacheKey: cacheKeyOf(url) }, onError };
   return { source: loaded !== null && loaded.url === url ? loaded.source : null, onError };
