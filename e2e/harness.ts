@@ -4,30 +4,19 @@
  * playwright-core with a profile folder of the test's own.
  */
 import assert from 'node:assert/strict';
-import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
+import { launchChromium } from '../tools/chromium';
 import { startContentServer, type ContentServer } from '../tools/content_server';
 import { startWebServer, type WebServer } from '../tools/web_server';
 
 const repo = path.join(__dirname, '..');
 
-/** Chromium from CHROMIUM_PATH, else the one on PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
+export { chromiumPath } from '../tools/chromium';
 
 export type Servers = { content: ContentServer; web: WebServer; close(): Promise<void> };
 
@@ -76,21 +65,9 @@ export async function openBrowser(
   } = {},
 ): Promise<Browser> {
   const profileDir = options.profileDir ?? mkdtempSync(path.join(os.tmpdir(), 'quorlane-e2e-'));
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
-    headless: true,
+  const context = await launchChromium(profileDir, {
     viewport: options.viewport ?? { width: 390, height: 844 },
-    ...(options.deviceScaleFactor === undefined
-      ? {}
-      : { deviceScaleFactor: options.deviceScaleFactor }),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    deviceScaleFactor: options.deviceScaleFactor,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const pageErrors: string[] = [];

@@ -7,9 +7,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { chromiumPath } from '../../e2e/harness';
+import { launchChromium } from '../chromium';
 import type { PageTrace } from './trace_analysis';
 
 export const VIEWPORT = { width: 390, height: 844 };
@@ -33,20 +33,9 @@ export type BenchBrowser = {
 /** Opens Chromium on a new profile folder. */
 export async function openBenchBrowser(): Promise<BenchBrowser> {
   const profileDir = mkdtempSync(path.join(os.tmpdir(), 'quorlane-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumPath(),
-    headless: true,
+  const context = await launchChromium(profileDir, {
     viewport: VIEWPORT,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-background-timer-throttling',
-      '--disable-renderer-backgrounding',
-    ],
+    extraArgs: ['--disable-background-timer-throttling', '--disable-renderer-backgrounding'],
   });
   await context.addInitScript({ content: `${PAGE_SCRIPT}\n${RATING_GIVEN}` });
   const page = context.pages()[0] ?? (await context.newPage());
