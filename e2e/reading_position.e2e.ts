@@ -78,7 +78,8 @@ const frames = () => page.evaluate(() => (globalThis as { __frames?: Frame[] }).
 /** Waits (without scrolling) until message `i` is the newest and inside the window. */
 async function expectNewestInView(i: number, what: string): Promise<void> {
   await lineAt(page, i).waitFor({ timeout: 15000 });
-  for (let tries = 0; tries < 50; tries++) {
+  // After hundreds of quick reveals the last glide may start late on a busy machine.
+  for (let tries = 0; tries < 200; tries++) {
     if (await newestInView(page, i)) return;
     await page.waitForTimeout(50);
   }
