@@ -52,7 +52,7 @@ export function useTestDatabase(dir: string = makeTempDir()): TestDatabaseFolder
     pathOf,
     opened,
     reports,
-    async inspect(sql, fileName = DatabaseHelper._databaseName) {
+    async inspect(sql, fileName = DatabaseHelper.databaseName) {
       const db = await openBetterSqlite3Database(pathOf(fileName));
       try {
         return /^\s*(SELECT|PRAGMA)/i.test(sql) ? await db.query(sql) : (await db.execute(sql), []);

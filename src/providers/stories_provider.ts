@@ -232,12 +232,12 @@ export class StoriesProvider {
 
   /** An image's file through the app's file cache: downloaded once, then read from the device. */
   imageFile(url: string): Promise<CachedFile> {
-    return CustomCacheManager.instance.getSingleFile(url);
+    return this.cacheManager.getSingleFile(url);
   }
 
   /** Drops an image's cached file (its bytes made no image), so the next ask downloads it. */
   dropImageFile(url: string): Promise<void> {
-    return CustomCacheManager.instance.removeFile(url);
+    return this.cacheManager.removeFile(url);
   }
 
   /**
@@ -246,7 +246,7 @@ export class StoriesProvider {
    * not there offline. Settles when all have settled; callers need not wait.
    */
   async keepImagesOffline(title: string, images: readonly string[], offline: boolean) {
-    const cache = CustomCacheManager.instance;
+    const cache = this.cacheManager;
     await Promise.allSettled(
       images.map((image) => {
         const url = imageAddress(this.baseUrl, title, image, GlobalData.downloadToken);

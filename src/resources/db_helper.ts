@@ -24,8 +24,8 @@ function readRow(row: Row): StoryModel | undefined {
 
 /** Owner of the local story database: one row of reading state per story. */
 export class DatabaseHelper {
-  static readonly _databaseName = 'stories_save4.db';
-  static readonly _databaseVersion = 2;
+  static readonly databaseName = 'stories_save4.db';
+  static readonly databaseVersion = 2;
 
   static readonly table = 'Stories';
   static readonly columnId = '_id';
@@ -36,7 +36,7 @@ export class DatabaseHelper {
   static readonly columnLength = 'length';
 
   /** Start of the name a damaged file is kept under, followed by the time it was set aside. */
-  static readonly _keptPrefix = 'stories_save4.damaged-';
+  static readonly keptPrefix = 'stories_save4.damaged-';
 
   private static _database: SqliteDatabase | undefined;
   // Operations that start while the file is being opened wait for this one opening.
@@ -107,7 +107,7 @@ export class DatabaseHelper {
 
   private static async _open(): Promise<SqliteDatabase> {
     const h = DatabaseHelper;
-    let db = await services().databaseFiles.open(h._databaseName);
+    let db = await services().databaseFiles.open(h.databaseName);
     let damage = await h._damageOf(db);
     if (damage === undefined) {
       try {
@@ -128,7 +128,7 @@ export class DatabaseHelper {
   private static _applySchema(db: SqliteDatabase): Promise<SqliteDatabase> {
     const h = DatabaseHelper;
     return applySchema(db, {
-      version: h._databaseVersion,
+      version: h.databaseVersion,
       onCreate: (tx) => h._onCreate(tx),
       onUpgrade: (tx, oldVersion, newVersion) => h._onUpgrade(tx, oldVersion, newVersion),
     });
@@ -189,21 +189,21 @@ export class DatabaseHelper {
     const h = DatabaseHelper;
     const rows = await h._salvage(damaged);
     const stamp = new Date(now()).toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
-    const asideName = `${h._keptPrefix}${stamp}.db`;
+    const asideName = `${h.keptPrefix}${stamp}.db`;
     let kept: boolean;
     try {
       kept = await services().databaseFiles.setAside(
         damaged,
-        h._databaseName,
+        h.databaseName,
         asideName,
-        h._keptPrefix,
+        h.keptPrefix,
       );
     } catch (error) {
       await damaged.close().catch(() => undefined);
       // The damaged file is still in place: a fresh one cannot take its name.
       throw cause instanceof Error ? cause : error;
     }
-    const db = await services().databaseFiles.open(h._databaseName);
+    const db = await services().databaseFiles.open(h.databaseName);
     try {
       await h._applySchema(db);
       if (rows.length > 0) {

@@ -50,7 +50,7 @@ function scratch(prefix: string): Scratch {
 /** Points the helper at a new file and opens it (schema included); answers its path. */
 async function openAppDatabase(dir: string): Promise<string> {
   await DatabaseHelper.reset();
-  const file = path.join(dir, DatabaseHelper._databaseName);
+  const file = path.join(dir, DatabaseHelper.databaseName);
   overrideServices({ databaseFiles: openerOnly(() => openBetterSqlite3Database(file)) });
   await DatabaseHelper.instance.database;
   return file;
