@@ -1,20 +1,10 @@
 /** @jest-environment node */
-import { promises as fs } from 'node:fs';
 
-import { overrideServices } from '../platform/services';
-import {
-  startContentServer,
-  tokenFingerprint,
-  type ContentServer,
-} from '../../tools/content_server';
-import {
-  createTempFileStore,
-  writeContentFile,
-  writeTempContent,
-  type TempFileStore,
-} from '../../test/temp_file_store';
+import { tokenFingerprint, type ContentServer } from '../../tools/content_server';
+import { writeContentFile } from '../../test/temp_file_store';
 import { ManualClock } from '../../test/fakes/manual_clock';
-import { useTestDatabase, type TestDatabaseFolder } from '../../test/sqlite_test_db';
+import { servePack, type ServedPack } from '../../test/served_pack';
+import type { TestDatabaseFolder } from '../../test/sqlite_test_db';
 import { GlobalData } from '../models/global_data';
 import { Story } from '../models/story';
 import { CustomCacheManager } from '../resources/custom_cache_manager';
@@ -38,9 +28,9 @@ const story = (title: string, count = 3) =>
 
 const list = (...names: string[]) => JSON.stringify({ stories: names });
 
+let served: ServedPack;
 let root: string;
 let server: ContentServer;
-let files: TempFileStore;
 let db: TestDatabaseFolder;
 let clock: ManualClock;
 let notified: number;
@@ -54,28 +44,21 @@ async function newProvider(signIn: () => Promise<string> = async () => 'id-token
 const ids = (rows: { storyId: string }[]) => rows.map((r) => r.storyId);
 
 beforeEach(async () => {
-  root = await writeTempContent({
-    'Stories/list.json': list('A.json', 'B c', 'D'),
-    'Stories/A.json': story('A'),
-    'Stories/B c.json': story('B c', 5),
-    'Stories/D.json': story('D'),
-  });
-  server = await startContentServer({ root, token: TOKEN });
-  files = await createTempFileStore();
   clock = new ManualClock();
-  overrideServices({ clock });
-  overrideServices({ cacheFiles: files.store, clock });
-  overrideServices({ connectivity: { isConnected: async () => true } });
-  db = useTestDatabase();
+  served = await servePack(
+    {
+      'Stories/list.json': list('A.json', 'B c', 'D'),
+      'Stories/A.json': story('A'),
+      'Stories/B c.json': story('B c', 5),
+      'Stories/D.json': story('D'),
+    },
+    { clock },
+  );
+  ({ root, server, db } = served);
   notified = 0;
 });
 
-afterEach(async () => {
-  await server.close().catch(() => undefined);
-  await db.cleanup();
-  await files.remove();
-  await fs.rm(root, { recursive: true, force: true });
-});
+afterEach(() => served.cleanup());
 
 describe('fetchTopIds', () => {
   it('adds one fresh row per name on a first run, in list order, and notifies once', async () => {

@@ -7,17 +7,11 @@
  */
 import { promises as fs } from 'node:fs';
 
-import { overrideServices } from '../platform/services';
-import { startContentServer, type ContentServer } from '../../tools/content_server';
+import type { ContentServer } from '../../tools/content_server';
 import { ManualClock } from '../../test/fakes/manual_clock';
+import { servePack, type ServedPack } from '../../test/served_pack';
 import { nodeFetch } from '../../test/node_fetch';
-import { useTestDatabase, type TestDatabaseFolder } from '../../test/sqlite_test_db';
-import {
-  createTempFileStore,
-  writeContentFile,
-  writeTempContent,
-  type TempFileStore,
-} from '../../test/temp_file_store';
+import { writeContentFile, type TempFileStore } from '../../test/temp_file_store';
 import { GlobalData } from '../models/global_data';
 import { StoriesProvider } from '../providers/stories_provider';
 import { INDEX_FILE } from './cache_index';
@@ -54,10 +48,10 @@ const DAMAGED_LISTS: [string, string][] = [
   ['a list in place of the object', JSON.stringify(['A'])],
 ];
 
+let served: ServedPack;
 let root: string;
 let server: ContentServer;
 let files: TempFileStore;
-let db: TestDatabaseFolder;
 let clock: ManualClock;
 
 const asked = (objectPath: string) => server.requests.filter((r) => r.path === objectPath).length;
@@ -70,26 +64,19 @@ function newProvider(): StoriesProvider {
 }
 
 beforeEach(async () => {
-  root = await writeTempContent({
-    [LIST]: JSON.stringify({ stories: ['A.json', 'B'] }),
-    [STORY]: GOOD_STORY,
-    'Stories/B.json': JSON.stringify(story([message(1)])),
-  });
-  server = await startContentServer({ root, token: TOKEN });
-  files = await createTempFileStore();
   clock = new ManualClock();
-  overrideServices({ clock });
-  overrideServices({ cacheFiles: files.store, clock, fetch: nodeFetch });
-  overrideServices({ connectivity: { isConnected: async () => true } });
-  db = useTestDatabase();
+  served = await servePack(
+    {
+      [LIST]: JSON.stringify({ stories: ['A.json', 'B'] }),
+      [STORY]: GOOD_STORY,
+      'Stories/B.json': JSON.stringify(story([message(1)])),
+    },
+    { fetch: nodeFetch, clock },
+  );
+  ({ root, server, files } = served);
 });
 
-afterEach(async () => {
-  await server.close().catch(() => undefined);
-  await db.cleanup();
-  await files.remove();
-  await fs.rm(root, { recursive: true, force: true });
-});
+afterEach(() => served.cleanup());
 
 describe('a story document that does not decode', () => {
   it.each(DAMAGED_STORIES)(

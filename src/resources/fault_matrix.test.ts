@@ -4,25 +4,17 @@
  * Every fault of the content server against the list and a story document, through the real
  * provider, cache, file store and SQLite: what the caller gets, and what is kept.
  */
-import { promises as fs } from 'node:fs';
 
 import { appConfig } from '../config/app_config';
 import { createDefaultServices, overrideServices } from '../platform/services';
-import { startContentServer, type ContentServer, type FaultMode } from '../../tools/content_server';
+import { type ContentServer, type FaultMode } from '../../tools/content_server';
 import { ManualClock } from '../../test/fakes/manual_clock';
+import { servePack, type ServedPack } from '../../test/served_pack';
 import { nodeFetch } from '../../test/node_fetch';
-import { useTestDatabase, type TestDatabaseFolder } from '../../test/sqlite_test_db';
-import {
-  createTempFileStore,
-  writeContentFile,
-  writeTempContent,
-  type TempFileStore,
-} from '../../test/temp_file_store';
-import { GlobalData } from '../models/global_data';
+import { writeContentFile, type TempFileStore } from '../../test/temp_file_store';
 import { StoriesProvider } from '../providers/stories_provider';
 import { DatabaseHelper } from './db_helper';
 
-const TOKEN = GlobalData.fixedDownloadToken;
 const LIST = 'Stories/list.json';
 const STORY = 'Stories/A.json';
 // Long enough to be sure the request is waiting when the server goes, short enough to wait out.
@@ -50,20 +42,14 @@ const story = (title: string, count: number) =>
   });
 const list = (...names: string[]) => JSON.stringify({ stories: names });
 
+let served: ServedPack;
 let root: string;
 let server: ContentServer;
-let port: number;
 let files: TempFileStore;
-let db: TestDatabaseFolder;
 let clock: ManualClock;
 let notified: number;
 let unhandled: unknown[];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
-
-async function startServer(): Promise<void> {
-  server = await startContentServer({ root, token: TOKEN, port, slowMs: SLOW_MS });
-  port = Number(new URL(server.origin).port);
-}
 
 /**
  * Switches the fault on for `objectPath`. The server's going is the one fault the server cannot
@@ -85,7 +71,7 @@ function inject(fault: Fault, objectPath: string): void {
 
 /** The server healthy again (back on its port when it had gone). */
 async function heal(fault: Fault): Promise<void> {
-  if (fault === 'serverGone') await startServer();
+  if (fault === 'serverGone') server = await served.restart();
   else server.clearFaults();
 }
 
@@ -110,29 +96,19 @@ afterAll(() => {
 });
 
 beforeEach(async () => {
-  root = await writeTempContent({
-    [LIST]: list('A.json', 'B'),
-    [STORY]: story('A', 5),
-    'Stories/B.json': story('B', 4),
-  });
-  port = 0;
-  await startServer();
-  files = await createTempFileStore();
   clock = new ManualClock();
-  overrideServices({ clock });
-  // Node's own client: under Jest, undici's fetch never settles a body the server cuts off.
-  overrideServices({ cacheFiles: files.store, clock, fetch: nodeFetch });
-  overrideServices({ connectivity: { isConnected: async () => true } });
-  db = useTestDatabase();
+  served = await servePack(
+    { [LIST]: list('A.json', 'B'), [STORY]: story('A', 5), 'Stories/B.json': story('B', 4) },
+    // Node's own client: under Jest, undici's fetch never settles a body the server cuts off.
+    { server: { slowMs: SLOW_MS }, fetch: nodeFetch, clock },
+  );
+  ({ root, server, files } = served);
   notified = 0;
   unhandled = [];
 });
 
 afterEach(async () => {
-  await server.close().catch(() => undefined);
-  await db.cleanup();
-  await files.remove();
-  await fs.rm(root, { recursive: true, force: true });
+  await served.cleanup();
   // Let a late socket error surface before the check.
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(unhandled).toEqual([]);
@@ -174,7 +150,7 @@ describe('the list document', () => {
     await server.close().catch(() => undefined);
     expect((await newProvider().fetchTopIds()).map((m) => m.storyId)).toEqual(['A', 'B']);
     // And once the server answers well, the refresh takes the new list.
-    await startServer();
+    server = await served.restart();
     expect((await newProvider().fetchTopIds()).map((m) => m.storyId)).toEqual(['A', 'B', 'C']);
   });
 });

@@ -10,16 +10,11 @@ import path from 'node:path';
 import { Text } from 'react-native';
 
 import { overrideServices } from '@/platform/services';
-import { startContentServer, type ContentServer } from '../../../tools/content_server';
+import type { ContentServer } from '../../../tools/content_server';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
 import { nodeFetch } from '../../../test/node_fetch';
+import { servePack, type ServedPack } from '../../../test/served_pack';
 import { renderPage } from '../../../test/render_app';
-import { useTestDatabase, type TestDatabaseFolder } from '../../../test/sqlite_test_db';
-import {
-  createTempFileStore,
-  writeTempContent,
-  type TempFileStore,
-} from '../../../test/temp_file_store';
 import { GlobalData } from '@/models/global_data';
 import type { StoryModel } from '@/models/story_model';
 import { StateScope } from '@/providers/state_scope';
@@ -54,29 +49,17 @@ const CONTENT: Record<string, string> = {
   'ChatImagesWebP/Alpha/cover.webp': 'alpha-cover-bytes',
 };
 
-let root: string;
+let served: ServedPack;
 let server: ContentServer;
-let files: TempFileStore;
-let db: TestDatabaseFolder;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  root = await writeTempContent(CONTENT);
-  server = await startContentServer({ root, token: TOKEN });
-  files = await createTempFileStore();
-  overrideServices({ cacheFiles: files.store, fetch: nodeFetch });
-  overrideServices({ connectivity: { isConnected: async () => true } });
-  db = useTestDatabase();
+  served = await servePack(CONTENT, { fetch: nodeFetch });
+  server = served.server;
   overrideServices({ ads: new FakeAdsService() });
 });
 
-afterEach(async () => {
-  await server.close().catch(() => undefined);
-  await CustomCacheManager.instance.flush().catch(() => undefined);
-  await db.cleanup();
-  await files.remove();
-  await fs.rm(root, { recursive: true, force: true });
-});
+afterEach(() => served.cleanup());
 
 function newProvider(): StoriesProvider {
   return new StoriesProvider({ baseUrl: server.storageBase, anonymousIdToken: async () => TOKEN });
@@ -162,7 +145,7 @@ describe('a story that cannot be opened', () => {
   it('opens as usual after the store has it again and the tile is tapped', async () => {
     await openFeed();
     const tile = await screen.findByTestId('story-tile-broken-Gone');
-    await fs.writeFile(path.join(root, 'Stories', 'Gone.json'), doc('Gone', 2));
+    await fs.writeFile(path.join(served.root, 'Stories', 'Gone.json'), doc('Gone', 2));
     fireEvent.press(tile);
     await screen.findByTestId('story-tile-Gone');
     expect(screen.queryByTestId('story-tile-broken-Gone')).toBeNull();

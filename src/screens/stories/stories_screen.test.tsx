@@ -1,19 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { promises as fs } from 'node:fs';
 import { BackHandler } from 'react-native';
 
 import { overrideServices } from '@/platform/services';
-import { startContentServer, type ContentServer } from '../../../tools/content_server';
+import type { ContentServer } from '../../../tools/content_server';
 import { FakeAdsService, type LoadOutcome } from '../../../test/fakes/fake_ads_service';
 import { nodeFetch } from '../../../test/node_fetch';
+import { servePack, type ServedPack } from '../../../test/served_pack';
 import { renderPage } from '../../../test/render_app';
-import { useTestDatabase, type TestDatabaseFolder } from '../../../test/sqlite_test_db';
-import {
-  createTempFileStore,
-  writeTempContent,
-  type TempFileStore,
-} from '../../../test/temp_file_store';
 import { GlobalData } from '@/models/global_data';
 import type { StoryModel } from '@/models/story_model';
 import type { RewardedAd } from '@/platform/ads/ads_service';
@@ -66,34 +60,22 @@ const CONTENT: Record<string, string> = {
   [`ChatImagesWebP/${DONT_GO}/eyes.webp`]: 'eyes-bytes',
 };
 
-let root: string;
+let served: ServedPack;
 let server: ContentServer;
-let files: TempFileStore;
-let db: TestDatabaseFolder;
 let ads: FakeAdsService;
 let analytics: DebugAnalyticsService;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  root = await writeTempContent(CONTENT);
-  server = await startContentServer({ root, token: TOKEN });
-  files = await createTempFileStore();
-  overrideServices({ cacheFiles: files.store, fetch: nodeFetch });
-  overrideServices({ connectivity: { isConnected: async () => true } });
-  db = useTestDatabase();
+  served = await servePack(CONTENT, { fetch: nodeFetch });
+  server = served.server;
   ads = new FakeAdsService();
   overrideServices({ ads });
   analytics = new DebugAnalyticsService();
   overrideServices({ analytics });
 });
 
-afterEach(async () => {
-  await server.close().catch(() => undefined);
-  await CustomCacheManager.instance.flush().catch(() => undefined);
-  await db.cleanup();
-  await files.remove();
-  await fs.rm(root, { recursive: true, force: true });
-});
+afterEach(() => served.cleanup());
 
 function newProvider(): StoriesProvider {
   return new StoriesProvider({ baseUrl: server.storageBase, anonymousIdToken: async () => TOKEN });
@@ -396,7 +378,7 @@ describe('the download button', () => {
     await server.close();
 
     // A new run: a new cache over the same files, and no server.
-    overrideServices({ cacheFiles: files.store, fetch: nodeFetch });
+    overrideServices({ cacheFiles: served.files.store, fetch: nodeFetch });
     const story = await newProvider().fetchItem(MISDECODED);
     expect(story.title).toBe(DONT_GO);
     const file = await CustomCacheManager.instance.getSingleFile(imageUrl(DONT_GO, 'eyes.png'));

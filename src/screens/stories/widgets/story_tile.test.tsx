@@ -5,23 +5,15 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { promises as fs } from 'node:fs';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { startContentServer, type ContentServer } from '../../../../tools/content_server';
+import type { ContentServer } from '../../../../tools/content_server';
 import { nodeFetch } from '../../../../test/node_fetch';
+import { servePack, type ServedPack } from '../../../../test/served_pack';
 import { renderInScopes } from '../../../../test/render_app';
-import { useTestDatabase, type TestDatabaseFolder } from '../../../../test/sqlite_test_db';
-import {
-  createTempFileStore,
-  writeTempContent,
-  type TempFileStore,
-} from '../../../../test/temp_file_store';
 import { GlobalData } from '@/models/global_data';
 import { StoryModel } from '@/models/story_model';
-import { overrideServices } from '@/platform/services';
 import { StoriesProvider } from '@/providers/stories_provider';
-import { CustomCacheManager } from '@/resources/custom_cache_manager';
 import { DatabaseHelper } from '@/resources/db_helper';
 import { DialogHost } from './dialog_host';
 import { BROKEN_STORY_TEXT, StoryTile } from './story_tile';
@@ -37,34 +29,22 @@ const doc = (title: string) =>
     messages: Array.from({ length: 10 }, (_, i) => ({ id: 1, author: 'A', message: `m${i}` })),
   });
 
-let root: string;
+let served: ServedPack;
 let server: ContentServer;
-let files: TempFileStore;
-let db: TestDatabaseFolder;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  root = await writeTempContent({
-    'Stories/list.json': JSON.stringify({ stories: [...NAMES, 'Gone'] }),
-    ...Object.fromEntries(NAMES.map((name) => [`Stories/${name}.json`, doc(name)])),
-  });
-  server = await startContentServer({ root, token: TOKEN });
-  files = await createTempFileStore();
-  overrideServices({
-    cacheFiles: files.store,
-    fetch: nodeFetch,
-    connectivity: { isConnected: async () => true },
-  });
-  db = useTestDatabase();
+  served = await servePack(
+    {
+      'Stories/list.json': JSON.stringify({ stories: [...NAMES, 'Gone'] }),
+      ...Object.fromEntries(NAMES.map((name) => [`Stories/${name}.json`, doc(name)])),
+    },
+    { fetch: nodeFetch },
+  );
+  server = served.server;
 });
 
-afterEach(async () => {
-  await server.close().catch(() => undefined);
-  await CustomCacheManager.instance.flush().catch(() => undefined);
-  await db.cleanup();
-  await files.remove();
-  await fs.rm(root, { recursive: true, force: true });
-});
+afterEach(() => served.cleanup());
 
 async function renderTile(id: string, row: Partial<StoryModel>, onTap = () => undefined) {
   const storiesProvider = new StoriesProvider({
