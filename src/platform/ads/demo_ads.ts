@@ -1,6 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 
-import { anchoredAdaptiveBannerSize, type ScreenSize } from './adaptive_banner_size';
+import { type ScreenSize } from './adaptive_banner_size';
 import type {
   Ad,
   AdError,
@@ -25,6 +25,7 @@ import {
   type ConsentFlow,
 } from './ads_consent';
 import { AppStateNotifier, type AppStateSource } from './app_state_notifier';
+import { BannerBook, type BannerRecord } from './banner_book';
 import { DemoBannerView } from './demo_banner_view';
 import { FullScreenAds, NOT_LOADED, type FullScreenAdEntry, type OnReward } from './full_screen_ad';
 import { parseDemoAdsConfig, type DemoAdFormat, type DemoAdsConfig } from './demo_ads_config';
@@ -47,12 +48,7 @@ export const DEMO_PAID_MICROS = 1000;
 /** The demo consent sheet on screen: the first ask at start-up, or reopened from Settings. */
 export type DemoConsentSheet = { readonly reopened: boolean };
 
-type BannerEntry = {
-  ad: BannerAd;
-  listener: BannerAdListener;
-  state: 'loading' | 'loaded' | 'failed' | 'disposed';
-  impression: boolean;
-};
+type BannerEntry = BannerRecord & { impression: boolean };
 
 export type DemoAdsOptions = {
   config?: DemoAdsConfig | string;
@@ -83,7 +79,7 @@ export class DemoAdsService implements AdsService {
       if (this.overlay?.ad.id === ad.id) this.takeOverlayDown();
     },
   });
-  private readonly banners = new Map<number, BannerEntry>();
+  private readonly banners: BannerBook<BannerEntry>;
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private overlay: DemoOverlay | null = null;
@@ -98,6 +94,11 @@ export class DemoAdsService implements AdsService {
     this.screen = options.screen ?? (() => ({ width: 360, height: 640 }));
     this.appState = new AppStateNotifier(options.appState);
     this.consent = new ConsentGate(this.consentFlow());
+    this.banners = new BannerBook({
+      consent: this.consent,
+      defer: (run) => setTimeout(run, 0),
+      changed: () => this.notify(),
+    });
   }
 
   async initialize(): Promise<void> {
@@ -143,10 +144,7 @@ export class DemoAdsService implements AdsService {
 
   async dispose(ad: Ad): Promise<void> {
     if (ad.kind === 'banner') {
-      const entry = this.banners.get(ad.id);
-      if (entry) entry.state = 'disposed';
-      this.banners.delete(ad.id);
-      this.notify();
+      this.banners.dispose(ad.id);
       return;
     }
     this.fullScreen.dispose(ad);
@@ -156,9 +154,7 @@ export class DemoAdsService implements AdsService {
     orientation: Orientation,
     width: number,
   ): Promise<AdSize | null> {
-    const consent = await this.consent.settle();
-    if (!consent.canRequestAds || !this.config.bannerSize) return null;
-    return anchoredAdaptiveBannerSize(orientation, width, this.screen());
+    return this.banners.adaptiveSize(orientation, width, this.screen, this.config.bannerSize);
   }
 
   loadBanner(
@@ -169,12 +165,7 @@ export class DemoAdsService implements AdsService {
   ): BannerAd {
     const ad: BannerAd = { kind: 'banner', id: this.nextId++, adUnit, size };
     const entry: BannerEntry = { ad, listener, state: 'loading', impression: false };
-    if (this.consent.current?.canRequestAds !== true) {
-      entry.state = 'failed';
-      setTimeout(() => listener.onAdFailedToLoad(ad, CONSENT_REFUSED_ERROR), 0);
-      return ad;
-    }
-    this.banners.set(ad.id, entry);
+    if (!this.banners.add(entry)) return ad;
     const fails = this.nextLoadFails('banner');
     setTimeout(() => {
       if (entry.state !== 'loading') return;

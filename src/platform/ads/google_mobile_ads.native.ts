@@ -12,7 +12,6 @@ import MobileAds, {
   type RequestOptions,
 } from 'react-native-google-mobile-ads';
 
-import { anchoredAdaptiveBannerSize } from './adaptive_banner_size';
 import type {
   Ad,
   AdError,
@@ -32,6 +31,7 @@ import type {
   RewardedAd,
 } from './ads_service';
 import { AppStateNotifier } from './app_state_notifier';
+import { BannerBook, type BannerRecord } from './banner_book';
 import { CONSENT_REFUSED_ERROR, ConsentGate, type AdsConsentState } from './ads_consent';
 import {
   createUmpConsentFlow,
@@ -58,11 +58,9 @@ type Listen = (
 type NativeSide = { readonly native: NativeFullScreenAd; immersive: boolean };
 
 /** A banner the adapter has built; its view loads it (the SDK's banners load when mounted). */
-export type GmaBannerEntry = {
+export type GmaBannerEntry = BannerRecord & {
   ad: { kind: 'banner'; id: number; adUnit: string; size: AdSize };
-  listener: BannerAdListener;
   requestOptions: RequestOptions;
-  state: 'loading' | 'loaded' | 'failed' | 'disposed';
 };
 
 /** Google Mobile Ads through react-native-google-mobile-ads, for builds with its native module. */
@@ -78,14 +76,20 @@ export class GoogleMobileAdsService implements AdsService {
       }
     },
   });
-  private readonly banners = new Map<number, GmaBannerEntry>();
+  private readonly banners: BannerBook<GmaBannerEntry>;
   private readonly bannerListeners = new Set<() => void>();
   private readonly appState = new AppStateNotifier();
   private nextId = 1;
   private started: Promise<void> | undefined;
 
   /** `consent` absent: ads are requested without asking (tests, builds with no consent step). */
-  constructor(private readonly consent: ConsentGate = new ConsentGate()) {}
+  constructor(private readonly consent: ConsentGate = new ConsentGate()) {
+    this.banners = new BannerBook({
+      consent,
+      defer: (run) => void Promise.resolve().then(run),
+      changed: () => this.notifyBanners(),
+    });
+  }
 
   /** Consent first (and the tracking prompt after it), then the SDK; requests wait for both. */
   initialize(): Promise<void> {
@@ -160,11 +164,7 @@ export class GoogleMobileAdsService implements AdsService {
 
   async dispose(ad: Ad): Promise<void> {
     if (ad.kind === 'banner') {
-      const entry = this.banners.get(ad.id);
-      if (!entry) return;
-      entry.state = 'disposed';
-      this.banners.delete(ad.id);
-      this.notifyBanners();
+      this.banners.dispose(ad.id);
       return;
     }
     this.fullScreen.dispose(ad);
@@ -175,9 +175,7 @@ export class GoogleMobileAdsService implements AdsService {
     orientation: Orientation,
     width: number,
   ): Promise<AdSize | null> {
-    const consent = await this.consent.settle();
-    if (!consent.canRequestAds) return null;
-    return anchoredAdaptiveBannerSize(orientation, width, Dimensions.get('screen'));
+    return this.banners.adaptiveSize(orientation, width, () => Dimensions.get('screen'));
   }
 
   loadBanner(
@@ -192,13 +190,8 @@ export class GoogleMobileAdsService implements AdsService {
       requestOptions: toRequestOptions(request),
       state: 'loading',
     };
-    if (this.consent.current?.canRequestAds !== true) {
-      // The view only mounts (and so requests) banners that consent allows.
-      entry.state = 'failed';
-      Promise.resolve().then(() => listener.onAdFailedToLoad(entry.ad, CONSENT_REFUSED_ERROR));
-      return entry.ad;
-    }
-    this.banners.set(entry.ad.id, entry);
+    // The view only mounts (and so requests) banners that consent allows.
+    if (!this.banners.add(entry)) return entry.ad;
     this.notifyBanners();
     return entry.ad;
   }
