@@ -5,7 +5,7 @@
  * tile tap is walked in feed.e2e.ts.)
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -14,15 +14,12 @@ import {
   closeDemoAd,
   expectTiles,
   loggedEvents,
-  openBrowser,
   setPageVisibility,
   shownTiles,
-  startServers,
   waitForRoute,
-  type Browser,
   type LoggedEvent,
-  type Servers,
 } from './harness';
+import { chatToFeed, openApp, skipRatingPrompts, setUpJourneys } from './journey';
 import { FIRST_STORY, sampleMessages } from './sample_pack';
 
 const firstImage = sampleMessages(FIRST_STORY).findIndex((m) => m.image !== undefined);
@@ -30,40 +27,21 @@ const NO_AD_NOTICE = 'Something went wrong. Please try again later.';
 // Longer than a demo load (300 ms), for "nothing shows" checks.
 const SETTLE_MS = 1200;
 
-let servers: Servers;
-let browser: Browser | undefined;
-
-before(async () => {
-  servers = await startServers();
-});
-
-after(async () => {
-  await servers?.close();
-});
-
-afterEach(async () => {
-  if (browser !== undefined) assert.deepEqual(browser.pageErrors, []);
-  await browser?.dispose();
-  browser = undefined;
-});
+const journeys = setUpJourneys({ noPageErrors: true });
 
 /** A fresh profile on the first story, with the demo outcomes `demoAds` for this page. */
 async function openFirstStory(demoAds?: string): Promise<Page> {
-  browser = await openBrowser();
-  // A rating already given: no rating prompt interrupts.
-  await browser.context.addInitScript(() => localStorage.setItem('rating_value', '5'));
-  const page = browser.page;
+  const { page, context } = await journeys.open();
+  await skipRatingPrompts(context);
   const query = demoAds === undefined ? '' : `?demoAds=${encodeURIComponent(demoAds)}`;
-  await page.goto(`${servers.web.origin}/${query}`);
-  await waitForRoute(page, '/chat', FIRST_STORY, 30000);
+  await openApp(page, `${journeys.servers.web.origin}/${query}`, FIRST_STORY);
   await page.getByTestId('message-area').waitFor();
   return page;
 }
 
 async function openFeed(demoAds?: string): Promise<Page> {
   const page = await openFirstStory(demoAds);
-  await page.getByTestId('bottom-bar-stories').click();
-  await waitForRoute(page, '/stories');
+  await chatToFeed(page);
   await page.getByTestId(`story-tile-${FIRST_STORY}`).waitFor();
   return page;
 }
@@ -269,10 +247,13 @@ test('download offer: with no rewarded ad, the fallback interstitial closed coun
   // The download goes ahead: the story's images are fetched.
   const prefix = `ChatImagesWebP/${story}/`;
   for (let i = 0; i < 50; i++) {
-    if (servers.content.requests.some((r) => r.path.startsWith(prefix) && r.status === 200)) break;
+    if (
+      journeys.servers.content.requests.some((r) => r.path.startsWith(prefix) && r.status === 200)
+    )
+      break;
     await page.waitForTimeout(100);
   }
-  assert.ok(servers.content.requests.some((r) => r.path.startsWith(prefix)));
+  assert.ok(journeys.servers.content.requests.some((r) => r.path.startsWith(prefix)));
   await downloadedStories(page, [story]);
 });
 

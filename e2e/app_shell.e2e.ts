@@ -1,30 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { readSettings } from '../src/config/settings';
 import { tokenFingerprint } from '../tools/content_server';
-import { openBrowser, startServers, waitForRoute, type Servers } from './harness';
+import { openBrowser, waitForRoute } from './harness';
+import { setUpJourneys } from './journey';
 import { FIRST_STORY, navigate } from './sample_pack';
 
 const FALLBACK_TEXT = 'Something went wrong. Please try again later.';
 const FIXED_TOKEN = readSettings(process.env).downloadToken;
 
-let servers: Servers;
-
-before(async () => {
-  servers = await startServers();
-});
-
-after(async () => {
-  await servers.close();
-});
+const journeys = setUpJourneys();
 
 test('a first run shows the splash for two seconds, then the first story; a second run reopens the stored one', async () => {
   const browser = await openBrowser();
   try {
     const { page } = browser;
     const started = Date.now();
-    await page.goto(servers.web.origin);
+    await page.goto(journeys.servers.web.origin);
     await page.getByTestId('splash-screen').waitFor({ timeout: 15000 });
     await waitForRoute(page, '/chat', FIRST_STORY);
     assert.ok(Date.now() - started >= 2000, 'the splash stays at least two seconds');
@@ -37,7 +30,7 @@ test('a first run shows the splash for two seconds, then the first story; a seco
 
     const again = await openBrowser({ profileDir: browser.profileDir });
     try {
-      await again.page.goto(servers.web.origin);
+      await again.page.goto(journeys.servers.web.origin);
       await waitForRoute(again.page, '/chat', 'Echo');
       assert.deepEqual(again.pageErrors, []);
     } finally {
@@ -53,7 +46,7 @@ test('an unknown route and "/chat" without a string show the fallback page', asy
   const browser = await openBrowser();
   try {
     const { page } = browser;
-    await page.goto(servers.web.origin);
+    await page.goto(journeys.servers.web.origin);
     await waitForRoute(page, '/chat', FIRST_STORY);
     for (const [name, argument] of [
       ['/nowhere', undefined],
@@ -71,18 +64,22 @@ test('an unknown route and "/chat" without a string show the fallback page', asy
 });
 
 test('without a reachable sign-in service, images are requested with the fixed token', async () => {
-  servers.content.clearRequests();
+  journeys.servers.content.clearRequests();
   const browser = await openBrowser();
   try {
     const { page } = browser;
-    await page.goto(servers.web.origin);
+    await page.goto(journeys.servers.web.origin);
     await waitForRoute(page, '/chat', FIRST_STORY);
     await navigate(page, '/stories');
     const deadline = Date.now() + 15000;
-    let images = servers.content.requests.filter((r) => r.path.startsWith('ChatImagesWebP/'));
+    let images = journeys.servers.content.requests.filter((r) =>
+      r.path.startsWith('ChatImagesWebP/'),
+    );
     while (images.length === 0 && Date.now() < deadline) {
       await page.waitForTimeout(250);
-      images = servers.content.requests.filter((r) => r.path.startsWith('ChatImagesWebP/'));
+      images = journeys.servers.content.requests.filter((r) =>
+        r.path.startsWith('ChatImagesWebP/'),
+      );
     }
     assert.ok(images.length > 0, 'the feed asks for cover images');
     assert.deepEqual([...new Set(images.map((r) => r.token))], [tokenFingerprint(FIXED_TOKEN)]);

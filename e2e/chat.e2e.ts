@@ -3,53 +3,31 @@
  * reload, an image opened in the viewer, the hidden NEXT button, and the rating dialog.
  */
 import assert from 'node:assert/strict';
-import { afterEach, before, after, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { readSettings } from '../src/config/settings';
-import {
-  currentRoute,
-  openBrowser,
-  startServers,
-  waitForRoute,
-  type Browser,
-  type Servers,
-} from './harness';
+import { currentRoute, waitForRoute } from './harness';
+import { openApp, setUpJourneys } from './journey';
 import { FIRST_STORY, sampleMessages } from './sample_pack';
 
 const settings = readSettings(process.env);
 const messages = sampleMessages(FIRST_STORY);
 
-let servers: Servers;
-let browser: Browser | undefined;
-
-before(async () => {
-  servers = await startServers();
-});
-
-after(async () => {
-  await servers?.close();
-});
-
-afterEach(async () => {
-  await browser?.dispose();
-  browser = undefined;
-});
+const journeys = setUpJourneys();
 
 /** A fresh profile on the first story, with preference values set before the app starts. */
 async function openFirstStory(preferences: Record<string, unknown> = {}): Promise<Page> {
-  browser = await openBrowser();
-  await browser.context.addInitScript((values) => {
+  const { page, context } = await journeys.open();
+  await context.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) {
       localStorage.setItem(key, JSON.stringify(value));
     }
     // Addresses are recorded by the app; no tab is opened for them.
     window.open = () => null;
   }, preferences);
-  const page = browser.page;
-  await page.goto(servers.web.origin);
-  await waitForRoute(page, '/chat', FIRST_STORY, 30000);
+  await openApp(page, journeys.servers.web.origin, FIRST_STORY);
   await page.getByTestId('message-area').waitFor();
   return page;
 }
@@ -105,7 +83,7 @@ test('a story reads from its first message to its last, across a reload, then en
   assert.equal((await currentRoute(page))?.name, '/chat');
   await page.getByTestId('tap-strip').click();
   await waitForRoute(page, '/stories');
-  assert.deepEqual(browser?.pageErrors, []);
+  assert.deepEqual(journeys.browser?.pageErrors, []);
 });
 
 test('an image preview opens the viewer and reveals nothing', async () => {

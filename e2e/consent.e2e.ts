@@ -4,49 +4,26 @@
  * placement empty while reading goes on, and Settings' "Privacy choices" reopens the sheet.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  openBrowser,
-  setPageVisibility,
-  startServers,
-  waitForRoute,
-  type Browser,
-  type Servers,
-} from './harness';
+import { setPageVisibility, waitForRoute } from './harness';
+import { openApp, setUpJourneys, skipRatingPrompts } from './journey';
 import { FIRST_STORY } from './sample_pack';
 
 // Longer than a demo load (300 ms), for "nothing shows" checks.
 const SETTLE_MS = 1200;
 
-let servers: Servers;
-let browser: Browser | undefined;
-
-before(async () => {
-  servers = await startServers();
-});
-
-after(async () => {
-  await servers?.close();
-});
-
-afterEach(async () => {
-  if (browser !== undefined) assert.deepEqual(browser.pageErrors, []);
-  await browser?.dispose();
-  browser = undefined;
-});
+const journeys = setUpJourneys({ noPageErrors: true });
 
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 async function open(demoAds?: string): Promise<Page> {
-  browser = await openBrowser();
-  await browser.context.addInitScript(() => localStorage.setItem('rating_value', '5'));
-  const page = browser.page;
+  const { page, context } = await journeys.open();
+  await skipRatingPrompts(context);
   const query = demoAds === undefined ? '' : `?demoAds=${encodeURIComponent(demoAds)}`;
-  await page.goto(`${servers.web.origin}/${query}`);
-  await waitForRoute(page, '/chat', FIRST_STORY, 30000);
+  await openApp(page, `${journeys.servers.web.origin}/${query}`, FIRST_STORY);
   return page;
 }
 

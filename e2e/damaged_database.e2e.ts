@@ -4,35 +4,19 @@
  * the damage is reported once, and a later start finds a sound file.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  closeDemoAd,
-  currentRoute,
-  openBrowser,
-  startServers,
-  waitForRoute,
-  type Browser,
-  type Servers,
-} from './harness';
+import { closeDemoAd, currentRoute, openBrowser, waitForRoute, type Browser } from './harness';
+import { openApp, setUpJourneys, skipRatingPrompts } from './journey';
+import { TEXT_STORY, navigate } from './sample_pack';
 
-const STORY_ID = 'Mum\u00e2\u0080\u0099s New Number'; // as the list names it
+const STORY_ID = TEXT_STORY.id;
 // A page of the app's origin that does not run the app, to reach its storage while it is closed.
 const QUIET_PATH = '/__quiet_page_for_storage';
 
-let servers: Servers;
-let profile: Browser | undefined;
-
-before(async () => {
-  servers = await startServers();
-});
-
-after(async () => {
-  await profile?.dispose();
-  await servers?.close();
-});
+const journeys = setUpJourneys();
 
 /** Console lines of crash reports, and every other error the page reported. */
 function watch(browser: Browser): { reports: string[]; errors: string[] } {
@@ -47,15 +31,8 @@ function watch(browser: Browser): { reports: string[]; errors: string[] } {
 }
 
 async function openStory(page: Page): Promise<void> {
-  await page.goto(servers.web.origin);
-  await waitForRoute(page, '/chat', undefined, 30000);
-  await page.evaluate(
-    (id) =>
-      (
-        globalThis as { __quorlaneNavigate?: (n: string, a?: unknown) => void }
-      ).__quorlaneNavigate?.('/chat', id),
-    STORY_ID,
-  );
+  await openApp(page, journeys.servers.web.origin);
+  await navigate(page, '/chat', STORY_ID);
   await waitForRoute(page, '/chat', STORY_ID);
   await page.getByTestId('message-area').filter({ visible: true }).waitFor();
 }
@@ -65,7 +42,7 @@ async function openStory(page: Page): Promise<void> {
  * story's row was among what could not be read, from its tile in the feed the chat gave way to.
  */
 async function readOn(page: Page): Promise<void> {
-  await page.goto(servers.web.origin);
+  await page.goto(journeys.servers.web.origin);
   const chat = page.getByTestId('message-area').filter({ visible: true });
   for (const deadline = Date.now() + 30000; Date.now() < deadline;) {
     const route = await currentRoute(page);
@@ -103,12 +80,12 @@ async function damageStoredDatabase(
   at: number,
   length: number,
 ): Promise<string[]> {
-  await browser.context.route(`${servers.web.origin}${QUIET_PATH}`, (route) =>
+  await browser.context.route(`${journeys.servers.web.origin}${QUIET_PATH}`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>quiet</title>' }),
   );
   const page = await browser.context.newPage();
   try {
-    await page.goto(`${servers.web.origin}${QUIET_PATH}`);
+    await page.goto(`${journeys.servers.web.origin}${QUIET_PATH}`);
     return await page.evaluate(
       async ([offset, size]) => {
         const HEADER = 4096; // the storage's own header in front of the database bytes
@@ -152,8 +129,8 @@ async function damageStoredDatabase(
 }
 
 test('a database damaged between runs: the app starts, reading goes on, one report', async () => {
-  profile = await openBrowser();
-  await profile.context.addInitScript(() => localStorage.setItem('rating_value', '5'));
+  const profile = await journeys.openForFile();
+  await skipRatingPrompts(profile.context);
   const first = watch(profile);
   await openStory(profile.page);
   for (let i = 0; i < 3; i++)

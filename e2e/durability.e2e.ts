@@ -4,11 +4,12 @@
  * shows the story at exactly that message.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openBrowser, startServers, waitForRoute, type Browser, type Servers } from './harness';
+import { openBrowser, waitForRoute, type Browser } from './harness';
+import { openApp, setUpJourneys, skipRatingPrompts } from './journey';
 import { TEXT_STORY, navigate, sampleMessages } from './sample_pack';
 
 // A story of text messages only, each text once, so the newest text tells the position.
@@ -17,17 +18,7 @@ const TEXTS = sampleMessages(TEXT_STORY.file).map((m) => m.message);
 const ROUNDS = 20;
 const CLOSE_WITHIN_MS = 50;
 
-let servers: Servers;
-let profile: Browser | undefined;
-
-before(async () => {
-  servers = await startServers();
-});
-
-after(async () => {
-  await profile?.dispose();
-  await servers?.close();
-});
+const journeys = setUpJourneys();
 
 /** Errors the page reported: thrown, left unhandled, or logged as errors by the app. */
 function watchErrors(browser: Browser): string[] {
@@ -46,8 +37,7 @@ async function start(profileDir: string): Promise<{ browser: Browser; errors: st
   const browser = await openBrowser({ profileDir });
   const errors = watchErrors(browser);
   try {
-    await browser.page.goto(servers.web.origin);
-    await waitForRoute(browser.page, '/chat', STORY_ID, 30000);
+    await openApp(browser.page, journeys.servers.web.origin, STORY_ID);
     await browser.page.getByTestId('message-area').waitFor();
   } catch (error) {
     await browser.close();
@@ -73,11 +63,10 @@ async function expectShown(page: Page, shown: number): Promise<void> {
 test(`a tap followed by closing the page within ${CLOSE_WITHIN_MS} ms keeps its message, ${ROUNDS} times`, async () => {
   // First run: the list is synchronised, then the story is opened once so that it is the one
   // the next start reopens. A stored rating keeps the rating prompts away.
-  profile = await openBrowser();
+  const profile = await journeys.openForFile();
   const errors = watchErrors(profile);
-  await profile.context.addInitScript(() => localStorage.setItem('rating_value', '5'));
-  await profile.page.goto(servers.web.origin);
-  await waitForRoute(profile.page, '/chat', undefined, 30000);
+  await skipRatingPrompts(profile.context);
+  await openApp(profile.page, journeys.servers.web.origin);
   await navigate(profile.page, '/chat', STORY_ID);
   await waitForRoute(profile.page, '/chat', STORY_ID);
   await expectShown(profile.page, 1);

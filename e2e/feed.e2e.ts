@@ -4,42 +4,25 @@
  * rewarded ad followed by reading that story offline after a restart.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  chooseMode,
-  closeDemoAd,
-  expectTiles,
-  openBrowser,
-  startServers,
-  waitForRoute,
-  type Browser,
-  type Servers,
-} from './harness';
+import { chooseMode, closeDemoAd, expectTiles, waitForRoute, type Browser } from './harness';
+import { chatToFeed, openApp, setUpJourneys, skipRatingPrompts } from './journey';
 import { FIRST_STORY, SAMPLE_STORIES } from './sample_pack';
 
 const offlineStory = 'Sleep Study';
 const NO_AD_NOTICE = 'Something went wrong. Please try again later.';
 
-let servers: Servers;
+const journeys = setUpJourneys();
 let browser: Browser;
 let page: Page;
 
 before(async () => {
-  servers = await startServers();
-  browser = await openBrowser();
+  browser = await journeys.openForFile();
   page = browser.page;
-  // A rating already given: no rating prompt interrupts the reading.
-  await browser.context.addInitScript(() => {
-    window.localStorage.setItem('rating_value', '5');
-  });
-});
-
-after(async () => {
-  await browser?.dispose();
-  await servers?.close().catch(() => undefined);
+  await skipRatingPrompts(browser.context);
 });
 
 const tile = (id: string) => page.getByTestId(`story-tile-${id}`);
@@ -54,11 +37,9 @@ const loggedModes = () =>
       .map((event) => event.params?.Mode),
   );
 
-async function openFeedFromChat(address = servers.web.origin): Promise<void> {
-  await page.goto(address);
-  await waitForRoute(page, '/chat', undefined, 30000);
-  await page.getByTestId('bottom-bar-stories').click();
-  await waitForRoute(page, '/stories');
+async function openFeedFromChat(address = journeys.servers.web.origin): Promise<void> {
+  await openApp(page, address);
+  await chatToFeed(page);
   await tile(FIRST_STORY).waitFor();
 }
 
@@ -98,7 +79,7 @@ test('a tap on a tile opens the story after the demo interstitial', async () => 
 });
 
 test('with no ad to be had, WATCH NOW is never offered and nothing is written', async () => {
-  await openFeedFromChat(`${servers.web.origin}/?demoAds=all-fail`);
+  await openFeedFromChat(`${journeys.servers.web.origin}/?demoAds=all-fail`);
   await page.getByTestId('download-Lights Out!').click();
   await page.getByTestId('rewarded-dialog-loading').waitFor();
   await page.getByText(NO_AD_NOTICE, { exact: true }).waitFor({ timeout: 15000 });
@@ -120,7 +101,11 @@ test('a story downloaded through the rewarded ad reads offline after a restart',
   await page.getByTestId(`download-${offlineStory}`).getByTestId('icon-cloud_done').waitFor();
   const imagePrefix = `ChatImagesWebP/${offlineStory}/`;
   for (let i = 0; i < 50; i++) {
-    if (servers.content.requests.some((r) => r.path.startsWith(imagePrefix) && r.status === 200))
+    if (
+      journeys.servers.content.requests.some(
+        (r) => r.path.startsWith(imagePrefix) && r.status === 200,
+      )
+    )
       break;
     await page.waitForTimeout(100);
   }
@@ -131,7 +116,7 @@ test('a story downloaded through the rewarded ad reads offline after a restart',
   await tile(offlineStory).click();
   await waitForRoute(page, '/chat', offlineStory);
   await closeDemoAd(page, 2000);
-  await servers.content.close();
+  await journeys.servers.content.close();
 
   await page.reload();
   await waitForRoute(page, '/chat', offlineStory, 30000);

@@ -7,45 +7,22 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  chooseMode,
-  openBrowser,
-  startServers,
-  waitForRoute,
-  type Browser,
-  type Servers,
-} from './harness';
+import { chooseMode, waitForRoute } from './harness';
+import { chatToFeed, openApp, setUpJourneys, skipRatingPrompts } from './journey';
 
 const firstStory = 'Night Shift - Room 14';
 
-let servers: Servers;
-let browser: Browser | undefined;
-
-before(async () => {
-  servers = await startServers();
-});
-afterEach(async () => {
-  await browser?.dispose();
-  browser = undefined;
-});
-after(async () => {
-  await servers?.close();
-});
+const journeys = setUpJourneys();
 
 async function openFeed(viewport: { width: number; height: number }): Promise<Page> {
-  browser = await openBrowser({ viewport });
-  const page = browser.page;
-  await browser.context.addInitScript(() => {
-    window.localStorage.setItem('rating_value', '5'); // no rating prompt interrupts
-  });
-  await page.goto(servers.web.origin);
-  await waitForRoute(page, '/chat', undefined, 30000);
-  await page.getByTestId('bottom-bar-stories').click();
-  await waitForRoute(page, '/stories');
+  const { page, context } = await journeys.open({ viewport });
+  await skipRatingPrompts(context);
+  await openApp(page, journeys.servers.web.origin);
+  await chatToFeed(page);
   await page.getByTestId(`story-tile-${firstStory}`).getByTestId('story-cover').waitFor();
   return page;
 }

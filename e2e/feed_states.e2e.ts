@@ -6,19 +6,18 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { chooseMode, closeDemoAd, waitForRoute } from './harness';
 import {
-  chooseMode,
-  closeDemoAd,
-  openBrowser,
-  startServers,
-  waitForRoute,
-  type Browser,
-  type Servers,
-} from './harness';
+  chatToFeed,
+  openApp,
+  setUpJourneys,
+  skipRatingPrompts,
+  type BrowserOptions,
+} from './journey';
 import { FIRST_STORY } from './sample_pack';
 
 const shareText = (link: string) => `Check out this awesome App!: ${link} `;
@@ -26,30 +25,12 @@ const DEFAULT_INSTALL_LINK = 'https://quorlane.app/install';
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 820, height: 1180 };
 
-let servers: Servers;
-let browser: Browser | undefined;
+const journeys = setUpJourneys({ afterEachTest: (servers) => servers.content.clearFaults() });
 
-before(async () => {
-  servers = await startServers();
-});
-
-afterEach(async () => {
-  servers.content.clearFaults();
-  await browser?.dispose();
-  browser = undefined;
-});
-
-after(async () => {
-  await servers?.close().catch(() => undefined);
-});
-
-async function open(options: Parameters<typeof openBrowser>[0] = {}): Promise<Page> {
-  browser = await openBrowser(options);
-  await browser.context.addInitScript(() => {
-    // A rating already given: no rating prompt interrupts.
-    window.localStorage.setItem('rating_value', '5');
-  });
-  return browser.page;
+async function open(options: BrowserOptions = {}): Promise<Page> {
+  const { page, context } = await journeys.open(options);
+  await skipRatingPrompts(context);
+  return page;
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -61,10 +42,8 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Opens the app (the splash leads to the chat), then the feed from the bottom bar. */
 async function openFeed(page: Page): Promise<void> {
-  await page.goto(servers.web.origin);
-  await waitForRoute(page, '/chat', undefined, 30000);
-  await page.getByTestId('bottom-bar-stories').click();
-  await waitForRoute(page, '/stories');
+  await openApp(page, journeys.servers.web.origin);
+  await chatToFeed(page);
   await page.getByTestId(`story-tile-${FIRST_STORY}`).waitFor();
 }
 
@@ -127,8 +106,8 @@ for (const viewport of [PHONE, TABLET]) {
 }
 
 test('a story whose document cannot be fetched or read says so, and a tap stays', async () => {
-  servers.content.setFault('status500', 'Stories/Echo.json');
-  servers.content.setFault('notJson', 'Stories/Lights Out!.json');
+  journeys.servers.content.setFault('status500', 'Stories/Echo.json');
+  journeys.servers.content.setFault('notJson', 'Stories/Lights Out!.json');
   const page = await open();
   await openFeed(page);
   for (const name of ['Echo', 'Lights Out!']) {
@@ -155,7 +134,9 @@ test('covers shown once show offline after a reload', async () => {
   await openFeed(page);
   const seen = await coversDrawn(page, 4);
   // Cut the content server off: every request to it fails as on a dead network.
-  await browser!.context.route(`${servers.content.origin}/**`, (route) => route.abort());
+  await journeys.browser!.context.route(`${journeys.servers.content.origin}/**`, (route) =>
+    route.abort(),
+  );
   // A reload keeps the page it was on: the feed again, from the device alone.
   await page.reload();
   await waitForRoute(page, '/stories', undefined, 30000);
@@ -166,11 +147,11 @@ test('covers shown once show offline after a reload', async () => {
 
 test('Share without a share sheet copies the text and says so', async () => {
   const page = await open();
-  await browser!.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: servers.web.origin,
+  await journeys.browser!.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: journeys.servers.web.origin,
   });
   // Desktop Chromium on Linux has no Web Share; make sure of it.
-  await browser!.context.addInitScript(() => {
+  await journeys.browser!.context.addInitScript(() => {
     delete (Navigator.prototype as { share?: unknown }).share;
   });
   await openFeed(page);

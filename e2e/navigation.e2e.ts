@@ -6,19 +6,12 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  closeDemoAd,
-  currentRoute,
-  openBrowser,
-  startServers,
-  waitForRoute,
-  type Browser,
-  type Servers,
-} from './harness';
+import { closeDemoAd, currentRoute, waitForRoute } from './harness';
+import { setUpJourneys, skipRatingPrompts } from './journey';
 
 const firstStory = 'Night Shift - Room 14';
 const messages: { image?: string }[] = JSON.parse(
@@ -33,38 +26,17 @@ const imagePath = `${chatPath}/image/${encodeURIComponent(
   (messages[imageIndex].image ?? '').replace(/\..*$/, '.webp'),
 )}`;
 
-let servers: Servers;
-let browser: Browser | undefined;
-
-before(async () => {
-  servers = await startServers();
-});
-
-after(async () => {
-  await servers?.close();
-});
-
-afterEach(async () => {
-  assert.deepEqual(browser?.pageErrors ?? [], []);
-  await browser?.dispose();
-  browser = undefined;
-});
+const journeys = setUpJourneys({ noPageErrors: true });
 
 // Pages under the top one stay in the document, hidden: act on what the reader sees.
 const visible = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 /** A fresh profile opened at `address` (a rating already given keeps prompts away). */
 async function openAt(address: string): Promise<Page> {
-  browser = await openBrowser();
-  await browser.context.addInitScript(() => {
-    try {
-      localStorage.setItem('rating_value', '5');
-    } catch {
-      // The policy's sandboxed frame, and the blank page before the app, have no storage.
-    }
-  });
-  await browser.page.goto(servers.web.origin + address);
-  return browser.page;
+  const { page, context } = await journeys.open();
+  await skipRatingPrompts(context);
+  await page.goto(journeys.servers.web.origin + address);
+  return page;
 }
 
 const pathOf = (page: Page) => {

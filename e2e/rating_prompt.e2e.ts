@@ -4,11 +4,12 @@
  * closed right after a tap, so the prompt comes at the 160th reveal all the same.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openBrowser, startServers, waitForRoute, type Browser, type Servers } from './harness';
+import { openBrowser, waitForRoute } from './harness';
+import { openApp, setUpJourneys } from './journey';
 import { navigate } from './sample_pack';
 import { lineAt, newestInView, writeStoryPack, type StoryPack } from './story_pack';
 
@@ -17,22 +18,15 @@ const ROUNDS = 5;
 const CLOSE_WITHIN_MS = 50;
 
 let pack: StoryPack;
-let servers: Servers;
-let browser: Browser | undefined;
 
-before(async () => {
+before(() => {
   pack = writeStoryPack({ [STORY]: 5, 'Forty Lines': 40 });
-  servers = await startServers({ contentRoot: pack.root });
 });
 
-after(async () => {
-  await servers?.close();
+const journeys = setUpJourneys({ contentRoot: () => pack.root });
+
+after(() => {
   pack?.dispose();
-});
-
-afterEach(async () => {
-  await browser?.dispose();
-  browser = undefined;
 });
 
 /** Opens the app on `profileDir` (a new profile when absent) and then the story `id`. */
@@ -40,8 +34,7 @@ async function openStory(
   id: string,
   options: { profileDir?: string; preferences?: Record<string, unknown>; oddMs?: boolean } = {},
 ): Promise<Page> {
-  const next = await openBrowser({ profileDir: options.profileDir });
-  browser ??= next;
+  const next = await journeys.open({ profileDir: options.profileDir });
   await next.context.addInitScript(
     ({ values, oddMs }) => {
       for (const [key, value] of Object.entries(values)) {
@@ -57,8 +50,7 @@ async function openStory(
     { values: options.preferences ?? {}, oddMs: options.oddMs ?? false },
   );
   const page = next.page;
-  await page.goto(`${servers.web.origin}/?demoAds=all-fail`);
-  await waitForRoute(page, '/chat', undefined, 30000);
+  await openApp(page, `${journeys.servers.web.origin}/?demoAds=all-fail`);
   await navigate(page, '/chat', id);
   await waitForRoute(page, '/chat', id);
   await lineAt(page, 0).waitFor();
@@ -109,22 +101,21 @@ for (const { story, length, ...viewport } of PROMPT_CASES) {
     await page.waitForTimeout(500);
     assert.equal(await dialog.count(), 0, 'a prompt is still asking');
     assert.equal(await page.evaluate(() => localStorage.getItem('rating_value')), '5');
-    assert.deepEqual(browser?.pageErrors, []);
+    assert.deepEqual(journeys.browser?.pageErrors, []);
   });
 }
 
 test(`the reveal counter outlives a page closed within ${CLOSE_WITHIN_MS} ms of a tap, ${ROUNDS} times`, async () => {
   // 160 − ROUNDS − 1 counted: after the rounds, the next reveal is the 160th.
   await openStory('Forty Lines', { preferences: { clicks: 160 - ROUNDS - 1 } });
-  const profileDir = browser!.profileDir;
+  const profileDir = journeys.browser!.profileDir;
   // The later starts run without the script that set the counter.
-  await browser!.close();
+  await journeys.browser!.close();
 
   for (let round = 1; round <= ROUNDS; round++) {
     const next = await openBrowser({ profileDir });
     try {
-      await next.page.goto(`${servers.web.origin}/?demoAds=all-fail`);
-      await waitForRoute(next.page, '/chat', 'Forty Lines', 30000);
+      await openApp(next.page, `${journeys.servers.web.origin}/?demoAds=all-fail`, 'Forty Lines');
       await lineAt(next.page, round - 1).waitFor();
       await next.page.getByTestId('next-button').click();
       const tapped = Date.now();
@@ -141,8 +132,7 @@ test(`the reveal counter outlives a page closed within ${CLOSE_WITHIN_MS} ms of 
   const last = await openBrowser({ profileDir });
   try {
     const page = last.page;
-    await page.goto(`${servers.web.origin}/?demoAds=all-fail`);
-    await waitForRoute(page, '/chat', 'Forty Lines', 30000);
+    await openApp(page, `${journeys.servers.web.origin}/?demoAds=all-fail`, 'Forty Lines');
     await lineAt(page, ROUNDS).waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('clicks')), String(159));
     await page.getByTestId('next-button').filter({ visible: true }).click();

@@ -7,41 +7,29 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { readSettings } from '../src/config/settings';
-import {
-  currentRoute,
-  openBrowser,
-  startServers,
-  waitForRoute,
-  type Browser,
-  type Servers,
-} from './harness';
+import { currentRoute, waitForRoute, type Browser } from './harness';
+import { openApp, setUpJourneys } from './journey';
 import { FIRST_STORY } from './sample_pack';
 
 const settings = readSettings(process.env);
 const shippedPolicy = readFileSync(path.join(__dirname, '..', 'assets', 'terms.html'), 'utf8');
 
-let servers: Servers;
+const journeys = setUpJourneys();
 let browser: Browser;
 let page: Page;
 
 before(async () => {
-  servers = await startServers();
-  browser = await openBrowser();
+  browser = await journeys.openForFile();
   page = browser.page;
   // Addresses are recorded by the app; no tab is opened for them.
   await browser.context.addInitScript(() => {
     window.open = () => null;
   });
-});
-
-after(async () => {
-  await browser?.dispose();
-  await servers?.close();
 });
 
 // Pages under the top one stay in the document, hidden: act on what the reader sees.
@@ -64,8 +52,7 @@ const openedUrls = () =>
   );
 
 test('the privacy policy shows the shipped document and runs none of its scripts', async () => {
-  await page.goto(servers.web.origin);
-  await waitForRoute(page, '/chat', FIRST_STORY, 30000);
+  await openApp(page, journeys.servers.web.origin, FIRST_STORY);
   await openSettingsFromChat();
   await page.getByText('Privacy Policy', { exact: true }).filter({ visible: true }).click();
   await waitForRoute(page, '/terms');
@@ -137,8 +124,7 @@ test('both switches survive a reload and take effect in the chat and the feed', 
   assert.equal(await nextSwitch().isChecked(), true);
 
   // A new start (a reload would keep this page open) opens the reader.
-  await page.goto(servers.web.origin);
-  await waitForRoute(page, '/chat', FIRST_STORY, 30000);
+  await openApp(page, journeys.servers.web.origin, FIRST_STORY);
   await byTestId('message-area').waitFor();
   assert.equal(await byTestId('next-button').count(), 0);
 

@@ -4,11 +4,12 @@
  * ends with one owner and every other tab on that page, none left on the splash.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { currentRoute, openBrowser, startServers, waitForRoute, type Servers } from './harness';
+import { currentRoute, openBrowser, waitForRoute } from './harness';
+import { setUpJourneys } from './journey';
 import { TEXT_STORY, navigate, sampleMessages } from './sample_pack';
 
 // A story of text messages only, each text once, so the newest text tells the position.
@@ -17,15 +18,7 @@ const TEXTS = sampleMessages(TEXT_STORY.file).map((m) => m.message);
 const ELSEWHERE = 'Quorlane is open in another tab';
 const BURST = 17;
 
-let servers: Servers;
-
-before(async () => {
-  servers = await startServers();
-});
-
-after(async () => {
-  await servers?.close();
-});
+const journeys = setUpJourneys();
 
 /** Asserts that exactly the first `shown` messages are on screen. */
 async function expectShown(page: Page, shown: number): Promise<void> {
@@ -52,7 +45,7 @@ async function expectElsewhere(page: Page): Promise<void> {
 }
 
 async function openStory(page: Page): Promise<void> {
-  await page.goto(servers.web.origin);
+  await page.goto(journeys.servers.web.origin);
   await waitForRoute(page, '/chat', undefined, 30000);
   await navigate(page, '/chat', STORY_ID);
   await waitForRoute(page, '/chat', STORY_ID);
@@ -71,7 +64,7 @@ test('one tab owns the app; "Use here" moves it both ways and keeps every reveal
     const b = await context.newPage();
     const bErrors: string[] = [];
     b.on('pageerror', (error) => bErrors.push(error.message));
-    await b.goto(servers.web.origin);
+    await b.goto(journeys.servers.web.origin);
     await expectElsewhere(b);
     assert.equal(await currentRoute(b), null);
 
@@ -105,7 +98,7 @@ test(`${BURST} tabs started at once: one owner, every other tab on the page`, as
     const { context } = browser;
     const pages = [browser.page];
     while (pages.length < BURST) pages.push(await context.newPage());
-    await Promise.all(pages.map((page) => page.goto(servers.web.origin)));
+    await Promise.all(pages.map((page) => page.goto(journeys.servers.web.origin)));
 
     const outcome = async (page: Page): Promise<'owner' | 'elsewhere'> => {
       const handle = await page.waitForFunction(
