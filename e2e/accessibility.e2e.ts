@@ -12,15 +12,8 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { barringViolations, countByRule, formatViolations } from './axe';
-import {
-  chooseMode,
-  closeDemoAd,
-  openBrowser,
-  startServers,
-  waitForRoute,
-  type Browser,
-  type Servers,
-} from './harness';
+import { chooseMode, closeDemoAd, waitForRoute, type Browser } from './harness';
+import { setUpJourneys } from './journey';
 import { FIRST_STORY, sampleMessages } from './sample_pack';
 
 /**
@@ -45,14 +38,13 @@ const repo = path.join(__dirname, '..');
 const messages = sampleMessages(FIRST_STORY);
 const shippedPolicy = readFileSync(path.join(repo, 'assets', 'terms.html'), 'utf8');
 
-let servers: Servers;
+const journeys = setUpJourneys();
 let browser: Browser;
 let page: Page;
 const figures: string[] = [];
 
 before(async () => {
-  servers = await startServers();
-  browser = await openBrowser();
+  browser = await journeys.openForFile();
   page = browser.page;
   await browser.context.addInitScript(() => {
     window.open = () => null;
@@ -63,8 +55,6 @@ before(async () => {
 
 after(async () => {
   console.log(['axe, serious and critical violations by rule:', ...figures].join('\n'));
-  await browser?.dispose();
-  await servers?.close();
 });
 
 // Pages under the top one stay in the document, hidden: act on what the reader sees.
@@ -95,7 +85,7 @@ async function expectAccessible(
 }
 
 test('the splash screen', async () => {
-  await page.goto(servers.web.origin);
+  await page.goto(journeys.servers.web.origin);
   await page.getByTestId('splash-screen').waitFor();
   await expectAccessible('splash');
 });

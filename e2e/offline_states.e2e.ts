@@ -17,6 +17,7 @@ import { startContentServer, type ContentServer } from '../tools/content_server'
 import { startWebServer, type WebServer } from '../tools/web_server';
 import { readSettings } from '../src/config/settings';
 import { openBrowser, waitForRoute, type Browser } from './harness';
+import { skipRatingPrompts } from './journey';
 import { FIRST_STORY, SAMPLE_ROOT, navigate } from './sample_pack';
 
 const repo = path.join(__dirname, '..');
@@ -100,7 +101,7 @@ async function open(
   options: { profileDir?: string; viewport?: { width: number; height: number } } = {},
 ): Promise<Browser> {
   const browser = await openBrowser(options);
-  await browser.context.addInitScript(() => localStorage.setItem('rating_value', '5'));
+  await skipRatingPrompts(browser.context);
   return browser;
 }
 

@@ -8,7 +8,8 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openBrowser, startServers, waitForRoute, type Browser, type Servers } from './harness';
+import { waitForRoute, type Browser } from './harness';
+import { openApp, setUpJourneys, skipRatingPrompts } from './journey';
 import { navigate } from './sample_pack';
 import { lineAt, newestInView, writeStoryPack, type StoryPack } from './story_pack';
 
@@ -18,21 +19,24 @@ const LONG = 'The Long Night Shift';
 const LONG_LENGTH = 1020;
 
 let pack: StoryPack;
-let servers: Servers;
 let browser: Browser;
 let page: Page;
 
 /** One sample per painted frame of the conversation on top: where it is and how far it goes. */
 type Frame = { top: number; end: number; shown: boolean };
 
-before(async () => {
+before(() => {
   pack = writeStoryPack({ [SHORT]: 60, [LONG]: LONG_LENGTH });
-  servers = await startServers({ contentRoot: pack.root });
-  browser = await openBrowser();
+});
+
+const journeys = setUpJourneys({ contentRoot: () => pack.root });
+
+before(async () => {
+  browser = await journeys.openForFile();
   page = browser.page;
-  // A rating already given keeps the prompts away. The sampler is given as text: the
-  // test's compiler would wrap a named function in a helper the page does not have.
-  await browser.context.addInitScript(() => localStorage.setItem('rating_value', '5'));
+  await skipRatingPrompts(browser.context);
+  // The sampler is given as text: the test's compiler would wrap a named function in a
+  // helper the page does not have.
   await browser.context.addInitScript({
     content: `(() => {
       const frames = [];
@@ -53,13 +57,10 @@ before(async () => {
     })();`,
   });
   // No ads: a tile opens its story at once.
-  await page.goto(`${servers.web.origin}/?demoAds=all-fail`);
-  await waitForRoute(page, '/chat', undefined, 30000);
+  await openApp(page, `${journeys.servers.web.origin}/?demoAds=all-fail`);
 });
 
-after(async () => {
-  await browser?.dispose();
-  await servers?.close();
+after(() => {
   pack?.dispose();
 });
 

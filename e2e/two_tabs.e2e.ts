@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { currentRoute, openBrowser, waitForRoute } from './harness';
-import { setUpJourneys } from './journey';
+import { setUpJourneys, skipRatingPrompts } from './journey';
 import { TEXT_STORY, navigate, sampleMessages } from './sample_pack';
 
 // A story of text messages only, each text once, so the newest text tells the position.
@@ -56,8 +56,7 @@ test('one tab owns the app; "Use here" moves it both ways and keeps every reveal
   const browser = await openBrowser();
   try {
     const { context } = browser;
-    // A stored rating keeps the rating prompts away.
-    await context.addInitScript(() => localStorage.setItem('rating_value', '5'));
+    await skipRatingPrompts(context);
     const a = browser.page;
     await openStory(a);
 
