@@ -149,13 +149,15 @@ export function MessageList({ shown, onTap, ref, ...rowProps }: MessageListProps
         // then keeps to its end as it settles, until the reader scrolls.
         pinned.current = reducedMotion;
         stopGlide.current?.();
+        // In a browser the glide reads the page's own place and heights, which already hold
+        // the new row: the list's scroll and size events come a task or more later, and after
+        // many quick reveals on a busy page the last glide (or a jump's one frame) would end
+        // where the list was, short of the new row.
+        const node = scrollNodeOf(scroll.current);
         stopGlide.current = glide(
           {
-            from: metrics.current.offset,
+            from: node?.scrollTop ?? metrics.current.offset,
             target: () => {
-              // A jump has one frame: in a browser it reads the page's own heights, which
-              // already hold the new row (the list's size events come a little later).
-              const node = reducedMotion ? scrollNodeOf(scroll.current) : null;
               if (node !== null) return Math.max(0, node.scrollHeight - node.clientHeight);
               return Math.max(0, metrics.current.content - metrics.current.viewport);
             },
@@ -193,7 +195,24 @@ export function MessageList({ shown, onTap, ref, ...rowProps }: MessageListProps
     node.scrollTop = node.scrollHeight;
     const events = ['wheel', 'touchmove', 'keydown'] as const;
     for (const name of events) node.addEventListener(name, unpin, { passive: true });
+    // The rows' heights keep changing after that placement, before the frame is painted: the
+    // browser lays out the blocks it skipped while it did not yet know they are in view, and
+    // images and fonts arrive. Its resize observers run after layout and before paint, so the
+    // pinned list is back at its end in the same frame; the list's own size events would
+    // only move it a frame or more later, after a frame away from the place was seen.
+    const content = node.firstElementChild;
+    const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+    const observer =
+      content === null || Observer === undefined
+        ? null
+        : new Observer(() => {
+            if (!pinned.current) return;
+            node.scrollTop = node.scrollHeight;
+            metrics.current.offset = Math.max(0, node.scrollHeight - node.clientHeight);
+          });
+    if (content !== null) observer?.observe(content);
     return () => {
+      observer?.disconnect();
       for (const name of events) node.removeEventListener(name, unpin);
     };
   }, [unpin]);
