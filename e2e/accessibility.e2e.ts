@@ -167,6 +167,18 @@ test('the settings with their rating section, and the privacy policy', async () 
   await byTestId('settings-rating').waitFor();
   await expectAccessible('settings');
 
+  // The settings' own rating prompt, as it opens and with its stars moved by the keyboard
+  // (a rating would open an address: moving the stars gives none).
+  const prompt = '[data-testid="settings-rating"]';
+  await expectAccessible('settings rating prompt', { within: prompt });
+  const stars = page.locator(`${prompt} [data-testid="star-rating"]`);
+  await stars.focus();
+  const before = await stars.getAttribute('aria-valuenow');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  assert.notEqual(await stars.getAttribute('aria-valuenow'), before, 'the stars did not move');
+  await expectAccessible('settings rating prompt, stars moved', { within: prompt });
+
   await page.getByText('Privacy Policy', { exact: true }).filter({ visible: true }).click();
   await waitForRoute(page, '/terms');
   await page.frameLocator('iframe[title="Privacy Policy"]').locator('h2').first().waitFor();
