@@ -1,7 +1,7 @@
 /**
  * Accessibility journey: axe-core on every screen and dialog a reader meets, from the splash
  * to the privacy policy. Serious and critical violations fail the run, except the rules still
- * listed as known for the chat and the feed; a rule outside that list fails it too.
+ * listed as known for the feed; a rule outside that list fails it too.
  * The tests run in order on one browser profile.
  */
 import assert from 'node:assert/strict';
@@ -17,20 +17,12 @@ import { setUpJourneys } from './journey';
 import { FIRST_STORY, sampleMessages } from './sample_pack';
 
 /**
- * Rules known to fail on the chat's message list and the feed's story tiles, listed so that any
- * other violation there still fails the run. Dialogs over them are checked on their own at zero.
+ * Rules known to fail, by screen, listed so that any new violation fails the run; every list
+ * is empty now, and a rule that comes back must be mended, not listed.
  */
 const KNOWN: Record<'chat' | 'chatRatingDialog' | 'feed', readonly string[]> = {
-  // the banner's name; with the rating dialog up, its fade-in modal and unnamed barrier
-  chat: [
-    'label-content-name-mismatch',
-    'aria-allowed-attr',
-    'aria-prohibited-attr',
-    'image-alt',
-    'color-contrast',
-  ],
-  // the dialog's icon and its faint hint
-  chatRatingDialog: ['image-alt', 'color-contrast'],
+  chat: [],
+  chatRatingDialog: [],
   feed: [],
 };
 
@@ -164,6 +156,18 @@ test('the settings with their rating section, and the privacy policy', async () 
   await waitForRoute(page, '/settings');
   await byTestId('settings-rating').waitFor();
   await expectAccessible('settings');
+
+  // The settings' own rating prompt, as it opens and with its stars moved by the keyboard
+  // (a rating would open an address: moving the stars gives none).
+  const prompt = '[data-testid="settings-rating"]';
+  await expectAccessible('settings rating prompt', { within: prompt });
+  const stars = page.locator(`${prompt} [data-testid="star-rating"]`);
+  await stars.focus();
+  const before = await stars.getAttribute('aria-valuenow');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  assert.notEqual(await stars.getAttribute('aria-valuenow'), before, 'the stars did not move');
+  await expectAccessible('settings rating prompt, stars moved', { within: prompt });
 
   await page.getByText('Privacy Policy', { exact: true }).filter({ visible: true }).click();
   await waitForRoute(page, '/terms');

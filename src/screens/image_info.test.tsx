@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
+import { AccessibilityInfo } from 'react-native';
 import { State } from 'react-native-gesture-handler';
+import * as Reanimated from 'react-native-reanimated';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { overrideServices } from '../platform/services';
@@ -114,4 +116,30 @@ it('logs "image_pinch_to_zoon" once at the end of every touch, pinch or not', as
     { state: State.END },
   ]);
   expect(logged).toEqual(['image_pinch_to_zoon', 'image_pinch_to_zoon']);
+});
+
+describe('the return to normal size', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    { setting: 'off', reduced: false, duration: 200 },
+    { setting: 'on', reduced: true, duration: 0 },
+  ])('takes $duration ms with reduced motion $setting', async ({ reduced, duration }) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    const timing = jest.spyOn(Reanimated, 'withTiming');
+    openViewer('scene.png');
+    await screen.findByTestId('zoom-image');
+    await act(async () => undefined);
+    fireGestureHandler(getByGestureTestId('image-touch'), [
+      { state: State.BEGAN },
+      { state: State.ACTIVE },
+      { state: State.END },
+    ]);
+    // Scale and both offsets go back together.
+    expect(timing.mock.calls.map((call) => call[1]?.duration)).toEqual([
+      duration,
+      duration,
+      duration,
+    ]);
+  });
 });

@@ -9,6 +9,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
+import { motionDuration, useReducedMotion } from '../platform/motion/reduced_motion';
 import { Analytics } from '../resources/analytics';
 import { colors } from '../theme';
 import { NoticePanel } from '../widgets/notice_panel';
@@ -16,7 +17,13 @@ import { useCachedImage } from './chat/widgets/use_cached_image_source';
 import { IDENTITY, pinched, RETURN_DURATION_MS, type Size } from './chat/zoom_transform';
 import { PageAppBar } from './settings_screen/widgets/page_app_bar';
 
-const returnTiming = { duration: RETURN_DURATION_MS, easing: Easing.bezier(0.42, 0, 1, 1) };
+/** The glide back to normal size; a jump when the reader asks for reduced motion. */
+function returnTiming(reducedMotion: boolean) {
+  return {
+    duration: motionDuration(RETURN_DURATION_MS, reducedMotion),
+    easing: Easing.bezier(0.42, 0, 1, 1),
+  };
+}
 
 /** The largest box of the image's proportions that fits the page body. */
 function fitted(body: Size, aspect: number): Size {
@@ -41,13 +48,15 @@ function ZoomableImage(props: {
   const y = useSharedValue(IDENTITY.y);
   const start = useSharedValue(IDENTITY);
   const { box } = props;
+  const reducedMotion = useReducedMotion();
 
   const gesture = useMemo(() => {
     const resetAnimation = () => {
       Analytics().log('image_pinch_to_zoon');
-      scale.set(withTiming(IDENTITY.scale, returnTiming));
-      x.set(withTiming(IDENTITY.x, returnTiming));
-      y.set(withTiming(IDENTITY.y, returnTiming));
+      const timing = returnTiming(reducedMotion);
+      scale.set(withTiming(IDENTITY.scale, timing));
+      x.set(withTiming(IDENTITY.x, timing));
+      y.set(withTiming(IDENTITY.y, timing));
     };
     const pinch = Gesture.Pinch()
       .runOnJS(true)
@@ -70,7 +79,7 @@ function ZoomableImage(props: {
       .maxPointers(10)
       .onFinalize(() => resetAnimation());
     return Gesture.Simultaneous(pinch, touch);
-  }, [box, scale, x, y, start]);
+  }, [box, scale, x, y, start, reducedMotion]);
 
   const transform = useAnimatedStyle(() => ({
     transform: [{ translateX: x.get() }, { translateY: y.get() }, { scale: scale.get() }],

@@ -20,7 +20,6 @@ export function DemoBannerView({ service, banner }: { service: DemoAdsService; b
     <Pressable
       testID="demo-ad-banner"
       accessibilityRole="button"
-      accessibilityLabel="Demo banner ad"
       onPress={() => service.bannerTapped(banner)}
       style={styles.strip}
     >

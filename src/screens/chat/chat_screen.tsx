@@ -1,5 +1,7 @@
+import { useIsFocused } from '@react-navigation/native';
 import {
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -9,7 +11,6 @@ import {
 import { StyleSheet, useWindowDimensions, View, Pressable } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { GlobalData } from '@/models/global_data';
 import { storyIdOf } from '@/models/object_name';
 import { useNavigator } from '@/navigation/navigator';
 import { now } from '@/platform/clock/clock';
@@ -17,20 +18,21 @@ import type { PreferenceStore } from '@/providers/preference_store';
 import { HideNextButtonRepository } from '@/providers/repositories/hide_next_button_repository';
 import { useStateScope, useWatch } from '@/providers/state_scope_react';
 import { useStoriesProvider } from '@/providers/stories_provider_context';
-import { AppLifecycleReactor } from '@/resources/ads/app_lifecycle_reactor';
-import { AppOpenAdManager } from '@/resources/ads/app_open_ad_manager';
 import { BannerAdView } from '@/resources/ads/banner_ad_view';
-import { BannerAdsManager } from '@/resources/ads/banner_ads_manager';
-import { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
+import type { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
 import { Analytics } from '@/resources/analytics';
 import { ratingMessages, ratingTitle } from '@/resources/rating';
 import { isBrokenContent } from '@/resources/remote_content';
 import { colors } from '@/theme';
 import { MyBottomBar, ScreenType } from '@/widgets/my_bottombar';
 import type { RatingPrompt, TapTarget } from './reveal_rules';
+import { ChatAnnouncer, ChatLiveRegion } from './announcer';
 import { onLeaving } from './leaving';
+import { useRevealKeys } from './reveal_keys';
+import { messageSpokenText, openingSpokenText } from './spoken_text';
 import { RevealStore } from './reveal_store';
 import { SCROLL_DURATION_MS } from './scroll_animation';
+import { useChatAds } from './use_chat_ads';
 import { MessageList, type LineSpan, type MessageListHandle } from './widgets/message_list';
 import { NextButton } from './widgets/next_button';
 import { RatingBarWidget } from './widgets/rating_dialog';
@@ -43,7 +45,6 @@ type OpenPrompt = { id: number; prompt: RatingPrompt; keepClear?: LineSpan };
 const END_PROMPT_DELAY_MS = SCROLL_DURATION_MS + 50;
 /** How long it waits for the list to say where the last line is. */
 const MEASURE_WAIT_MS = 200;
-type HeldBanner = { manager: BannerAdsManager; id: number };
 
 /**
  * The chat reader: shows the first `progress` messages of a story and reveals one more on
@@ -60,21 +61,32 @@ export function Chat({ storyName }: { storyName: string }) {
   // arrival and the list the reveals, so the banner, the button and the bar are not rendered
   // again when the story arrives or on every tap.
   const [store] = useState(() => new RevealStore());
+  // First: its creation comes before the story load below.
+  const { banner, isBannerLoaded, interstitial, isInterstitialLoaded } = useChatAds(
+    scope.sharedPreferences.loaded,
+    width,
+    height,
+  );
   const [preferences, setPreferences] = useState<PreferenceStore>();
-  const [isInterstitialLoaded, setInterstitialLoaded] = useState(false);
-  const [banner, setBanner] = useState<HeldBanner | null>(null);
-  const [isBannerLoaded, setBannerLoaded] = useState(false);
   const [openPrompt, setOpenPrompt] = useState<OpenPrompt | null>(null);
   const [unavailable, setUnavailable] = useState(false);
-  const [interstitial] = useState(
-    () =>
-      new InterstitialAdsManager(GlobalData.imageInterstitialAdUnit, (l) =>
-        setInterstitialLoaded(l),
-      ),
-  );
-  const bannerRef = useRef<BannerAdsManager | null>(null);
   const list = useRef<MessageListHandle>(null);
   const promptIds = useRef(0);
+  const [announcer] = useState(() => new ChatAnnouncer());
+  const shown = useIsFocused();
+
+  // Once, as the story first arrives: where the reader is, not every message shown.
+  useEffect(() => {
+    let said = false;
+    const sayWhere = () => {
+      const story = store.getStory();
+      if (said || story === null) return;
+      said = true;
+      announcer.announce(openingSpokenText(story.title, store.shown.get(), story.messages.length));
+    };
+    sayWhere();
+    return store.subscribe(sayWhere);
+  }, [store, announcer]);
 
   /** Stores the story as the last one read; not waited for. */
   const addStringToSF = useCallback(
@@ -82,12 +94,8 @@ export function Chat({ storyName }: { storyName: string }) {
     [scope],
   );
 
-  // Creation: the app-open placement. Disposal: the counter is stored, the ads released.
-  // A layout effect, as the load below is, so creation still comes first.
+  // Disposal: the counter is stored.
   useLayoutEffect(() => {
-    const appOpen = new AppOpenAdManager(GlobalData.appOpenAdUnit);
-    appOpen.loadAd();
-    new AppLifecycleReactor(appOpen).listenToAppStateChanges();
     const storeClicks = () => {
       const clicks = store.clicks;
       const prefs = scope.sharedPreferences.store;
@@ -101,14 +109,11 @@ export function Chat({ storyName }: { storyName: string }) {
     return () => {
       stopLeaving();
       storeClicks();
-      void bannerRef.current?.dispose();
-      bannerRef.current = null;
-      interstitial.dispose();
     };
-  }, [store, scope, interstitial]);
+  }, [store, scope]);
 
-  // Each change of the screen metrics loads the story again and makes a new banner. Run
-  // before the screen's first paint, so the load starts as early as it can.
+  // Each change of the screen metrics loads the story again (and makes a new banner, in the
+  // ads hook). Run before the screen's first paint, so the load starts as early as it can.
   useLayoutEffect(() => {
     let live = true;
     provider.fetchItem(storyName).then(
@@ -127,25 +132,11 @@ export function Chat({ storyName }: { storyName: string }) {
       setPreferences(prefs);
       store.clicksRead(prefs.getInt('clicks'));
       addStringToSF(storyIdOf(storyName)).catch(noop);
-      const next = new BannerAdsManager(
-        { width, height, orientation: width > height ? 'landscape' : 'portrait' },
-        (loaded) => {
-          // _updateBannerLoadStatus, for the current manager only.
-          if (bannerRef.current === next) setBannerLoaded(loaded);
-        },
-      );
-      // The manager it replaces would otherwise keep its banner until the app ends.
-      void bannerRef.current?.dispose();
-      bannerRef.current = next;
-      setBanner((previous) => ({ manager: next, id: (previous?.id ?? 0) + 1 }));
-      setBannerLoaded(false);
-      void next.loadAd();
-      interstitial.createInterstitialAd();
     }, noop); // without a preference store the chat reads on, counting and storing nothing
     return () => {
       live = false;
     };
-  }, [provider, scope, navigator, store, interstitial, addStringToSF, storyName, width, height]);
+  }, [provider, scope, navigator, store, addStringToSF, storyName, width, height]);
 
   /** Logs the tap, then reveals the next message or ends the story. */
   const _nextButtonTap = useCallback(
@@ -179,47 +170,68 @@ export function Chat({ storyName }: { storyName: string }) {
       if (outcome.kind === 'end') {
         navigator.pushReplacementNamed('/stories');
       } else if (outcome.kind === 'reveal') {
+        const revealed = store.getStory()?.messages[(outcome.state.progress ?? 0) - 1];
+        if (revealed !== undefined) announcer.announce(messageSpokenText(revealed));
         list.current?.scrollDown();
         provider.updateStoryProgress(storyName, outcome.state.progress ?? 0).catch(noop);
         if (outcome.prompt !== null) offerRating(outcome.prompt);
       }
     },
-    [store, scope, navigator, provider, storyName],
+    [store, scope, navigator, provider, storyName, announcer],
   );
   const onMessageArea = useCallback(() => _nextButtonTap('message_area'), [_nextButtonTap]);
   const onTapStrip = useCallback(() => _nextButtonTap('tap_strip'), [_nextButtonTap]);
   const onNextButton = useCallback(() => _nextButtonTap('next_button'), [_nextButtonTap]);
+  // The keyboard reads on as a tap beside the messages does, while the chat is the page
+  // shown and nothing is over it.
+  useRevealKeys(onMessageArea, shown && openPrompt === null);
   // Read when the bar's Stories item is tapped, so the bar need not follow every reveal.
   const readClicks = useCallback(() => store.clicks, [store]);
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen} testID="chat-screen">
-      {banner !== null && <BannerAdView key={banner.id} manager={banner.manager} />}
-      {banner !== null && isBannerLoaded && (
-        <View style={styles.bannerStrip} testID="banner-strip" />
-      )}
-      <View style={styles.page}>
-        <View style={styles.messageArea}>
-          <MessageArea
-            listRef={list}
-            store={store}
-            isInterstitialLoaded={isInterstitialLoaded}
-            interstitialAdsManager={interstitial}
-            onTap={onMessageArea}
-          />
-          {unavailable && (
-            <StoryUnavailable onBack={() => navigator.pushReplacementNamed('/stories')} />
+      {/* Drawn bottom to top, so that the keyboard and screen readers meet the reading
+          first: the conversation and NEXT, the bar, then the banner drawn above them. */}
+      <View style={styles.reversed}>
+        <View style={styles.reading}>
+          <View style={styles.page}>
+            <View style={styles.messageArea}>
+              <MessageArea
+                listRef={list}
+                store={store}
+                isInterstitialLoaded={isInterstitialLoaded}
+                interstitialAdsManager={interstitial}
+                onTap={onMessageArea}
+              />
+              {unavailable && (
+                <StoryUnavailable onBack={() => navigator.pushReplacementNamed('/stories')} />
+              )}
+            </View>
+            {/* For pointers only, as the message area is. */}
+            <Pressable
+              style={styles.tapStrip}
+              onPress={onTapStrip}
+              accessible={false}
+              focusable={false}
+              tabIndex={-1}
+              testID="tap-strip"
+            />
+            {hideNextButton ? (
+              <View style={styles.noButton} />
+            ) : (
+              <NextButton onPress={onNextButton} />
+            )}
+          </View>
+          <MyBottomBar screen={ScreenType.chat} clicks={readClicks} preferences={preferences} />
+        </View>
+        <View>
+          {banner !== null && <BannerAdView key={banner.id} manager={banner.manager} />}
+          {banner !== null && isBannerLoaded && (
+            <View style={styles.bannerStrip} testID="banner-strip" />
           )}
         </View>
-        <Pressable
-          style={styles.tapStrip}
-          onPress={onTapStrip}
-          accessible={false}
-          testID="tap-strip"
-        />
-        {hideNextButton ? <View style={styles.noButton} /> : <NextButton onPress={onNextButton} />}
       </View>
-      <MyBottomBar screen={ScreenType.chat} clicks={readClicks} preferences={preferences} />
+      <ChatLiveRegion announcer={announcer} />
       {openPrompt !== null && (
         <RatingBarWidget
           key={openPrompt.id}
@@ -252,6 +264,8 @@ function MessageArea({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  reversed: { flex: 1, flexDirection: 'column-reverse' },
+  reading: { flex: 1 },
   bannerStrip: { height: 10, backgroundColor: colors.background },
   page: { flex: 1, backgroundColor: colors.background },
   messageArea: { flex: 1 },

@@ -1,17 +1,9 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import {
-  AccessibilityInfo,
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useReducedMotion } from '@/platform/motion/reduced_motion';
 import { colors, fonts } from '@/theme';
 import { useCachedImage } from './use_cached_image_source';
 
@@ -25,30 +17,12 @@ export const PREVIEW_BLUR_RADIUS = 9;
 const SHEEN_PERIOD_MS = 1500;
 const SHEEN_WIDTH = 120;
 
-/** Whether the reader has asked the system for less motion; follows changes of the setting. */
-function useReduceMotion(): boolean {
-  const [reduce, setReduce] = useState(false);
-  useEffect(() => {
-    let live = true;
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (value) => live && setReduce(value),
-      () => undefined,
-    );
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
-    return () => {
-      live = false;
-      subscription?.remove();
-    };
-  }, []);
-  return reduce;
-}
-
 /** The preview box while its file is on its way: a tinted box under a sweeping sheen. */
 function SheenPlaceholder() {
   // React Native's own animation, not the gesture library's companion: the placeholder is on
   // the chat's path, which is better off without that library in a browser's first script.
   const [progress] = useState(() => new Animated.Value(0));
-  const reduceMotion = useReduceMotion();
+  const reduceMotion = useReducedMotion();
   useEffect(() => {
     // With reduced motion the box stays still, tinted, with the band resting in its middle.
     if (reduceMotion) {
@@ -124,6 +98,8 @@ export function showBlurredImage(file: { uri: string }, onUndecodable?: () => vo
         contentFit="cover"
         blurRadius={PREVIEW_BLUR_RADIUS}
         accessible={false}
+        // Decorative (an empty alt on the web): the bubble around it carries the words.
+        accessibilityLabel=""
         onError={onUndecodable}
         testID="preview-image"
       />

@@ -32,11 +32,15 @@ import {
   openingStart,
   settledStart,
 } from '../lazy_rows';
-import { animationFrames, glide } from '../scroll_animation';
+import { useReducedMotion, motionDuration } from '@/platform/motion/reduced_motion';
+import { animationFrames, glide, SCROLL_DURATION_MS } from '../scroll_animation';
 import { MessagesBuilder } from './messages_builder';
 
 export type MessageListHandle = {
-  /** After the next frame, glides the list to its end over 250 ms (ease-out). */
+  /**
+   * After the next frame, glides the list to its end over 250 ms (ease-out); jumps there
+   * when the reader asks for reduced motion.
+   */
   scrollDown(): void;
   /**
    * Answers where, in window coordinates, the newest message lies (its top taken a row's
@@ -80,7 +84,7 @@ type RowsHandle = {
 };
 
 /** The browser element behind the scroll view, where there is one. */
-type ScrollNode = HTMLElement & { scrollTop: number; scrollHeight: number };
+type ScrollNode = HTMLElement & { scrollTop: number; scrollHeight: number; clientHeight: number };
 
 function scrollNodeOf(view: ScrollView | null): ScrollNode | null {
   if (Platform.OS !== 'web' || view === null) return null;
@@ -124,6 +128,7 @@ export function MessageList({ shown, onTap, ref, ...rowProps }: MessageListProps
   // Phones lay out after the first frame: the list stays unseen until it has been placed.
   // In a browser it is placed before the first paint (below).
   const [placed, setPlaced] = useState(Platform.OS === 'web');
+  const reducedMotion = useReducedMotion();
 
   const toEnd = useCallback(() => {
     const { content, viewport } = metrics.current;
@@ -140,15 +145,26 @@ export function MessageList({ shown, onTap, ref, ...rowProps }: MessageListProps
     ref,
     () => ({
       scrollDown: () => {
-        pinned.current = false;
+        // Without the glide, the jump lands before the new row has its height: the list
+        // then keeps to its end as it settles, until the reader scrolls.
+        pinned.current = reducedMotion;
         stopGlide.current?.();
+        // In a browser the glide reads the page's own place and heights, which already hold
+        // the new row: the list's scroll and size events come a task or more later, and after
+        // many quick reveals on a busy page the last glide (or a jump's one frame) would end
+        // where the list was, short of the new row.
+        const node = scrollNodeOf(scroll.current);
         stopGlide.current = glide(
           {
-            from: metrics.current.offset,
-            target: () => Math.max(0, metrics.current.content - metrics.current.viewport),
+            from: node?.scrollTop ?? metrics.current.offset,
+            target: () => {
+              if (node !== null) return Math.max(0, node.scrollHeight - node.clientHeight);
+              return Math.max(0, metrics.current.content - metrics.current.viewport);
+            },
             apply: (offset) => scroll.current?.scrollTo({ y: offset, animated: false }),
           },
           animationFrames,
+          motionDuration(SCROLL_DURATION_MS, reducedMotion),
         );
       },
       measureNewest: (answer) => {
@@ -166,7 +182,7 @@ export function MessageList({ shown, onTap, ref, ...rowProps }: MessageListProps
         });
       },
     }),
-    [],
+    [reducedMotion],
   );
 
   useEffect(() => () => stopGlide.current?.(), []);
@@ -179,7 +195,24 @@ export function MessageList({ shown, onTap, ref, ...rowProps }: MessageListProps
     node.scrollTop = node.scrollHeight;
     const events = ['wheel', 'touchmove', 'keydown'] as const;
     for (const name of events) node.addEventListener(name, unpin, { passive: true });
+    // The rows' heights keep changing after that placement, before the frame is painted: the
+    // browser lays out the blocks it skipped while it did not yet know they are in view, and
+    // images and fonts arrive. Its resize observers run after layout and before paint, so the
+    // pinned list is back at its end in the same frame; the list's own size events would
+    // only move it a frame or more later, after a frame away from the place was seen.
+    const content = node.firstElementChild;
+    const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+    const observer =
+      content === null || Observer === undefined
+        ? null
+        : new Observer(() => {
+            if (!pinned.current) return;
+            node.scrollTop = node.scrollHeight;
+            metrics.current.offset = Math.max(0, node.scrollHeight - node.clientHeight);
+          });
+    if (content !== null) observer?.observe(content);
     return () => {
+      observer?.disconnect();
       for (const name of events) node.removeEventListener(name, unpin);
     };
   }, [unpin]);
@@ -229,9 +262,20 @@ export function MessageList({ shown, onTap, ref, ...rowProps }: MessageListProps
   );
 
   return (
-    <Pressable style={styles.fill} onPress={onTap} accessible={false} testID="message-area">
+    // A tap target for pointers only: the keyboard and screen readers reveal with NEXT (and,
+    // in a browser, the reading keys), so the area is no stop of its own.
+    <Pressable
+      style={styles.fill}
+      onPress={onTap}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      testID="message-area"
+    >
       <ScrollView
         ref={scroll}
+        accessibilityRole="list"
+        accessibilityLabel="Conversation"
         style={placed ? null : styles.unplaced}
         onScroll={onScroll}
         scrollEventThrottle={16}

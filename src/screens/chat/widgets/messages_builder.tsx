@@ -1,5 +1,5 @@
 import { memo, type ReactElement } from 'react';
-import { Pressable } from 'react-native';
+import { Platform, Pressable, View } from 'react-native';
 
 import type { Story } from '@/models/story';
 import { useNavigator } from '@/navigation/navigator';
@@ -7,11 +7,11 @@ import { useStoriesProvider } from '@/providers/stories_provider_context';
 import type { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
 import { Analytics } from '@/resources/analytics';
 import { _buildImageUrl } from '../chat_image_url';
+import { LEFT_SPEAKER, RIGHT_SPEAKER } from '../speakers';
+import { messageSpokenText } from '../spoken_text';
 import { CentralMessage, LeftMessage, RightMessage } from './messages';
 
-/** Speaker kinds of `Message.id`: every other value is narration. */
-export const LEFT_SPEAKER = 2;
-export const RIGHT_SPEAKER = 1;
+export { LEFT_SPEAKER, RIGHT_SPEAKER };
 
 export type MessagesBuilderProps = {
   story: Story;
@@ -34,15 +34,25 @@ export const MessagesBuilder = memo(function MessagesBuilder(props: MessagesBuil
 
   const imageUrl =
     m.image !== undefined ? _buildImageUrl(story.title, m.image, baseUrl) : undefined;
+  const spoken = messageSpokenText(m);
   let bubble: ReactElement;
   if (m.id === LEFT_SPEAKER) {
     bubble = <LeftMessage author={m.author} message={m.message} imageUrl={imageUrl} />;
   } else if (m.id === RIGHT_SPEAKER) {
     bubble = <RightMessage author={m.author} message={m.message} imageUrl={imageUrl} />;
   } else {
-    return <CentralMessage message={m.message} />;
+    bubble = <CentralMessage message={m.message} />;
   }
-  if (imageUrl === undefined) return bubble;
+  // A narration line shows no image, even when its message has one.
+  if (imageUrl === undefined || (m.id !== LEFT_SPEAKER && m.id !== RIGHT_SPEAKER)) {
+    // One item of the conversation, read as one sentence (phones read the label alone; a
+    // browser's reading mode may also read the texts, in the same order).
+    return (
+      <View role="listitem" accessible accessibilityLabel={spoken}>
+        {bubble}
+      </View>
+    );
+  }
 
   const openImage = () => {
     if (props.isInterstitialLoaded && props.interstitialAdsManager !== null) {
@@ -52,13 +62,17 @@ export const MessagesBuilder = memo(function MessagesBuilder(props: MessagesBuil
     navigator.pushNamed('/galery', imageUrl);
   };
   return (
-    <Pressable
-      onPress={openImage}
-      accessibilityRole="imagebutton"
-      accessibilityLabel="Tap to view the Image"
-      testID="image-message"
-    >
-      {bubble}
-    </Pressable>
+    <View role="listitem">
+      <Pressable
+        onPress={openImage}
+        accessibilityRole="button"
+        accessibilityLabel={spoken}
+        testID="image-message"
+      >
+        {/* The button's name says it all: in a browser its author line and hint are not read
+            again (phones read a button's label alone). */}
+        <View aria-hidden={Platform.OS === 'web'}>{bubble}</View>
+      </Pressable>
+    </View>
   );
 });

@@ -18,9 +18,10 @@ export function NextButton(props: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  // At least 70 high, taller when the reader's text size needs it, its ends always round.
   bar: {
-    height: 70,
-    borderRadius: 35,
+    minHeight: 70,
+    borderRadius: 999,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',

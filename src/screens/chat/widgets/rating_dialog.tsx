@@ -1,6 +1,17 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { useReducedMotion } from '@/platform/motion/reduced_motion';
 
 import { UpdateRatingRepository } from '@/providers/repositories/update_rating_repository';
 import { useRepository } from '@/providers/state_scope_react';
@@ -64,14 +75,26 @@ export function RatingBarWidget(props: RatingBarWidgetProps) {
 
   const wide = width > WIDE_SCREEN;
   const placement = placementFor(props.keepClear, dialogHeight, height);
+  const reducedMotion = useReducedMotion();
+  // In a browser the modal's own fade leaves it without its dialog role until the fade ends:
+  // the same fade is drawn here instead, and the dialog is a dialog from its first frame.
+  const animationType = reducedMotion || Platform.OS === 'web' ? 'none' : 'fade';
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={props.onClose}>
+    <Modal
+      transparent
+      visible
+      animationType={animationType}
+      onRequestClose={props.onClose}
+      accessibilityLabel={ratingTitle}
+    >
       <View
         style={[
           styles.barrier,
+          !reducedMotion && webFadeIn,
           placement === 'top' && styles.barrierTop,
           placement === 'bottom' && styles.barrierBottom,
         ]}
+        accessibilityViewIsModal
       >
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -91,7 +114,12 @@ export function RatingBarWidget(props: RatingBarWidgetProps) {
         >
           <View style={styles.card}>
             <View style={styles.iconCircle}>
-              <Image source={appIcon} style={styles.icon} accessible={false} />
+              <Image
+                source={appIcon}
+                style={styles.icon}
+                accessible={false}
+                accessibilityLabel=""
+              />
             </View>
             <Text style={styles.title}>{ratingTitle}</Text>
             <Text style={styles.message}>{props.message}</Text>
@@ -107,6 +135,16 @@ export function RatingBarWidget(props: RatingBarWidgetProps) {
     </Modal>
   );
 }
+
+/** The fade-in of a browser's modal (react-native-web's own, 250 ms), where it is drawn. */
+const webFadeIn =
+  Platform.OS === 'web'
+    ? ({
+        animationDuration: '250ms',
+        animationTimingFunction: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+        animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }],
+      } as unknown as ViewStyle)
+    : null;
 
 /** The dialog's margin above and below. */
 const DIALOG_MARGIN = 24;
@@ -179,7 +217,7 @@ const styles = StyleSheet.create({
   },
   stars: { marginBottom: 16 },
   hint: {
-    color: 'rgba(255, 255, 255, 0.45)',
+    color: colors.textHint,
     fontFamily: fonts.montserrat,
     textAlign: 'justify',
   },
