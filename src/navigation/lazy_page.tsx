@@ -61,7 +61,7 @@ export function lazyPage<P extends object>(
     if (Page !== undefined) return <Page {...props} />;
     if (state.failed) {
       return (
-        <View style={styles.page}>
+        <View style={[styles.page, styles.centred]}>
           <NoticePanel
             message={FAILED_TEXT}
             actions={[
