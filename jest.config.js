@@ -16,6 +16,14 @@ module.exports = {
   transform: {
     // @firebase/util ships .mjs files.
     '\\.mjs$': jsTransform,
+    // The app loads some modules with `import()`, which Jest's Node cannot run as is.
+    '\\.[jt]sx?$': [
+      jsTransform[0],
+      {
+        ...jsTransform[1],
+        plugins: [require.resolve('./test/babel/dynamic_import_to_require.js')],
+      },
+    ],
   },
   moduleNameMapper: {
     // The app's own import alias (tsconfig paths; Metro reads them from there).

@@ -14,6 +14,12 @@ import { Terms } from './screens/terms';
 const built = (name: string, args?: unknown) =>
   RouteGenerator.generateRoute({ name, arguments: args }).build();
 
+// A page loaded on first use is built as its loader; what it loads is the screen.
+async function screenOf(element: ReturnType<typeof built>): Promise<unknown> {
+  const type = element.type as { load?: () => Promise<unknown> };
+  return type.load === undefined ? type : type.load();
+}
+
 describe('RouteGenerator.generateRoute', () => {
   it.each([
     ['/', undefined, SplashScreen],
@@ -34,8 +40,8 @@ describe('RouteGenerator.generateRoute', () => {
     ['/filter', undefined, StoriesFilter],
     ['/unknown', undefined, FallBack],
     ['', undefined, FallBack],
-  ])('%s with %p builds the expected screen', (name, args, expected) => {
-    expect(built(name, args).type).toBe(expected);
+  ])('%s with %p builds the expected screen', async (name, args, expected) => {
+    expect(await screenOf(built(name, args))).toBe(expected);
   });
 
   it('hands the string argument to the screen', () => {

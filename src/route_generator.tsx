@@ -1,13 +1,11 @@
 import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 
+import { lazyPage, preloadWhenIdle } from './navigation/lazy_page';
 import { Chat } from './screens/chat/chat_screen';
 import { FallBack } from './screens/fall_back';
 import { ImageInfo } from './screens/image_info';
-import { SettingsScreen } from './screens/settings_screen/settings_screen';
 import { SplashScreen } from './screens/splash_screen';
-import { StoriesList } from './screens/stories/stories_screen';
-import { StoriesFilter } from './screens/stories/widgets/stories_filter';
-import { Terms } from './screens/terms';
 
 export type RouteSettings = { name: string; arguments?: unknown };
 
@@ -15,6 +13,28 @@ export type RouteSettings = { name: string; arguments?: unknown };
 export type PageRoute = { build: () => ReactElement };
 
 const page = (build: () => ReactElement): PageRoute => ({ build });
+
+// The splash and the chat are what a start shows; every other page is loaded on its first
+// use (a bundle of its own on the web), or a while after the first story has opened.
+const laterPages = () => import('./screens/later_pages');
+const StoriesList = lazyPage(() => laterPages().then((m) => m.StoriesList));
+const SettingsScreen = lazyPage(() => laterPages().then((m) => m.SettingsScreen));
+const Terms = lazyPage(() => laterPages().then((m) => m.Terms));
+const StoriesFilter = lazyPage(() => laterPages().then((m) => m.StoriesFilter));
+
+/** The pages loaded on first use, the feed first: the one the reader most likely opens next. */
+export const LAZY_PAGES = [StoriesList, SettingsScreen, StoriesFilter, Terms] as const;
+
+// Long enough after the chat's first page for its first reveals to have their frames.
+export const PRELOAD_AFTER_CHAT_MS = 1500;
+let preloadStarted = false;
+
+// On a phone every page is in the one bundle already; in a browser each is a download.
+function preloadAfterChat(): void {
+  if (Platform.OS !== 'web' || preloadStarted) return;
+  preloadStarted = true;
+  preloadWhenIdle(LAZY_PAGES, PRELOAD_AFTER_CHAT_MS);
+}
 
 /** Answers every navigation request by route name; never fails. */
 export const RouteGenerator = {
@@ -24,9 +44,9 @@ export const RouteGenerator = {
       case '/':
         return page(() => <SplashScreen />);
       case '/chat':
-        return typeof args === 'string'
-          ? page(() => <Chat storyName={args} />)
-          : page(() => <FallBack />);
+        if (typeof args !== 'string') return page(() => <FallBack />);
+        preloadAfterChat();
+        return page(() => <Chat storyName={args} />);
       case '/galery':
         return typeof args === 'string'
           ? page(() => <ImageInfo imageUrl={args} />)

@@ -27,15 +27,28 @@ async function filesUnder(folder: string): Promise<string[]> {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
+/** The scripts the build's `index.html` loads at start, as paths under `dist`. */
+async function startScripts(dist: string): Promise<string[]> {
+  const html = await fs.readFile(path.join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) =>
+    path.join(dist, decodeURI(m[1]!.split(/[?#]/)[0]!).replace(/^\/+/, '')),
+  );
+}
+
 /**
- * Bytes of the build's scripts, raw and gzipped (level 9), of the first script (the one the
- * page loads at start; the other chunks load on demand), and of every file gzipped.
+ * Bytes of the build's scripts, raw and gzipped (level 9); of the first script (the app's
+ * `index-…` bundle that the page loads at start; chunks loaded on demand may also be named
+ * `index-…`, after the package they hold); of every script the page loads at start (the first
+ * script, the module runtime and any code shared by chunks); and of every file gzipped.
  */
 export async function bundleSize(dist: string) {
+  const atStart = new Set(await startScripts(dist));
   let scripts = 0;
   let scriptsGzip = 0;
   let entry = 0;
   let entryGzip = 0;
+  let start = 0;
+  let startGzip = 0;
   let allGzip = 0;
   for (const file of await filesUnder(dist)) {
     const bytes = await fs.readFile(file);
@@ -44,13 +57,17 @@ export async function bundleSize(dist: string) {
     if (file.endsWith('.js')) {
       scripts += bytes.length;
       scriptsGzip += gzip;
-      if (path.basename(file).startsWith('index-')) {
-        entry += bytes.length;
-        entryGzip += gzip;
+      if (atStart.has(file)) {
+        start += bytes.length;
+        startGzip += gzip;
+        if (path.basename(file).startsWith('index-')) {
+          entry += bytes.length;
+          entryGzip += gzip;
+        }
       }
     }
   }
-  return { scripts, scriptsGzip, entry, entryGzip, allGzip };
+  return { scripts, scriptsGzip, entry, entryGzip, start, startGzip, allGzip };
 }
 
 async function until(check: () => boolean, what: string, timeoutMs = 20000): Promise<void> {
@@ -128,7 +145,9 @@ export async function benchSize(env: BrowserEnv): Promise<{ rows: BenchRow[]; de
   const details = [
     `Size: the web build's scripts are ${kb(size.scripts)} KB, ${kb(size.scriptsGzip)} KB ` +
       `gzipped, of which the first script, loaded at start, ${kb(size.entry)} KB ` +
-      `(${kb(size.entryGzip)} KB gzipped; the other chunks load on demand); every file of the ` +
+      `(${kb(size.entryGzip)} KB gzipped); with the module runtime and the code shared by ` +
+      `chunks, the page loads ${kb(size.start)} KB (${kb(size.startGzip)} KB gzipped) at ` +
+      `start, and the other chunks on demand; every file of the ` +
       `build gzipped, fonts, images and the SQLite engine included, ${kb(size.allGzip)} KB.`,
     offline.count === 0
       ? `Size: reading the downloaded story offline to its last message made no request.`
@@ -147,6 +166,11 @@ export async function benchSize(env: BrowserEnv): Promise<{ rows: BenchRow[]; de
         unit: 'KB',
         samples: [size.entryGzip / 1024],
         budget: { kind: 'limit', max: 200 },
+      },
+      {
+        name: 'Size: every script loaded at start, gzipped',
+        unit: 'KB',
+        samples: [size.startGzip / 1024],
       },
       {
         name: 'Size: requests while reading a downloaded story offline',

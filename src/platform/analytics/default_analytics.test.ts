@@ -67,6 +67,39 @@ describe('the browser backend', () => {
     ]);
   });
 
+  it('loads the SDK with the first event, once, and sends what came before it in order', async () => {
+    const { sdk, handle } = fakeSdk(true);
+    let arrive: (loaded: AnalyticsSdk) => void = () => undefined;
+    const load = jest.fn(() => new Promise<AnalyticsSdk>((resolve) => (arrive = resolve)));
+    const service = createJsSdkAnalyticsService(firebase('key', 'G-TEST'), load);
+    expect(load).not.toHaveBeenCalled();
+
+    const first = service.logEvent('story_start', { Story_name: 'Echo' });
+    const second = service.logEvent('feed_opened');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sdk.logEvent).not.toHaveBeenCalled();
+    arrive(sdk as unknown as AnalyticsSdk);
+    await Promise.all([first, second]);
+
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(sdk.logEvent.mock.calls).toEqual([
+      [handle, 'story_start', { Story_name: 'Echo' }],
+      [handle, 'feed_opened', undefined],
+    ]);
+  });
+
+  it('keeps the events in the debug sink when the SDK cannot be loaded', async () => {
+    const load = jest.fn(async (): Promise<AnalyticsSdk> => {
+      throw new Error('bundle not reachable');
+    });
+    const service = createJsSdkAnalyticsService(firebase('key', 'G-TEST'), load);
+    const published = ((globalThis as { __quorlaneAnalytics?: unknown[] }).__quorlaneAnalytics ??=
+      []);
+    published.length = 0;
+    await expect(service.logEvent('settings_opened')).resolves.toBeUndefined();
+    expect(published).toEqual([{ name: 'settings_opened' }]);
+  });
+
   it('keeps the events in the debug sink where the environment cannot run analytics', async () => {
     const { sdk, load } = fakeSdk(false);
     const service = createJsSdkAnalyticsService(firebase('key', 'G-TEST'), load);

@@ -14,30 +14,39 @@ export type AnalyticsSdk = Pick<
   'getAnalytics' | 'isSupported' | 'logEvent'
 >;
 
-function loadAnalyticsSdk(): AnalyticsSdk {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('firebase/analytics') as AnalyticsSdk;
+// Loaded with the first event, with the rest of the SDK: nothing at the start waits
+// for it, and the events logged until it has arrived are sent in their order.
+function loadAnalyticsSdk(): Promise<AnalyticsSdk> {
+  return import('../firebase/js_sdk').then((m) => m.analyticsSdk);
 }
 
 /** Google Analytics through the JS SDK; where the browser cannot run it, the debug sink. */
 class JsSdkAnalyticsService implements AnalyticsService {
-  private readonly handle: Promise<Analytics | undefined>;
+  private handle: Promise<{ sdk: AnalyticsSdk; analytics: Analytics } | undefined> | undefined;
 
   constructor(
-    app: NonNullable<ReturnType<typeof jsSdkApp>>,
-    private readonly sdk: AnalyticsSdk,
+    private readonly settings: FirebaseSettings,
+    private readonly loadSdk: () => AnalyticsSdk | Promise<AnalyticsSdk>,
     private readonly fallback: AnalyticsService,
-  ) {
-    this.handle = sdk.isSupported().then(
-      (supported) => (supported ? sdk.getAnalytics(app) : undefined),
-      () => undefined,
-    );
-  }
+  ) {}
 
   async logEvent(name: string, params?: AnalyticsParams): Promise<void> {
-    const analytics = await this.handle;
-    if (!analytics) return this.fallback.logEvent(name, params);
-    this.sdk.logEvent(analytics, name, params);
+    this.handle ??= this.open();
+    const opened = await this.handle;
+    if (!opened) return this.fallback.logEvent(name, params);
+    opened.sdk.logEvent(opened.analytics, name, params);
+  }
+
+  private async open(): Promise<{ sdk: AnalyticsSdk; analytics: Analytics } | undefined> {
+    try {
+      const app = await jsSdkApp(this.settings);
+      if (!app) return undefined;
+      const sdk = await this.loadSdk();
+      return (await sdk.isSupported()) ? { sdk, analytics: sdk.getAnalytics(app) } : undefined;
+    } catch {
+      // A bundle that failed to arrive, or a browser without the storage analytics needs.
+      return undefined;
+    }
   }
 }
 
@@ -47,10 +56,10 @@ class JsSdkAnalyticsService implements AnalyticsService {
  */
 export function createJsSdkAnalyticsService(
   settings: FirebaseSettings,
-  loadSdk: () => AnalyticsSdk = loadAnalyticsSdk,
+  loadSdk: () => AnalyticsSdk | Promise<AnalyticsSdk> = loadAnalyticsSdk,
 ): AnalyticsService {
-  const app =
-    isFirebaseConfigured(settings) && settings.measurementId ? jsSdkApp(settings) : undefined;
-  if (!app) return new DebugAnalyticsService();
-  return new JsSdkAnalyticsService(app, loadSdk(), new DebugAnalyticsService());
+  if (!isFirebaseConfigured(settings) || !settings.measurementId) {
+    return new DebugAnalyticsService();
+  }
+  return new JsSdkAnalyticsService(settings, loadSdk, new DebugAnalyticsService());
 }

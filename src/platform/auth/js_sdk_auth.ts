@@ -6,7 +6,7 @@ import type { AuthService } from './auth_service';
 import { idTokenOf, SIGN_IN_TIMEOUT_MS, withTimeout } from './auth_support';
 
 type AuthSdk = typeof import('firebase/auth');
-type FirebaseApp = NonNullable<ReturnType<typeof jsSdkApp>>;
+type FirebaseApp = NonNullable<Awaited<ReturnType<typeof jsSdkApp>>>;
 
 export type JsSdkAuthOptions = {
   /** Makes the Auth instance of the app; the SDK's `getAuth` unless given. */
@@ -14,9 +14,9 @@ export type JsSdkAuthOptions = {
   timeoutMs?: number;
 };
 
-function loadAuthSdk(): AuthSdk {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('firebase/auth') as AuthSdk;
+// The largest part of the SDK: loaded, with the rest of it, at the first sign-in.
+function loadAuthSdk(): Promise<AuthSdk> {
+  return import('../firebase/js_sdk').then((m) => m.authSdk);
 }
 
 /** Anonymous sign-in through the Firebase JS SDK (browser, and Expo Go without native code). */
@@ -34,9 +34,9 @@ class JsSdkAuthService implements AuthService {
   }
 
   private async signIn(): Promise<string> {
-    const app = jsSdkApp(this.settings);
+    const app = await jsSdkApp(this.settings);
     if (!app) throw new Error('no Firebase project is configured');
-    const sdk = loadAuthSdk();
+    const sdk = await loadAuthSdk();
     const auth = (this.auth ??= this.connect(app, sdk));
     const credential = await sdk.signInAnonymously(auth);
     return idTokenOf(credential.user);

@@ -12,7 +12,7 @@ type NativeAppSdk = typeof import('@react-native-firebase/app');
  */
 export async function initializeDefaultApp(settings: FirebaseSettings): Promise<void> {
   if (!hasNativeFirebase()) {
-    jsSdkApp(settings);
+    await jsSdkApp(settings);
     return;
   }
   // eslint-disable-next-line @typescript-eslint/no-require-imports

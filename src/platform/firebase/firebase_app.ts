@@ -1,11 +1,12 @@
 import type { FirebaseSettings } from './firebase_settings';
-import { jsSdkApp } from './js_sdk_app';
 
 /**
  * Brings up the default Firebase app before any other Firebase service is used. In the
- * browser this is the JS SDK's app, made from the settings when an API key is configured;
- * without one nothing is started and the services fall back to their debug forms.
+ * browser the JS SDK's app is made by the first service that needs it (`jsSdkApp`, from the
+ * same settings), so the SDK's bundles load when sign-in or analytics first ask for them and
+ * the start waits for none of them; without an API key nothing is ever loaded and the
+ * services fall back to their debug forms.
  */
-export async function initializeDefaultApp(settings: FirebaseSettings): Promise<void> {
-  jsSdkApp(settings);
+export async function initializeDefaultApp(_settings: FirebaseSettings): Promise<void> {
+  // Nothing to wait for here.
 }

@@ -4,10 +4,10 @@ import { isFirebaseConfigured, type FirebaseSettings } from './firebase_settings
 
 type AppSdk = typeof import('firebase/app');
 
-// Loaded on first use so that a debug build, and Jest, never evaluate the SDK.
-function loadAppSdk(): AppSdk {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('firebase/app') as AppSdk;
+// Loaded on first use, with the rest of the SDK in a bundle of its own on the web, so that
+// the start never waits for it and a debug build, and Jest, never evaluate the SDK.
+function loadAppSdk(): Promise<AppSdk> {
+  return import('./js_sdk').then((m) => m.appSdk);
 }
 
 /** The JS SDK options for the settings; empty values are left out rather than sent. */
@@ -23,11 +23,11 @@ export function jsSdkOptions(settings: FirebaseSettings): FirebaseOptions {
 
 /**
  * The JS SDK's default app, created on the first call and reused after; undefined when no
- * Firebase project is configured.
+ * Firebase project is configured (then the SDK is not loaded at all).
  */
-export function jsSdkApp(settings: FirebaseSettings): FirebaseApp | undefined {
+export async function jsSdkApp(settings: FirebaseSettings): Promise<FirebaseApp | undefined> {
   if (!isFirebaseConfigured(settings)) return undefined;
-  const sdk = loadAppSdk();
+  const sdk = await loadAppSdk();
   const existing = sdk.getApps().find((app) => app.name === '[DEFAULT]');
   return existing ?? sdk.initializeApp(jsSdkOptions(settings));
 }
