@@ -6,7 +6,8 @@
 import Module from 'node:module';
 
 const STAND_INS: Record<string, unknown> = {
-  'react-native': { Platform: { OS: 'web' } },
+  // Modules that define styles at load time (the demo ads' views) only need the call to answer.
+  'react-native': { Platform: { OS: 'web' }, StyleSheet: { create: <T>(styles: T): T => styles } },
   'expo-constants': {},
 };
 
