@@ -1,10 +1,7 @@
-import { useCallback, useEffect } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { storyIdOf } from '@/models/object_name';
 import type { StoryModel } from '@/models/story_model';
-import { useStoriesProvider } from '@/providers/stories_provider_context';
 import { colors, fonts, headingLevel } from '@/theme';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
 import { MyBottomBar, ScreenType } from '@/widgets/my_bottombar';
@@ -15,9 +12,7 @@ import { DialogHost } from './widgets/dialog_host';
 import { ShownStoriesScope } from './widgets/shown_stories';
 import { SnackBarArea, SnackBarHost } from './widgets/snack_bar';
 import { StoriesFilter } from './widgets/stories_filter';
-import { StoryTile } from './widgets/story_tile';
-import { GRID_SPACING, cellSizeFor, columnCountFor } from './widgets/tile_layout';
-import { noop } from '@/models/noop';
+import { FeedGridList } from './widgets/feed_grid';
 
 /** The picture over an empty mode's line: the icon of the button that fills the mode. */
 const EMPTY_ICONS: Record<SortOrder, MaterialIconName> = {
@@ -108,32 +103,8 @@ function FeedGrid(props: FeedGridProps) {
   if (entries.length === 0 && props.emptyText !== undefined) {
     return <EmptyFeed text={props.emptyText} icon={props.emptyIcon} />;
   }
-  const columns = columnCountFor(width);
-  const cell = cellSizeFor(width);
-  // Rows have no fixed height: a cell grows when its text does not fit (large text sizes).
   return (
-    <FlatList
-      key={`columns-${columns}`}
-      testID="feed-grid"
-      data={entries}
-      numColumns={columns}
-      keyExtractor={(model) => model.storyId}
-      columnWrapperStyle={styles.row}
-      ItemSeparatorComponent={RowGap}
-      initialNumToRender={columns * 3}
-      windowSize={5}
-      // Rows take the tap handler anew when it changes (an interstitial has loaded).
-      extraData={openStory}
-      renderItem={({ item }) => (
-        <FeedCell
-          entry={item}
-          width={cell.width}
-          height={cell.height}
-          updateList={updateList}
-          openStory={openStory}
-        />
-      )}
-    />
+    <FeedGridList entries={entries} width={width} updateList={updateList} openStory={openStory} />
   );
 }
 
@@ -150,34 +121,6 @@ function EmptyFeed(props: { text: string; icon: MaterialIconName }) {
       >
         {props.text}
       </Text>
-    </View>
-  );
-}
-
-function RowGap() {
-  return <View style={styles.rowGap} />;
-}
-
-/**
- * One grid cell: warms the file cache with the story's document for each record the feed
- * gives it, then holds its tile.
- */
-function FeedCell(props: {
-  entry: StoryModel;
-  width: number;
-  height: number;
-  updateList: (model: StoryModel) => void;
-  openStory: (model: StoryModel) => void;
-}) {
-  const { entry, openStory } = props;
-  const storiesProvider = useStoriesProvider();
-  useEffect(() => {
-    storiesProvider.fetchItem(storyIdOf(entry.storyId)).catch(noop);
-  }, [storiesProvider, entry]);
-  const onTap = useCallback(() => openStory(entry), [openStory, entry]);
-  return (
-    <View style={{ width: props.width, minHeight: props.height }}>
-      <StoryTile entry={entry} updateList={props.updateList} onTap={onTap} />
     </View>
   );
 }
@@ -211,6 +154,4 @@ const styles = StyleSheet.create({
     lineHeight: 24,
     color: colors.text,
   },
-  row: { gap: GRID_SPACING },
-  rowGap: { height: GRID_SPACING },
 });

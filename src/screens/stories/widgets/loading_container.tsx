@@ -1,5 +1,6 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
+
+import { TileShade } from './tile_shade';
 
 const BAR_COLOR = '#EEEEEE';
 
@@ -7,12 +8,7 @@ const BAR_COLOR = '#EEEEEE';
 export function LoadingContainer() {
   return (
     <View style={styles.cell} testID="loading-container">
-      <LinearGradient
-        colors={['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 1)']}
-        start={{ x: 0.5, y: 0 }}
-        end={{ x: 0.5, y: 1 }}
-        style={StyleSheet.absoluteFill}
-      />
+      <TileShade opacity={1} />
       <View style={styles.bars}>
         <View style={styles.title} />
         <View style={styles.subtitle} />

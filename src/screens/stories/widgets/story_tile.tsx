@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -26,6 +25,7 @@ import { RewardedDialogBox } from './rewarded_dialog';
 import { useShownStories } from './shown_stories';
 import { useSnackBar } from './snack_bar';
 import { breakTitle, tileWidthFor } from './tile_layout';
+import { TileShade } from './tile_shade';
 import { downloadRecord, favoriteRecord, messageImages } from './tile_records';
 import { useCoverSource } from './use_cover_source';
 import { noop } from '@/models/noop';
@@ -231,11 +231,7 @@ function LoadedTile(props: LoadedTileProps) {
           testID="story-cover"
         />
       )}
-      <LinearGradient
-        colors={['transparent', '#000000']}
-        style={[StyleSheet.absoluteFill, styles.shade]}
-        pointerEvents="none"
-      />
+      <TileShade opacity={0.7} />
       <View style={[styles.topRow, { width: tileWidth }]}>
         <Pressable
           onPress={onFavorite}
@@ -326,7 +322,6 @@ function toggleProps(on: boolean): object {
 const styles = StyleSheet.create({
   // Fills the grid cell, and is as tall as its content when that is taller (large text).
   cell: { flexGrow: 1, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.primaryDark },
-  shade: { opacity: 0.7 },
   topRow: {
     alignSelf: 'center',
     flexDirection: 'row',
