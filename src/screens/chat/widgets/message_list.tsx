@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
   type ReactElement,
+  type ReactNode,
   type Ref,
 } from 'react';
 import {
@@ -72,6 +73,8 @@ export type MessageListProps = RowProps & {
   shown: ShownCount;
   /** A tap on the conversation that no image takes for itself. */
   onTap: () => void;
+  /** Drawn after the last shown message, inside the scrolling conversation. */
+  footer?: ReactNode;
   ref?: Ref<MessageListHandle>;
 };
 
@@ -112,7 +115,7 @@ const browserAnchors =
  * view and everything around the list stay as they are, and a reveal renders the last block
  * with its one new row.
  */
-export function MessageList({ shown, onTap, ref, ...rowProps }: MessageListProps) {
+export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageListProps) {
   const scroll = useRef<ScrollView>(null);
   const rows = useRef<RowsHandle>(null);
   const metrics = useRef<ListMetrics>({ offset: 0, content: 0, viewport: 0 });
@@ -269,6 +272,7 @@ export function MessageList({ shown, onTap, ref, ...rowProps }: MessageListProps
         testID="message-list"
       >
         <Rows ref={rows} shown={shown} onBuiltAbove={onBuiltAbove} {...rowProps} />
+        {footer}
       </ScrollView>
     </Pressable>
   );

@@ -1,0 +1,94 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { noop } from '@/models/noop';
+import { storyIdOf } from '@/models/object_name';
+import { useNavigator } from '@/navigation/navigator';
+import { useStoriesProvider } from '@/providers/stories_provider_context';
+import type { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
+import { colors, fonts } from '@/theme';
+import { nextStoryOf } from '../next_story';
+
+/**
+ * The closing row under a story's last message: "The End", the next unfinished story of
+ * the feed's order, and the way to the feed. The next story opens as from its tile: the
+ * interstitial first when one is ready, and the chat takes the screen's place.
+ */
+export function EndOfStoryRow(props: {
+  storyName: string;
+  isInterstitialLoaded: boolean;
+  interstitialAdsManager: InterstitialAdsManager | null;
+  /** The row has its final height (the next story is known): the list goes to its end. */
+  onSettled?: () => void;
+}) {
+  const { storyName, isInterstitialLoaded, interstitialAdsManager, onSettled } = props;
+  const provider = useStoriesProvider();
+  const navigator = useNavigator();
+  const [next, setNext] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    provider.fetchTopIds().then((records) => {
+      if (!live) return;
+      setNext(nextStoryOf(records, storyIdOf(storyName))?.storyId ?? null);
+    }, noop); // without the list, the row offers the feed alone
+    return () => {
+      live = false;
+    };
+  }, [provider, storyName]);
+  useEffect(() => {
+    if (next !== null) onSettled?.();
+  }, [next, onSettled]);
+
+  const openNext = (storyId: string) => {
+    if (isInterstitialLoaded) interstitialAdsManager?.showInterstitialAd();
+    navigator.pushReplacementNamed('/chat', storyId);
+  };
+
+  return (
+    <View style={styles.row} role="listitem" testID="end-of-story">
+      <Text style={styles.title} role="heading">
+        The End
+      </Text>
+      {next !== null && (
+        <Pressable
+          onPress={() => openNext(next)}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.button, styles.primary, pressed && styles.pressed]}
+          testID="read-next"
+        >
+          <Text style={styles.label}>{`Read next: ${next}`}</Text>
+        </Pressable>
+      )}
+      <Pressable
+        onPress={() => navigator.pushReplacementNamed('/stories')}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
+        testID="all-stories"
+      >
+        <Text style={styles.label}>All stories</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 24, paddingBottom: 16 },
+  title: { color: colors.text, fontFamily: fonts.montserrat, fontSize: 24, fontWeight: '700' },
+  button: {
+    minHeight: 44,
+    alignSelf: 'stretch',
+    maxWidth: 480,
+    width: '100%',
+    marginHorizontal: 'auto',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  primary: { backgroundColor: colors.accent },
+  secondary: { borderWidth: 1, borderColor: colors.accent },
+  pressed: { opacity: 0.85 },
+  label: { color: colors.text, fontFamily: fonts.montserrat, fontSize: 16, textAlign: 'center' },
+});
