@@ -82,9 +82,9 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}-${width}.png`) });
 }
 
-/** Reveals with NEXT until every one of the story's `count` messages (from 1) is shown. */
-async function readToLastMessage(page: Page, count: number): Promise<void> {
-  for (let i = 1; i < count; i++) await visible(page, 'next-button').click();
+/** Reveals with NEXT from `shown` messages until all `count` of the story are shown. */
+async function readToLastMessage(page: Page, count: number, shown = 1): Promise<void> {
+  for (let i = shown; i < count; i++) await visible(page, 'next-button').click();
   await visible(page, 'end-of-story').waitFor();
 }
 
@@ -95,7 +95,7 @@ test('play reveals three messages without a tap, and a reload opens at the last 
   assert.equal(await pressed(page), 'true');
   // The speaker of the next message is typing on its side meanwhile.
   await visible(page, 'typing-indicator-right').waitFor();
-  await textOf(page, 3).waitFor({ timeout: 10000 });
+  await textOf(page, 3).last().waitFor({ timeout: 10000 });
   await toggle(page).click();
   assert.equal(await pressed(page), 'false');
   const events = await loggedEvents(page);
@@ -113,7 +113,7 @@ test('play reveals three messages without a tap, and a reload opens at the last 
 
   await page.reload();
   await waitForRoute(page, '/chat', FIRST_STORY, 30000);
-  await textOf(page, newest).waitFor();
+  await textOf(page, newest).last().waitFor();
   assert.equal(await textOf(page, newest + 1).count(), 0, 'a message after the last revealed');
   // A new screen starts paused.
   assert.equal(await pressed(page), 'false');
@@ -122,13 +122,13 @@ test('play reveals three messages without a tap, and a reload opens at the last 
 test('a tap while playing reveals at once and starts the delay again', async () => {
   const page = await openFirstStory('normal');
   await toggle(page).click();
-  await textOf(page, 1).waitFor({ timeout: 10000 });
+  await textOf(page, 1).last().waitFor({ timeout: 10000 });
   // Message 3 is long: at the normal pace its delay is close to 3 s.
   await visible(page, 'next-button').click();
-  await textOf(page, 2).waitFor({ timeout: 1000 });
+  await textOf(page, 2).last().waitFor({ timeout: 1000 });
   assert.equal(await countOf(page, 'story_next_auto'), 1, 'the tap waited for the timer');
   assert.equal(await pressed(page), 'true');
-  await textOf(page, 3).waitFor({ timeout: 10000 });
+  await textOf(page, 3).last().waitFor({ timeout: 10000 });
   const order = (await loggedEvents(page))
     .map((e) => e.name)
     .filter((name) => name.startsWith('story_next'));
@@ -138,7 +138,7 @@ test('a tap while playing reveals at once and starts the delay again', async () 
 test('hiding the page pauses, and showing it again does not play on', async () => {
   const page = await openFirstStory('fast');
   await toggle(page).click();
-  await textOf(page, 1).waitFor({ timeout: 10000 });
+  await textOf(page, 1).last().waitFor({ timeout: 10000 });
   await setPageVisibility(page, 'hidden');
   assert.equal(await pressed(page), 'false');
   const revealed = await countOf(page, 'story_next_auto');
@@ -154,7 +154,9 @@ test('playing stops at an image message once it is shown, for the reader to open
   assert.ok(image > 0);
   // Read up to just before the image, then play it in.
   for (let i = 1; i < image; i++) await visible(page, 'next-button').click();
-  await textOf(page, image - 1).waitFor();
+  await textOf(page, image - 1)
+    .last()
+    .waitFor();
   await toggle(page).click();
   await visible(page, 'image-message').last().waitFor({ timeout: 10000 });
   await page.waitForFunction(
@@ -230,12 +232,25 @@ test('the closing row names the first unfinished story of the feed and opens it'
   await waitForRoute(page, '/stories');
 });
 
-test('with auto-reveal off, the closing row shows and All stories opens the feed', async () => {
-  const page = await openFirstStory();
+test('All stories on the closing row opens the feed', async () => {
+  const page = await openFirstStory('normal');
   await readToLastMessage(page, messages.length);
   await visible(page, 'end-of-story')
     .getByRole('button', { name: 'All stories', exact: true })
     .click();
+  await waitForRoute(page, '/stories');
+});
+
+test('with auto-reveal off a story ends as before: no closing row, and NEXT opens the feed', async () => {
+  const page = await openFirstStory();
+  for (let i = 1; i < messages.length; i++) await visible(page, 'next-button').click();
+  await textOf(page, messages.length - 1)
+    .last()
+    .waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('end-of-story').count(), 0);
+  assert.equal(await page.locator('[data-testid^="typing-indicator"]').count(), 0);
+  await visible(page, 'next-button').click();
   await waitForRoute(page, '/stories');
 });
 
@@ -246,7 +261,7 @@ for (const viewport of [
   test(`the typing bubble and the closing row at ${viewport.width} × ${viewport.height}`, async () => {
     const page = await openFirstStory('relaxed', viewport);
     for (let i = 1; i < 4; i++) await visible(page, 'next-button').click();
-    await textOf(page, 3).waitFor();
+    await textOf(page, 3).last().waitFor();
     await toggle(page).click();
     // The bubble sits on the side of the speaker of message 5.
     const side = messages[4].id === 1 ? 'right' : 'left';
@@ -263,8 +278,9 @@ for (const viewport of [
     assert.equal(await bubble.getAttribute('aria-hidden'), 'true');
     await shot(page, 'auto-reveal-typing');
     await toggle(page).click();
+    assert.equal(await countOf(page, 'story_next_auto'), 0);
 
-    await readToLastMessage(page, messages.length);
+    await readToLastMessage(page, messages.length, 4);
     await page.waitForTimeout(400);
     const row = await visible(page, 'end-of-story').boundingBox();
     assert.ok(row !== null && area !== null);

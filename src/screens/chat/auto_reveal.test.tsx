@@ -98,11 +98,13 @@ describe('the closing row', () => {
       .addStory('Finished', { title: 'Finished', messages: numberedMessages(3) }, 3)
       .addStory('Echo', { title: 'Echo', messages: numberedMessages(3) }, 1);
     provider.rows.get('Finished')!.length = 3;
-    const { harness } = await openAt(null, numberedMessages(3), 3, provider);
+    const { harness } = await openAt('normal', numberedMessages(3), 3, provider);
     const row = screen.getByTestId('end-of-story');
     expect(within(row).getByRole('heading')).toHaveTextContent('The End');
     const readNext = await within(row).findByRole('button', { name: 'Read next: Echo' });
     expect(within(row).getByRole('button', { name: 'All stories' })).toBeTruthy();
+    // Read to its end, the story now counts as finished wherever its length is asked.
+    expect(provider.rows.get('Night Call')?.length).toBe(3);
     fireEvent.press(readNext);
     await waitFor(() => expect(harness.currentPage()).toEqual({ name: '/chat', argument: 'Echo' }));
   });
@@ -116,7 +118,7 @@ describe('the closing row', () => {
       provider.addStory(id, { title: id, messages: numberedMessages(2) }, progress);
       provider.rows.get(id)!.length = length;
     }
-    await openAt(null, numberedMessages(2), 2, provider);
+    await openAt('fast', numberedMessages(2), 2, provider);
     const row = screen.getByTestId('end-of-story');
     await act(async () => undefined);
     const buttons = within(row).getAllByRole('button');
@@ -126,8 +128,12 @@ describe('the closing row', () => {
     expect(buttons.length).toBe(next === null ? 1 : 2);
   });
 
-  it('is not shown before the last message', async () => {
-    await openAt(null, numberedMessages(4), 3);
+  it.each([
+    ['before the last message', 'fast', 3],
+    ['with auto-reveal off', null, 4],
+  ])('is not shown %s', async (_name, pace, progress) => {
+    await openAt(pace, numberedMessages(4), progress);
+    await act(async () => undefined);
     expect(screen.queryByTestId('end-of-story')).toBeNull();
   });
 });

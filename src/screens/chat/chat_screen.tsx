@@ -194,7 +194,7 @@ export function Chat({ storyName }: { storyName: string }) {
     driver.toggle();
     list.current?.scrollDown(); // the typing bubble comes into view
   }, [driver]);
-  const scrollToEnd = useCallback(() => list.current?.scrollDown(), []);
+
   const onMessageArea = useCallback(() => _nextButtonTap('message_area'), [_nextButtonTap]);
   const onTapStrip = useCallback(() => _nextButtonTap('tap_strip'), [_nextButtonTap]);
   const onNextButton = useCallback(() => _nextButtonTap('next_button'), [_nextButtonTap]);
@@ -225,7 +225,7 @@ export function Chat({ storyName }: { storyName: string }) {
                     storyName={storyName}
                     isInterstitialLoaded={isInterstitialLoaded}
                     interstitialAdsManager={interstitial}
-                    onSettled={scrollToEnd}
+                    showEnd={autoReveal.setting !== 'off'}
                   />
                 }
               />

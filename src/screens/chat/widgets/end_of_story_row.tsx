@@ -16,29 +16,36 @@ import { nextStoryOf } from '../next_story';
  */
 export function EndOfStoryRow(props: {
   storyName: string;
+  /** The story's message count, recorded so that the story counts as finished from now on. */
+  messageCount: number;
   isInterstitialLoaded: boolean;
   interstitialAdsManager: InterstitialAdsManager | null;
-  /** The row has its final height (the next story is known): the list goes to its end. */
-  onSettled?: () => void;
 }) {
-  const { storyName, isInterstitialLoaded, interstitialAdsManager, onSettled } = props;
+  const { storyName, messageCount, isInterstitialLoaded, interstitialAdsManager } = props;
   const provider = useStoriesProvider();
   const navigator = useNavigator();
-  const [next, setNext] = useState<string | null>(null);
+  // Undefined while the list is asked: the button's place is kept meanwhile, so the row has
+  // its height from the start and the conversation does not move under the reader.
+  const [next, setNext] = useState<string | null | undefined>(undefined);
 
   useEffect(() => {
     let live = true;
-    provider.fetchTopIds().then((records) => {
-      if (!live) return;
-      setNext(nextStoryOf(records, storyIdOf(storyName))?.storyId ?? null);
-    }, noop); // without the list, the row offers the feed alone
+    // A story read to its end without its tile ever shown would still carry the unknown
+    // length, and be offered again at the end of the next one.
+    const recorded = provider.updateStoryLength(storyName, messageCount).catch(noop);
+    recorded
+      .then(() => provider.fetchTopIds())
+      .then(
+        (records) => {
+          if (live) setNext(nextStoryOf(records, storyIdOf(storyName))?.storyId ?? null);
+        },
+        // Without the list, the row offers the feed alone.
+        () => live && setNext(null),
+      );
     return () => {
       live = false;
     };
-  }, [provider, storyName]);
-  useEffect(() => {
-    if (next !== null) onSettled?.();
-  }, [next, onSettled]);
+  }, [provider, storyName, messageCount]);
 
   const openNext = (storyId: string) => {
     if (isInterstitialLoaded) interstitialAdsManager?.showInterstitialAd();
@@ -50,7 +57,12 @@ export function EndOfStoryRow(props: {
       <Text style={styles.title} role="heading">
         The End
       </Text>
-      {next !== null && (
+      {next === undefined && (
+        <View style={[styles.button, styles.unseen]} aria-hidden accessibilityElementsHidden>
+          <Text style={styles.label}> </Text>
+        </View>
+      )}
+      {typeof next === 'string' && (
         <Pressable
           onPress={() => openNext(next)}
           accessibilityRole="button"
@@ -90,5 +102,6 @@ const styles = StyleSheet.create({
   primary: { backgroundColor: colors.accent },
   secondary: { borderWidth: 1, borderColor: colors.accent },
   pressed: { opacity: 0.85 },
+  unseen: { opacity: 0 },
   label: { color: colors.text, fontFamily: fonts.montserrat, fontSize: 16, textAlign: 'center' },
 });

@@ -119,6 +119,11 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
   const scroll = useRef<ScrollView>(null);
   const rows = useRef<RowsHandle>(null);
   const metrics = useRef<ListMetrics>({ offset: 0, content: 0, viewport: 0 });
+  // The height of what follows the newest message, which is not the newest message.
+  const footerHeight = useRef(0);
+  const onFooterLayout = useCallback((e: LayoutChangeEvent) => {
+    footerHeight.current = e.nativeEvent.layout.height;
+  }, []);
   // Set from a call to build more until the content's next size: the metrics may not count
   // the rows just built yet.
   const growing = useRef(false);
@@ -178,7 +183,7 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
         view.measureInWindow((_x, y, _width, height) => {
           const { offset, content } = metrics.current;
           if (!Number.isFinite(y) || !(height > 0) || !(content > 0)) return answer(null);
-          const bottom = y + Math.min(height, content - offset);
+          const bottom = y + Math.min(height, content - footerHeight.current - offset);
           answer({ top: bottom - NEWEST_ROW_HEIGHT, bottom });
         });
       },
@@ -272,7 +277,7 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
         testID="message-list"
       >
         <Rows ref={rows} shown={shown} onBuiltAbove={onBuiltAbove} {...rowProps} />
-        {footer}
+        {footer !== undefined && <View onLayout={onFooterLayout}>{footer}</View>}
       </ScrollView>
     </Pressable>
   );
