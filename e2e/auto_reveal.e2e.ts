@@ -21,10 +21,21 @@ import {
   type Servers,
   startServers,
 } from './harness';
-import { FIRST_STORY, SAMPLE_STORIES, TEXT_STORY, navigate, sampleMessages } from './sample_pack';
+import {
+  FIRST_STORY,
+  SAMPLE_ROOT,
+  SAMPLE_STORIES,
+  TEXT_STORY,
+  navigate,
+  readPackJson,
+  sampleMessages,
+} from './sample_pack';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
 const messages = sampleMessages(FIRST_STORY);
+/** A story's title as its document gives it (and its tile shows it). */
+const titleOf = (file: string) =>
+  readPackJson<{ title: string }>(path.join(SAMPLE_ROOT, 'Stories', `${file}.json`)).title;
 
 let servers: Servers;
 let browser: Browser | undefined;
@@ -189,6 +200,7 @@ test('the pace is a radio group in the settings, stored, and off shows no play c
   await radio('Fast').click();
   assert.equal(await radio('Fast').getAttribute('aria-checked'), 'true');
   assert.equal(await page.evaluate(() => localStorage.getItem('auto_reveal_pace')), '"fast"');
+  await shot(page, 'auto-reveal-settings');
   const violations = await barringViolations(page);
   assert.equal(violations.length, 0, formatViolations('settings', violations));
 
@@ -205,7 +217,7 @@ test('the closing row names the first unfinished story of the feed and opens it'
   const row = visible(page, 'end-of-story');
   await row.getByText('The End', { exact: true }).waitFor();
   // The story just read is the first of the feed: the next one is the second.
-  const readNext = row.getByRole('button', { name: `Read next: ${SAMPLE_STORIES[1]}` });
+  const readNext = row.getByRole('button', { name: `Read next: ${titleOf(TEXT_STORY.file)}` });
   await readNext.waitFor();
   await row.getByRole('button', { name: 'All stories', exact: true }).waitFor();
   // At the last message there is nothing left to play.
@@ -224,7 +236,7 @@ test('the closing row names the first unfinished story of the feed and opens it'
   await readToLastMessage(page, second.length);
   // Both stories before it are finished now.
   const third = visible(page, 'end-of-story').getByRole('button', {
-    name: `Read next: ${SAMPLE_STORIES[2]}`,
+    name: `Read next: ${titleOf(SAMPLE_STORIES[2])}`,
   });
   await third.waitFor();
   // NEXT after the last message still leaves for the feed.

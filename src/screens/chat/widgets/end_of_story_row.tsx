@@ -9,6 +9,8 @@ import type { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_ma
 import { colors, fonts } from '@/theme';
 import { nextStoryOf } from '../next_story';
 
+type NextStory = { id: string; title: string };
+
 /**
  * The closing row under a story's last message: "The End", the next unfinished story of
  * the feed's order, and the way to the feed. The next story opens as from its tile: the
@@ -26,10 +28,11 @@ export function EndOfStoryRow(props: {
   const navigator = useNavigator();
   // Undefined while the list is asked: the button's place is kept meanwhile, so the row has
   // its height from the start and the conversation does not move under the reader.
-  const [next, setNext] = useState<string | null | undefined>(undefined);
+  const [next, setNext] = useState<NextStory | null | undefined>(undefined);
 
   useEffect(() => {
     let live = true;
+    const answer = (found: NextStory | null) => live && setNext(found);
     // A story read to its end without its tile ever shown would still carry the unknown
     // length, and be offered again at the end of the next one.
     const recorded = provider.updateStoryLength(storyName, messageCount).catch(noop);
@@ -37,10 +40,16 @@ export function EndOfStoryRow(props: {
       .then(() => provider.fetchTopIds())
       .then(
         (records) => {
-          if (live) setNext(nextStoryOf(records, storyIdOf(storyName))?.storyId ?? null);
+          const id = nextStoryOf(records, storyIdOf(storyName))?.storyId;
+          if (id === undefined) return answer(null);
+          // Named by its document's title, as its tile is; the load also readies the story.
+          provider.fetchItem(id).then(
+            (story) => answer({ id, title: story.title }),
+            () => answer({ id, title: id }),
+          );
         },
         // Without the list, the row offers the feed alone.
-        () => live && setNext(null),
+        () => answer(null),
       );
     return () => {
       live = false;
@@ -62,14 +71,14 @@ export function EndOfStoryRow(props: {
           <Text style={styles.label}> </Text>
         </View>
       )}
-      {typeof next === 'string' && (
+      {next != null && (
         <Pressable
-          onPress={() => openNext(next)}
+          onPress={() => openNext(next.id)}
           accessibilityRole="button"
           style={({ pressed }) => [styles.button, styles.primary, pressed && styles.pressed]}
           testID="read-next"
         >
-          <Text style={styles.label}>{`Read next: ${next}`}</Text>
+          <Text style={styles.label}>{`Read next: ${next.title}`}</Text>
         </Pressable>
       )}
       <Pressable
