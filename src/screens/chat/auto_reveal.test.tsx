@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
 import { DebugAnalyticsService } from '@/platform/analytics/analytics_service';
@@ -12,6 +12,7 @@ import {
   type FakeMessage,
 } from '../../../test/fakes/fake_stories_provider';
 import { renderPage } from '../../../test/render_app';
+import { TypingIndicator } from './widgets/typing_indicator';
 
 let analytics: DebugAnalyticsService;
 let announced: string[];
@@ -135,5 +136,23 @@ describe('the closing row', () => {
     await openAt(pace, numberedMessages(4), progress);
     await act(async () => undefined);
     expect(screen.queryByTestId('end-of-story')).toBeNull();
+  });
+});
+
+describe('the typing bubble', () => {
+  it.each([
+    ['fades its dots in turn', false],
+    ['keeps its dots still under reduced motion', true],
+  ])('%s', async (_name, reduced) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    render(<TypingIndicator side="left" />);
+    await act(async () => undefined);
+    const dots = screen
+      .getByTestId('typing-indicator-left', { includeHiddenElements: true })
+      .findAll((node) => typeof node.type === 'string' && node.props.style?.borderRadius === 4);
+    expect(dots).toHaveLength(3);
+    // Animated dots carry an animated opacity; still ones one fixed opacity for all three.
+    const opacities = dots.map((dot) => dot.props.style.opacity);
+    expect(opacities.every((o) => o === 0.7)).toBe(reduced);
   });
 });
