@@ -7,6 +7,8 @@ export type PreferenceKeys = {
   rating_value: number;
   hide_finished_stories: boolean;
   hide_next_button: boolean;
+  /** The auto-reveal pace chosen in the settings, or "off". */
+  auto_reveal_pace: string;
 };
 
 export type PreferenceKey = keyof PreferenceKeys;
@@ -17,6 +19,7 @@ const ALL_KEYS: PreferenceKey[] = [
   'rating_value',
   'hide_finished_stories',
   'hide_next_button',
+  'auto_reveal_pace',
 ];
 
 /** What the store needs of the platform's storage (AsyncStorage offers it). */
@@ -47,7 +50,7 @@ export class PreferenceStore {
     return new PreferenceStore(storage, values);
   }
 
-  getString(key: 'storyId'): string | undefined {
+  getString(key: 'storyId' | 'auto_reveal_pace'): string | undefined {
     const value = this.values.get(key);
     return typeof value === 'string' ? value : undefined;
   }

@@ -14,6 +14,7 @@ const catalogue: { [E in keyof AnalyticsEvents]: AnalyticsEvents[E] } = {
   story_start: { Story_name: 'Echo' },
   story_next_click: { Story_name: 'Echo' },
   story_next_anywhere: { Story_name: 'Echo' },
+  story_next_auto: { Story_name: 'Echo' },
   end_of_story: { Story_name: 'Echo' },
   image_view_click: undefined,
   image_pinch_to_zoon: undefined,
@@ -46,9 +47,9 @@ describe('Analytics', () => {
     expect(Analytics().analytics).toBe(sink);
   });
 
-  it('sends each of the 27 events with exactly its parameter', () => {
+  it('sends each of the 28 events with exactly its parameter', () => {
     const entries = Object.entries(catalogue);
-    expect(entries).toHaveLength(27);
+    expect(entries).toHaveLength(28);
     for (const [name, params] of entries) {
       (Analytics().log as (n: string, p?: object) => void)(name, params);
     }

@@ -12,6 +12,8 @@ export type AnalyticsEvents = {
   story_start: { Story_name: string };
   story_next_click: { Story_name: string };
   story_next_anywhere: { Story_name: string };
+  /** A message revealed by auto-reveal's timer, where a tap would log one of the two above. */
+  story_next_auto: { Story_name: string };
   end_of_story: { Story_name: string };
   image_view_click: undefined;
   image_pinch_to_zoon: undefined;

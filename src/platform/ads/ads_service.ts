@@ -31,6 +31,12 @@ export interface AdsService {
    */
   showPrivacyOptions?(): Promise<AdsConsentState>;
 
+  /**
+   * Tells `listener` when a full-screen ad (interstitial, rewarded, app-open) comes over the
+   * app (true) and when the last one has gone (false); answers the function that stops it.
+   */
+  watchFullScreen?(listener: (onScreen: boolean) => void): () => void;
+
   /** Requests one interstitial; exactly one of the two handlers is called later. */
   loadInterstitial(
     adUnit: string,

@@ -113,6 +113,10 @@ export class DemoAdsService implements AdsService {
     return this.consent.showPrivacyOptions();
   }
 
+  watchFullScreen(listener: (onScreen: boolean) => void): () => void {
+    return this.fullScreen.watchOnScreen(listener);
+  }
+
   loadInterstitial(
     adUnit: string,
     _request: AdRequest,

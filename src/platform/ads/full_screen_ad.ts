@@ -37,6 +37,8 @@ export type FullScreenAdsOptions<X> = {
  */
 export class FullScreenAds<X = undefined> {
   private readonly entries = new Map<number, FullScreenAdEntry<X>>();
+  private readonly screenWatchers = new Set<(onScreen: boolean) => void>();
+  private onScreen = 0;
 
   constructor(private readonly options: FullScreenAdsOptions<X>) {}
 
@@ -103,6 +105,7 @@ export class FullScreenAds<X = undefined> {
     }
     entry.state = 'showing';
     entry.onReward = onReward;
+    this.screenChanged(1);
     return true;
   }
 
@@ -124,6 +127,7 @@ export class FullScreenAds<X = undefined> {
     const entry = this.showing(ad);
     if (!entry) return;
     entry.state = 'done';
+    this.screenChanged(-1);
     entry.callbacks.onAdDismissedFullScreenContent?.(ad);
   }
 
@@ -131,6 +135,7 @@ export class FullScreenAds<X = undefined> {
     const entry = this.showing(ad);
     if (!entry) return;
     entry.state = 'done';
+    this.screenChanged(-1);
     entry.callbacks.onAdFailedToShowFullScreenContent?.(ad, error);
   }
 
@@ -146,9 +151,27 @@ export class FullScreenAds<X = undefined> {
   dispose(ad: FullScreenAd): void {
     const entry = this.entries.get(ad.id);
     if (!entry) return;
+    if (entry.state === 'showing') this.screenChanged(-1);
     entry.state = 'done';
     this.entries.delete(ad.id);
     this.options.release?.(entry);
+  }
+
+  /**
+   * Tells `listener` whenever a full-screen ad comes on screen (true) or the last one leaves
+   * it (false); answers the function that stops telling.
+   */
+  watchOnScreen(listener: (onScreen: boolean) => void): () => void {
+    this.screenWatchers.add(listener);
+    return () => this.screenWatchers.delete(listener);
+  }
+
+  private screenChanged(step: 1 | -1): void {
+    const was = this.onScreen > 0;
+    this.onScreen = Math.max(0, this.onScreen + step);
+    const now = this.onScreen > 0;
+    if (now === was) return;
+    for (const listener of [...this.screenWatchers]) listener(now);
   }
 
   private showing(ad: FullScreenAd): FullScreenAdEntry<X> | undefined {

@@ -110,6 +110,10 @@ export class GoogleMobileAdsService implements AdsService {
     return this.started;
   }
 
+  watchFullScreen(listener: (onScreen: boolean) => void): () => void {
+    return this.fullScreen.watchOnScreen(listener);
+  }
+
   loadInterstitial(
     adUnit: string,
     request: AdRequest,

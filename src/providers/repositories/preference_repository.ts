@@ -1,7 +1,7 @@
 import type { PreferenceKeys, PreferenceStore } from '../preference_store';
 import { Watchable } from '../watchable';
 
-type ValueKey = 'hide_finished_stories' | 'hide_next_button' | 'rating_value';
+type ValueKey = 'hide_finished_stories' | 'hide_next_button' | 'rating_value' | 'auto_reveal_pace';
 
 /**
  * A watchable value backed by one preference key. Changes are shown at once and written

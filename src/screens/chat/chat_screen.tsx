@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ReactNode,
   type Ref,
 } from 'react';
 import { StyleSheet, useWindowDimensions, View, Pressable } from 'react-native';
@@ -33,6 +34,9 @@ import { messageSpokenText, openingSpokenText } from './spoken_text';
 import { RevealStore } from './reveal_store';
 import { SCROLL_DURATION_MS } from './scroll_animation';
 import { useChatAds } from './use_chat_ads';
+import { useAutoReveal } from './use_auto_reveal';
+import { AutoRevealBar } from './widgets/auto_reveal_control';
+import { ChatFooter } from './widgets/chat_footer';
 import { MessageList, type LineSpan, type MessageListHandle } from './widgets/message_list';
 import { NextButton } from './widgets/next_button';
 import { RatingBarWidget } from './widgets/rating_dialog';
@@ -74,6 +78,8 @@ export function Chat({ storyName }: { storyName: string }) {
   const promptIds = useRef(0);
   const [announcer] = useState(() => new ChatAnnouncer());
   const shown = useIsFocused();
+  const autoReveal = useAutoReveal(store, { dialogOpen: openPrompt !== null, focused: shown });
+  const { driver } = autoReveal;
 
   // Once, as the story first arrives: where the reader is, not every message shown.
   useEffect(() => {
@@ -173,12 +179,22 @@ export function Chat({ storyName }: { storyName: string }) {
         const revealed = store.getStory()?.messages[(outcome.state.progress ?? 0) - 1];
         if (revealed !== undefined) announcer.announce(messageSpokenText(revealed));
         list.current?.scrollDown();
+        driver.revealed();
         provider.updateStoryProgress(storyName, outcome.state.progress ?? 0).catch(noop);
         if (outcome.prompt !== null) offerRating(outcome.prompt);
       }
     },
-    [store, scope, navigator, provider, storyName, announcer],
+    [store, scope, navigator, provider, storyName, announcer, driver],
   );
+  useEffect(
+    () => driver.setRevealer(() => _nextButtonTap('auto_reveal')),
+    [driver, _nextButtonTap],
+  );
+  const onToggleAutoReveal = useCallback(() => {
+    driver.toggle();
+    list.current?.scrollDown(); // the typing bubble comes into view
+  }, [driver]);
+
   const onMessageArea = useCallback(() => _nextButtonTap('message_area'), [_nextButtonTap]);
   const onTapStrip = useCallback(() => _nextButtonTap('tap_strip'), [_nextButtonTap]);
   const onNextButton = useCallback(() => _nextButtonTap('next_button'), [_nextButtonTap]);
@@ -202,20 +218,39 @@ export function Chat({ storyName }: { storyName: string }) {
                 isInterstitialLoaded={isInterstitialLoaded}
                 interstitialAdsManager={interstitial}
                 onTap={onMessageArea}
+                footer={
+                  <ChatFooter
+                    store={store}
+                    driver={driver}
+                    storyName={storyName}
+                    isInterstitialLoaded={isInterstitialLoaded}
+                    interstitialAdsManager={interstitial}
+                    showEnd={autoReveal.setting !== 'off'}
+                  />
+                }
               />
               {unavailable && (
                 <StoryUnavailable onBack={() => navigator.pushReplacementNamed('/stories')} />
               )}
             </View>
             {/* For pointers only, as the message area is. */}
-            <Pressable
-              style={styles.tapStrip}
-              onPress={onTapStrip}
-              accessible={false}
-              focusable={false}
-              tabIndex={-1}
-              testID="tap-strip"
-            />
+            {autoReveal.setting !== 'off' ? (
+              <AutoRevealBar
+                playing={autoReveal.snapshot.play.playing}
+                canPlay={autoReveal.snapshot.canPlay}
+                onToggle={onToggleAutoReveal}
+                onTap={onTapStrip}
+              />
+            ) : (
+              <Pressable
+                style={styles.tapStrip}
+                onPress={onTapStrip}
+                accessible={false}
+                focusable={false}
+                tabIndex={-1}
+                testID="tap-strip"
+              />
+            )}
             {hideNextButton ? (
               <View style={styles.noButton} />
             ) : (
@@ -256,6 +291,7 @@ function MessageArea({
   isInterstitialLoaded: boolean;
   interstitialAdsManager: InterstitialAdsManager;
   onTap: () => void;
+  footer: ReactNode;
 }) {
   const story = useSyncExternalStore(store.subscribe, store.getStory);
   if (story === null) return null;

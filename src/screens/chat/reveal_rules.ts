@@ -18,11 +18,12 @@ export type RevealState = {
   readonly uncountedClicks: number;
 };
 
-/** The three places a reader can tap to go on. */
-export type TapTarget = 'next_button' | 'message_area' | 'tap_strip';
+/** The three places a reader can tap to go on, and auto-reveal's timer. */
+export type TapTarget = 'next_button' | 'message_area' | 'tap_strip' | 'auto_reveal';
 
 /** The events a tap can log, all with the story's name. */
-export type ChatEvent = 'story_next_click' | 'story_next_anywhere' | 'story_start' | 'end_of_story';
+export type ChatEvent =
+  'story_next_click' | 'story_next_anywhere' | 'story_next_auto' | 'story_start' | 'end_of_story';
 
 /** Which rating prompt to offer: after many reveals, or after the last message. */
 export type RatingPrompt = 'afterManyMessages' | 'afterStory';
@@ -50,6 +51,7 @@ export const initialRevealState: RevealState = {
 
 /** The event a tap on `target` logs before anything else. */
 export function targetEvent(target: TapTarget): ChatEvent {
+  if (target === 'auto_reveal') return 'story_next_auto';
   return target === 'next_button' ? 'story_next_click' : 'story_next_anywhere';
 }
 

@@ -6,6 +6,7 @@ import { HideNextButtonRepository } from '@/providers/repositories/hide_next_but
 import { Analytics } from '@/resources/analytics';
 import { colors, fonts } from '@/theme';
 import { AboutQuorlane, LegalInfo, SocialNetworks } from '../info';
+import { AutoRevealPaceGroup } from './widgets/auto_reveal_pace_group';
 import { buildContainer } from './widgets/build_container';
 import { PageAppBar } from './widgets/page_app_bar';
 import { PrivacyChoicesRow } from './widgets/privacy_choices_row';
@@ -83,6 +84,7 @@ export function SettingsScreen() {
         <View style={styles.column}>
           {buildContainer(<HideNextButtonSwitch />, 'settings-section-next-button')}
           {buildContainer(<HideFinishedStoriesSwitch />, 'settings-section-finished-stories')}
+          {buildContainer(<AutoRevealPaceGroup />, 'settings-auto-reveal')}
           <RatingBarWidget />
           {buildContainer(<AboutQuorlane />, 'settings-section-about')}
           {buildContainer(<SocialNetworks />, 'settings-section-follow')}

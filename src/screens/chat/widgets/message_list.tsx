@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
   type ReactElement,
+  type ReactNode,
   type Ref,
 } from 'react';
 import {
@@ -72,6 +73,8 @@ export type MessageListProps = RowProps & {
   shown: ShownCount;
   /** A tap on the conversation that no image takes for itself. */
   onTap: () => void;
+  /** Drawn after the last shown message, inside the scrolling conversation. */
+  footer?: ReactNode;
   ref?: Ref<MessageListHandle>;
 };
 
@@ -112,10 +115,15 @@ const browserAnchors =
  * view and everything around the list stay as they are, and a reveal renders the last block
  * with its one new row.
  */
-export function MessageList({ shown, onTap, ref, ...rowProps }: MessageListProps) {
+export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageListProps) {
   const scroll = useRef<ScrollView>(null);
   const rows = useRef<RowsHandle>(null);
   const metrics = useRef<ListMetrics>({ offset: 0, content: 0, viewport: 0 });
+  // The height of what follows the newest message, which is not the newest message.
+  const footerHeight = useRef(0);
+  const onFooterLayout = useCallback((e: LayoutChangeEvent) => {
+    footerHeight.current = e.nativeEvent.layout.height;
+  }, []);
   // Set from a call to build more until the content's next size: the metrics may not count
   // the rows just built yet.
   const growing = useRef(false);
@@ -177,7 +185,7 @@ export function MessageList({ shown, onTap, ref, ...rowProps }: MessageListProps
         view.measureInWindow((_x, y, _width, height) => {
           const { offset, content } = metrics.current;
           if (!Number.isFinite(y) || !(height > 0) || !(content > 0)) return answer(null);
-          const bottom = y + Math.min(height, content - offset);
+          const bottom = y + Math.min(height, content - footerHeight.current - offset);
           answer({ top: bottom - NEWEST_ROW_HEIGHT, bottom });
         });
       },
@@ -288,6 +296,7 @@ export function MessageList({ shown, onTap, ref, ...rowProps }: MessageListProps
         testID="message-list"
       >
         <Rows ref={rows} shown={shown} onBuiltAbove={onBuiltAbove} {...rowProps} />
+        {footer !== undefined && <View onLayout={onFooterLayout}>{footer}</View>}
       </ScrollView>
     </Pressable>
   );
