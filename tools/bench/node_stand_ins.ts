@@ -1,12 +1,13 @@
 /**
  * Lets the app's plain modules load in Node outside Jest. Of React Native and Expo they only
- * read the platform name and the build's settings, so two small stand-ins answer for them:
- * the platform is "web" and the settings come from the environment, as in the web build.
+ * read the platform name and the build's settings (and a few build style sheets as they
+ * load), so two small stand-ins answer for them: the platform is "web" and the settings
+ * come from the environment, as in the web build.
  */
 import Module from 'node:module';
 
 const STAND_INS: Record<string, unknown> = {
-  'react-native': { Platform: { OS: 'web' } },
+  'react-native': { Platform: { OS: 'web' }, StyleSheet: { create: <T>(styles: T): T => styles } },
   'expo-constants': {},
 };
 

@@ -33,13 +33,14 @@ import {
   settledStart,
 } from '../lazy_rows';
 import { useReducedMotion, motionDuration } from '@/platform/motion/reduced_motion';
+import { scrollToEndInBrowser } from '../browser_scroll';
 import { animationFrames, glide, SCROLL_DURATION_MS } from '../scroll_animation';
 import { MessagesBuilder } from './messages_builder';
 
 export type MessageListHandle = {
   /**
-   * After the next frame, glides the list to its end over 250 ms (ease-out); jumps there
-   * when the reader asks for reduced motion.
+   * After the next frame, glides the list to its end over 250 ms (ease-out; in a browser,
+   * the browser's own smooth scroll); jumps there when the reader asks for reduced motion.
    */
   scrollDown(): void;
   /**
@@ -149,16 +150,15 @@ export function MessageList({ shown, onTap, ref, ...rowProps }: MessageListProps
         // then keeps to its end as it settles, until the reader scrolls.
         pinned.current = reducedMotion;
         stopGlide.current?.();
+        const node = scrollNodeOf(scroll.current);
+        if (node !== null) {
+          stopGlide.current = scrollToEndInBrowser(node, reducedMotion);
+          return;
+        }
         stopGlide.current = glide(
           {
             from: metrics.current.offset,
-            target: () => {
-              // A jump has one frame: in a browser it reads the page's own heights, which
-              // already hold the new row (the list's size events come a little later).
-              const node = reducedMotion ? scrollNodeOf(scroll.current) : null;
-              if (node !== null) return Math.max(0, node.scrollHeight - node.clientHeight);
-              return Math.max(0, metrics.current.content - metrics.current.viewport);
-            },
+            target: () => Math.max(0, metrics.current.content - metrics.current.viewport),
             apply: (offset) => scroll.current?.scrollTo({ y: offset, animated: false }),
           },
           animationFrames,
