@@ -355,11 +355,13 @@ const blockFlow = Platform.OS === 'web' ? ({ display: 'block' } as unknown as Vi
 /**
  * In a browser each block keeps its painting to itself, and a block out of view is skipped
  * by style, layout and paint altogether (at its last drawn height): a reveal deep in a story
- * then costs the browser the last block or two, not every bubble revealed so far.
+ * then costs the browser the last block or two, not every bubble revealed so far. Its rows
+ * stack in block flow too, so a new row is laid out alone, not with the 19 before it.
  */
 const blockBox =
   Platform.OS === 'web'
     ? ({
+        display: 'block',
         contain: 'paint',
         contentVisibility: 'auto',
         containIntrinsicHeight: `auto ${BLOCK_ROWS * 70}px`,
