@@ -21,6 +21,9 @@ export const BUBBLE_CSS = [
   `.qb-right{align-items:flex-end;padding:8px 8px 8px 60px}`,
   `.qb-central{align-items:center;padding:8px}`,
   `.qb-text{${TEXT}}`,
+  // A box whose text is its only content: the text's own box is left to the browser (one
+  // element fewer per bubble), with the text's font and wrapping inherited from here.
+  `.qb-words{color:${colors.text};font:${rem(18)} ${fonts.montserrat};text-align:start;white-space:pre-wrap;overflow-wrap:break-word}`,
   `.qb-author{font-size:${rem(14)};margin-bottom:4px;text-align:left}`,
   `.qb-right>.qb-author{text-align:right}`,
   // The cap grows with the text: 560 px at the default size, 35 em of the root beyond it.

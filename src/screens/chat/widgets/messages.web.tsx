@@ -59,10 +59,8 @@ export function speakerLine(
         {author}
       </div>
       {imageUrl === undefined ? (
-        <div className="qb-view qb-bubble" data-testid="message-bubble">
-          <div className="qb-text" dir="auto">
-            {message}
-          </div>
+        <div className="qb-view qb-bubble qb-words" data-testid="message-bubble" dir="auto">
+          {message}
         </div>
       ) : (
         <BlurredImage imageUrl={imageUrl} />
@@ -76,14 +74,13 @@ export function narrationLine(message: string, frame: Frame = PLAIN): ReactEleme
   const Tag = frame.tag ?? 'div';
   return (
     <Tag
-      className="qb-view qb-central"
+      className="qb-view qb-central qb-words"
       data-testid="central-message"
       role={frame.role}
       aria-label={frame.label}
+      dir="auto"
     >
-      <div className="qb-text" dir="auto">
-        {message}
-      </div>
+      {message}
     </Tag>
   );
 }
