@@ -68,8 +68,8 @@ export async function openDeepInStory(env: BrowserEnv): Promise<BenchBrowser> {
   await setStoredProgress(env, page, story, START_AT);
   await page.goto(env.web.origin);
   await waitForRoute(page, '/chat', story);
-  await waitForMessage(page, messageMark(1));
-  // The chat opens at its top; the reader scrolls down to where they were.
+  // The chat opens at the reading position, with only the rows around it built.
+  await waitForMessage(page, messageMark(START_AT));
   await inPage(page, 'scrollToMessage', 'message-list', messageMark(START_AT));
   return browser;
 }

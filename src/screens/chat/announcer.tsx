@@ -57,6 +57,7 @@ export function ChatLiveRegion({ announcer }: { announcer: ChatAnnouncer }) {
         aria-relevant="additions"
         aria-label="New messages"
         testID="chat-announcements"
+        style={styles.lines}
       >
         {lines.map((line) => (
           <Fragment key={line.id}>
@@ -79,4 +80,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     opacity: 0,
   },
+  // Each line on one line: narrowed to the box, the text would wrap at every character, and
+  // every reveal would lay those hundreds of lines out again.
+  lines: { width: 100000 },
 });

@@ -34,13 +34,14 @@ import {
   settledStart,
 } from '../lazy_rows';
 import { useReducedMotion, motionDuration } from '@/platform/motion/reduced_motion';
+import { scrollToEndInBrowser } from '../browser_scroll';
 import { animationFrames, glide, SCROLL_DURATION_MS } from '../scroll_animation';
 import { MessagesBuilder } from './messages_builder';
 
 export type MessageListHandle = {
   /**
-   * After the next frame, glides the list to its end over 250 ms (ease-out); jumps there
-   * when the reader asks for reduced motion.
+   * After the next frame, glides the list to its end over 250 ms (ease-out; in a browser,
+   * the browser's own smooth scroll); jumps there when the reader asks for reduced motion.
    */
   scrollDown(): void;
   /**
@@ -157,18 +158,15 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
         // then keeps to its end as it settles, until the reader scrolls.
         pinned.current = reducedMotion;
         stopGlide.current?.();
-        // In a browser the glide reads the page's own place and heights, which already hold
-        // the new row: the list's scroll and size events come a task or more later, and after
-        // many quick reveals on a busy page the last glide (or a jump's one frame) would end
-        // where the list was, short of the new row.
         const node = scrollNodeOf(scroll.current);
+        if (node !== null) {
+          stopGlide.current = scrollToEndInBrowser(node, reducedMotion);
+          return;
+        }
         stopGlide.current = glide(
           {
-            from: node?.scrollTop ?? metrics.current.offset,
-            target: () => {
-              if (node !== null) return Math.max(0, node.scrollHeight - node.clientHeight);
-              return Math.max(0, metrics.current.content - metrics.current.viewport);
-            },
+            from: metrics.current.offset,
+            target: () => Math.max(0, metrics.current.content - metrics.current.viewport),
             apply: (offset) => scroll.current?.scrollTo({ y: offset, animated: false }),
           },
           animationFrames,
@@ -383,11 +381,13 @@ const blockFlow = Platform.OS === 'web' ? ({ display: 'block' } as unknown as Vi
 /**
  * In a browser each block keeps its painting to itself, and a block out of view is skipped
  * by style, layout and paint altogether (at its last drawn height): a reveal deep in a story
- * then costs the browser the last block or two, not every bubble revealed so far.
+ * then costs the browser the last block or two, not every bubble revealed so far. Its rows
+ * stack in block flow too, so a new row is laid out alone, not with the 19 before it.
  */
 const blockBox =
   Platform.OS === 'web'
     ? ({
+        display: 'block',
         contain: 'paint',
         contentVisibility: 'auto',
         containIntrinsicHeight: `auto ${BLOCK_ROWS * 70}px`,

@@ -1,0 +1,45 @@
+import { colors, fonts } from '@/theme';
+
+/**
+ * The chat bubbles' class rules in a browser, put into the page once. The rules give the
+ * same boxes react-native-web draws for the phone's views (its view and text resets
+ * included), with the text sizes in rem so the text grows with the browser's font size.
+ */
+
+/** The readable measure of a text bubble at the default text size (560 px at 16 px). */
+const MAX_WIDTH_PX = 560;
+const ROOT_FONT_PX = 16;
+const rem = (px: number) => `${px / ROOT_FONT_PX}rem`;
+
+// react-native-web's resets of a view and of a text, which these boxes stand in for.
+const VIEW = `align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;text-decoration:none;z-index:0`;
+const TEXT = `background-color:transparent;border:0 solid black;box-sizing:border-box;color:${colors.text};display:inline;font:${rem(18)} ${fonts.montserrat};list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word`;
+
+export const BUBBLE_CSS = [
+  `.qb-view{${VIEW}}`,
+  `.qb-left{align-items:flex-start;padding:8px 60px 8px 8px}`,
+  `.qb-right{align-items:flex-end;padding:8px 8px 8px 60px}`,
+  `.qb-central{align-items:center;padding:8px}`,
+  `.qb-text{${TEXT}}`,
+  // A box whose text is its only content: the text's own box is left to the browser (one
+  // element fewer per bubble), with the text's font and wrapping inherited from here.
+  `.qb-words{color:${colors.text};font:${rem(18)} ${fonts.montserrat};text-align:start;white-space:pre-wrap;overflow-wrap:break-word}`,
+  `.qb-author{font-size:${rem(14)};margin-bottom:4px;text-align:left}`,
+  `.qb-right>.qb-author{text-align:right}`,
+  // The cap grows with the text: 560 px at the default size, 35 em of the root beyond it.
+  `.qb-bubble{padding:10px 14px;border-radius:10px;max-width:max(${MAX_WIDTH_PX}px,${rem(MAX_WIDTH_PX)})}`,
+  `.qb-left>.qb-bubble{background-color:${colors.primaryLight}80;border-top-left-radius:0}`,
+  `.qb-right>.qb-bubble{background-color:${colors.primary}80;border-top-right-radius:0}`,
+].join('\n');
+
+let inserted = false;
+
+/** Puts the bubbles' rules into the page, once; nothing where there is no page. */
+export function insertBubbleSheet(): void {
+  if (inserted || typeof document === 'undefined') return;
+  inserted = true;
+  const sheet = document.createElement('style');
+  sheet.setAttribute('data-quorlane', 'chat-bubbles');
+  sheet.textContent = BUBBLE_CSS;
+  document.head.appendChild(sheet);
+}
