@@ -136,16 +136,19 @@ test('each row is a list item read as one sentence; the image row is a named but
     }
     const button = item.getByRole('button', { name: spoken, exact: true });
     await button.waitFor();
-    assert.equal(await button.getAttribute('data-testid'), 'image-message');
-    // The preview and the author line are not read again; the image is decorative.
-    await button.getByTestId('blurred-image').waitFor({ timeout: 10000 });
-    assert.equal(await button.locator('[aria-hidden="true"]').count(), 1);
-    assert.equal(await button.locator('img').first().getAttribute('alt'), '');
+    assert.equal(await button.getAttribute('data-testid'), 'image-message-button');
+    // The button holds no words of its own, so its name is all a reader hears; the preview
+    // and the author line under it are not read again, and the image is decorative.
+    assert.equal((await button.textContent()) ?? '', '');
+    const row = item.getByTestId('image-message');
+    await row.getByTestId('blurred-image').waitFor({ timeout: 10000 });
+    assert.equal(await row.locator('[aria-hidden="true"]').count(), 1);
+    assert.equal(await row.locator('img').first().getAttribute('alt'), '');
   }
 
   // A tap on the image opens it and reveals nothing; so do Enter and Space on its button.
   for (const open of ['click', 'Enter', ' '] as const) {
-    const button = shown(page, 'image-message');
+    const button = shown(page, open === 'click' ? 'image-message' : 'image-message-button');
     if (open === 'click') await button.click();
     else {
       await button.focus();

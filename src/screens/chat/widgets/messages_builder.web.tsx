@@ -68,16 +68,10 @@ function ImageMessage(
   const keepKeys = useCallback((event: KeyboardEvent) => {
     if (isPressKey(event.key)) event.stopPropagation();
   }, []);
+  // The button holds no words: a name that says "sent an image" could not also hold the
+  // author line and the hint drawn over the preview, and the name is what a reader hears.
   return (
-    <button
-      type="button"
-      className="qb-view"
-      onClick={open}
-      onKeyDown={keepKeys}
-      aria-label={messageSpokenText(message)}
-      data-testid="image-message"
-    >
-      {/* The button's name says it all: its author line and hint are not read again. */}
+    <div className="qb-view" data-testid="image-message">
       {speakerLine(
         side,
         { author: message.author, message: message.message, imageUrl },
@@ -85,6 +79,14 @@ function ImageMessage(
           hidden: true,
         },
       )}
-    </button>
+      <button
+        type="button"
+        className="qb-press"
+        onClick={open}
+        onKeyDown={keepKeys}
+        aria-label={messageSpokenText(message)}
+        data-testid="image-message-button"
+      />
+    </div>
   );
 }
