@@ -130,12 +130,13 @@ describe('the closing row', () => {
   });
 
   it.each([
-    ['before the last message', 'fast', 3],
-    ['with auto-reveal off', null, 4],
-  ])('is not shown %s', async (_name, pace, progress) => {
+    ['before the last message', 'fast', 3, false],
+    ['at the last message with auto-reveal on', 'fast', 4, true],
+    ['at the last message with auto-reveal off', null, 4, true],
+  ])('%s: shown is %s', async (_name, pace, progress, shown) => {
     await openAt(pace, numberedMessages(4), progress);
     await act(async () => undefined);
-    expect(screen.queryByTestId('end-of-story')).toBeNull();
+    expect(screen.queryByTestId('end-of-story') !== null).toBe(shown);
   });
 });
 

@@ -225,7 +225,6 @@ export function Chat({ storyName }: { storyName: string }) {
                     storyName={storyName}
                     isInterstitialLoaded={isInterstitialLoaded}
                     interstitialAdsManager={interstitial}
-                    showEnd={autoReveal.setting !== 'off'}
                   />
                 }
               />
