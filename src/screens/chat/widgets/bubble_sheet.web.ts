@@ -30,8 +30,9 @@ export const BUBBLE_CSS = [
   `.qb-bubble{padding:10px 14px;border-radius:10px;max-width:max(${MAX_WIDTH_PX}px,${rem(MAX_WIDTH_PX)})}`,
   `.qb-left>.qb-bubble{background-color:${colors.primaryLight}80;border-top-left-radius:0}`,
   `.qb-right>.qb-bubble{background-color:${colors.primary}80;border-top-right-radius:0}`,
-  // An image row's press area: over the whole row, with no words of its own.
-  `.qb-press{position:absolute;inset:0;margin:0;padding:0;border:0;background:transparent;cursor:pointer;z-index:1}`,
+  // An image row's button: over the whole row for the focus ring, with no words of its own.
+  // Pointers go through it to the row (and to a failed preview's own retry button).
+  `.qb-press{position:absolute;inset:0;margin:0;padding:0;border:0;background:transparent;pointer-events:none}`,
 ].join('\n');
 
 let inserted = false;

@@ -122,6 +122,7 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
   const metrics = useRef<ListMetrics>({ offset: 0, content: 0, viewport: 0 });
   // The height of what follows the newest message, which is not the newest message.
   const footerHeight = useRef(0);
+  const footerView = useRef<View>(null);
   const onFooterLayout = useCallback((e: LayoutChangeEvent) => {
     footerHeight.current = e.nativeEvent.layout.height;
   }, []);
@@ -179,6 +180,21 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
             callback: (x: number, y: number, width: number, height: number) => void,
           ) => void;
         } | null;
+        // In a browser the page itself says where the newest message ends: the top of what
+        // follows it. The list's own events may not count a row that has just appeared
+        // below it (the closing row comes with the last message).
+        const node = scrollNodeOf(scroll.current);
+        if (node !== null) {
+          const list = node.getBoundingClientRect();
+          const after = footerView.current as unknown as HTMLElement | null;
+          const end =
+            after !== null && typeof after.getBoundingClientRect === 'function'
+              ? after.getBoundingClientRect().top
+              : list.top + node.scrollHeight - node.scrollTop;
+          if (!(list.height > 0) || !Number.isFinite(end)) return answer(null);
+          const bottom = Math.min(list.bottom, end);
+          return answer({ top: bottom - NEWEST_ROW_HEIGHT, bottom });
+        }
         if (typeof view?.measureInWindow !== 'function') return answer(null);
         view.measureInWindow((_x, y, _width, height) => {
           const { offset, content } = metrics.current;
@@ -294,7 +310,11 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
         testID="message-list"
       >
         <Rows ref={rows} shown={shown} onBuiltAbove={onBuiltAbove} {...rowProps} />
-        {footer !== undefined && <View onLayout={onFooterLayout}>{footer}</View>}
+        {footer !== undefined && (
+          <View ref={footerView} onLayout={onFooterLayout}>
+            {footer}
+          </View>
+        )}
       </ScrollView>
     </Pressable>
   );

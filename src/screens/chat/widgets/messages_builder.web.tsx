@@ -71,7 +71,9 @@ function ImageMessage(
   // The button holds no words: a name that says "sent an image" could not also hold the
   // author line and the hint drawn over the preview, and the name is what a reader hears.
   return (
-    <div className="qb-view" data-testid="image-message">
+    // A click anywhere on the row opens the image; the button's own (from Enter or Space)
+    // comes up to the row too.
+    <div className="qb-view" data-testid="image-message" onClick={open}>
       {speakerLine(
         side,
         { author: message.author, message: message.message, imageUrl },
@@ -82,7 +84,6 @@ function ImageMessage(
       <button
         type="button"
         className="qb-press"
-        onClick={open}
         onKeyDown={keepKeys}
         aria-label={messageSpokenText(message)}
         data-testid="image-message-button"
