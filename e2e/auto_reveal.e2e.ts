@@ -253,14 +253,14 @@ test('All stories on the closing row opens the feed', async () => {
   await waitForRoute(page, '/stories');
 });
 
-test('with auto-reveal off a story ends with the closing row and no typing bubble, and NEXT opens the feed', async () => {
+test('with auto-reveal off a story ends as before: no closing row, and NEXT opens the feed', async () => {
   const page = await openFirstStory();
   for (let i = 1; i < messages.length; i++) await visible(page, 'next-button').click();
   await textOf(page, messages.length - 1)
     .last()
     .waitFor();
-  await visible(page, 'end-of-story').getByText('The End', { exact: true }).waitFor();
   await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('end-of-story').count(), 0);
   assert.equal(await page.locator('[data-testid^="typing-indicator"]').count(), 0);
   await visible(page, 'next-button').click();
   await waitForRoute(page, '/stories');

@@ -130,13 +130,12 @@ describe('the closing row', () => {
   });
 
   it.each([
-    ['before the last message', 'fast', 3, false],
-    ['at the last message with auto-reveal on', 'fast', 4, true],
-    ['at the last message with auto-reveal off', null, 4, true],
-  ])('%s: shown is %s', async (_name, pace, progress, shown) => {
+    ['before the last message', 'fast', 3],
+    ['with auto-reveal off', null, 4],
+  ])('is not shown %s', async (_name, pace, progress) => {
     await openAt(pace, numberedMessages(4), progress);
     await act(async () => undefined);
-    expect(screen.queryByTestId('end-of-story') !== null).toBe(shown);
+    expect(screen.queryByTestId('end-of-story')).toBeNull();
   });
 });
 

@@ -225,6 +225,7 @@ export function Chat({ storyName }: { storyName: string }) {
                     storyName={storyName}
                     isInterstitialLoaded={isInterstitialLoaded}
                     interstitialAdsManager={interstitial}
+                    showEnd={autoReveal.setting !== 'off'}
                   />
                 }
               />

@@ -16,8 +16,10 @@ export function ChatFooter(props: {
   storyName: string;
   isInterstitialLoaded: boolean;
   interstitialAdsManager: InterstitialAdsManager | null;
+  /** The closing row is part of auto-reveal: with it off, the story ends as it always has. */
+  showEnd: boolean;
 }) {
-  const { store, driver, ...rowProps } = props;
+  const { store, driver, showEnd, ...rowProps } = props;
   const story = useSyncExternalStore(store.subscribe, store.getStory);
   const shown = useSyncExternalStore(store.shown.subscribe, store.shown.get);
   const { typing } = useSyncExternalStore(driver.subscribe, driver.getSnapshot);
@@ -25,7 +27,9 @@ export function ChatFooter(props: {
   return (
     <>
       {typing !== null && <TypingIndicator side={typing} />}
-      {count > 0 && shown >= count && <EndOfStoryRow messageCount={count} {...rowProps} />}
+      {showEnd && count > 0 && shown >= count && (
+        <EndOfStoryRow messageCount={count} {...rowProps} />
+      )}
     </>
   );
 }
