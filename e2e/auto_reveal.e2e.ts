@@ -293,8 +293,17 @@ for (const viewport of [
     assert.equal(await countOf(page, 'story_next_auto'), 0);
 
     await readToLastMessage(page, messages.length, 4);
-    await page.waitForTimeout(400);
-    const row = await visible(page, 'end-of-story').boundingBox();
+    // The browser's smooth scroll to the row may take a few frames more than the glide's
+    // 250 ms, and goes on once the row has its full height.
+    let row = await visible(page, 'end-of-story').boundingBox();
+    for (
+      let i = 0;
+      i < 25 && (row === null || row.y + row.height > area.y + area.height + 1);
+      i++
+    ) {
+      await page.waitForTimeout(200);
+      row = await visible(page, 'end-of-story').boundingBox();
+    }
     assert.ok(row !== null && area !== null);
     assert.ok(row.y + row.height <= area.y + area.height + 1, 'the closing row is out of view');
     await shot(page, 'auto-reveal-end');
