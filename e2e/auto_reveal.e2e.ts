@@ -6,21 +6,13 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { barringViolations, formatViolations } from './axe';
-import {
-  closeDemoAd,
-  loggedEvents,
-  openBrowser,
-  setPageVisibility,
-  waitForRoute,
-  type Browser,
-  type Servers,
-  startServers,
-} from './harness';
+import { closeDemoAd, loggedEvents, setPageVisibility, waitForRoute } from './harness';
+import { openApp, setUpJourneys, skipRatingPrompts } from './journey';
 import {
   FIRST_STORY,
   SAMPLE_ROOT,
@@ -37,21 +29,7 @@ const messages = sampleMessages(FIRST_STORY);
 const titleOf = (file: string) =>
   readPackJson<{ title: string }>(path.join(SAMPLE_ROOT, 'Stories', `${file}.json`)).title;
 
-let servers: Servers;
-let browser: Browser | undefined;
-
-before(async () => {
-  servers = await startServers();
-});
-
-after(async () => {
-  await servers?.close();
-});
-
-afterEach(async () => {
-  await browser?.dispose();
-  browser = undefined;
-});
+const journeys = setUpJourneys();
 
 /**
  * A fresh profile on the first story with `pace` chosen (none: auto-reveal as a new reader
@@ -61,14 +39,12 @@ async function openFirstStory(
   pace?: string,
   viewport?: { width: number; height: number },
 ): Promise<Page> {
-  browser = await openBrowser({ viewport });
-  await browser.context.addInitScript((chosen) => {
-    localStorage.setItem('rating_value', '5');
+  const { page, context } = await journeys.open({ viewport });
+  await skipRatingPrompts(context);
+  await context.addInitScript((chosen) => {
     if (chosen !== null) localStorage.setItem('auto_reveal_pace', JSON.stringify(chosen));
   }, pace ?? null);
-  const page = browser.page;
-  await page.goto(servers.web.origin);
-  await waitForRoute(page, '/chat', FIRST_STORY, 30000);
+  await openApp(page, journeys.servers.web.origin, FIRST_STORY);
   await page.getByTestId('message-area').waitFor();
   return page;
 }

@@ -4,51 +4,29 @@
  * (once, however many rows it shows or builds), and the Tab order and focus of the screen.
  */
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { after, afterEach, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { messageSpokenText, type SpokenMessage } from '../src/screens/chat/spoken_text';
-import { openBrowser, startServers, waitForRoute, type Browser, type Servers } from './harness';
+import { waitForRoute } from './harness';
+import { openApp, setUpJourneys, skipRatingPrompts } from './journey';
+import { FIRST_STORY as firstStory, sampleMessages } from './sample_pack';
 
-const firstStory = 'Night Shift - Room 14';
-const messages: SpokenMessage[] = JSON.parse(
-  readFileSync(
-    path.join(__dirname, '..', 'content', 'Stories', `${firstStory}.json`),
-    'utf8',
-  ).replace(/^\uFEFF/, ''),
-).messages;
+const messages: SpokenMessage[] = sampleMessages(firstStory);
 const total = messages.length;
 
-let servers: Servers;
-let browser: Browser | undefined;
-
-before(async () => {
-  servers = await startServers();
-});
-
-after(async () => {
-  await servers?.close();
-});
-
-afterEach(async () => {
-  await browser?.dispose();
-  browser = undefined;
-});
+const journeys = setUpJourneys();
 
 /** A fresh profile on the first story; a stored rating keeps the rating prompts away. */
 async function openFirstStory(reducedMotion: 'reduce' | 'no-preference' = 'no-preference') {
-  browser = await openBrowser();
-  await browser.context.addInitScript(() => {
-    localStorage.setItem('rating_value', '5');
+  const { page, context } = await journeys.open();
+  await skipRatingPrompts(context);
+  await context.addInitScript(() => {
     window.open = () => null;
   });
-  const page = browser.page;
   await page.emulateMedia({ reducedMotion });
-  await page.goto(servers.web.origin);
-  await waitForRoute(page, '/chat', firstStory, 30000);
+  await openApp(page, journeys.servers.web.origin, firstStory);
   await shown(page, 'message-area').waitFor();
   // The banner arrives a moment later, and moves the conversation down when it does.
   await shown(page, 'demo-ad-banner').waitFor();
@@ -127,7 +105,7 @@ test('the keyboard alone reveals three messages, and the live log says each in o
   await expectAnnounced(page, [opening, ...said, messageSpokenText(messages[4])]);
   await page.waitForTimeout(300);
   assert.equal((await announcements(page)).length, 5);
-  assert.deepEqual(browser?.pageErrors, []);
+  assert.deepEqual(journeys.browser?.pageErrors, []);
 });
 
 test('a story reopened at message 12 says where the reader is, once', async () => {

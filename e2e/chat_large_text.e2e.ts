@@ -7,22 +7,14 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openBrowser, startServers, waitForRoute, type Browser, type Servers } from './harness';
+import { openApp, setUpJourneys, skipRatingPrompts } from './journey';
 import { FIRST_STORY, sampleMessages } from './sample_pack';
 
-let servers: Servers;
-
-before(async () => {
-  servers = await startServers();
-});
-
-after(async () => {
-  await servers?.close();
-});
+const journeys = setUpJourneys();
 
 /** What is wrong with the chat's layout as it is on the page now; empty when nothing. */
 function layoutFaults(): string[] {
@@ -108,36 +100,30 @@ for (const [device, viewport] of [
   ['a tablet', { width: 410, height: 590 }],
 ] as const) {
   test(`at 200 % zoom on ${device}, the chat's rows, NEXT and the bar grow with their text`, async () => {
-    let browser: Browser | undefined;
-    try {
-      browser = await openBrowser({ viewport, deviceScaleFactor: 2 });
-      const page = browser.page;
-      // No ads and no rating prompt: the layout of the reading alone.
-      await browser.context.addInitScript(() => localStorage.setItem('rating_value', '5'));
-      // The test's compiler names the functions inside `layoutFaults` through a helper of its
-      // own; the page gets a stand-in that leaves them as they are.
-      await browser.context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-      await page.goto(`${servers.web.origin}/?demoAds=all-fail`);
-      await waitForRoute(page, '/chat', FIRST_STORY, 30000);
-      const next = page.getByTestId('next-button').filter({ visible: true });
-      await next.waitFor();
-      // Through the first image message and one more: speakers, narration and an image row.
-      for (let shown = 1; shown <= firstImage + 1; shown++) await next.click();
-      await page.getByTestId('image-message').filter({ visible: true }).last().waitFor();
-      await page.waitForTimeout(400); // the last glide
-      const tag = `${viewport.width * 2}`;
-      await shot(page, `zoom-200-chat-${tag}`);
-      assert.deepEqual(await page.evaluate(layoutFaults), [], `${device}, at the newest message`);
+    const browser = await journeys.open({ viewport, deviceScaleFactor: 2 });
+    const page = browser.page;
+    // No ads and no rating prompt: the layout of the reading alone.
+    await skipRatingPrompts(browser.context);
+    // The test's compiler names the functions inside `layoutFaults` through a helper of its
+    // own; the page gets a stand-in that leaves them as they are.
+    await browser.context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await openApp(page, `${journeys.servers.web.origin}/?demoAds=all-fail`, FIRST_STORY);
+    const next = page.getByTestId('next-button').filter({ visible: true });
+    await next.waitFor();
+    // Through the first image message and one more: speakers, narration and an image row.
+    for (let shown = 1; shown <= firstImage + 1; shown++) await next.click();
+    await page.getByTestId('image-message').filter({ visible: true }).last().waitFor();
+    await page.waitForTimeout(400); // the last glide
+    const tag = `${viewport.width * 2}`;
+    await shot(page, `zoom-200-chat-${tag}`);
+    assert.deepEqual(await page.evaluate(layoutFaults), [], `${device}, at the newest message`);
 
-      // Every row revealed so far, scrolled through from the top.
-      const list = page.getByTestId('message-list').filter({ visible: true });
-      await list.evaluate((el) => (el.scrollTop = 0));
-      await page.waitForTimeout(100);
-      await shot(page, `zoom-200-chat-top-${tag}`);
-      assert.deepEqual(await page.evaluate(layoutFaults), [], `${device}, scrolled to the top`);
-      assert.deepEqual(browser.pageErrors, []);
-    } finally {
-      await browser?.dispose();
-    }
+    // Every row revealed so far, scrolled through from the top.
+    const list = page.getByTestId('message-list').filter({ visible: true });
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await page.waitForTimeout(100);
+    await shot(page, `zoom-200-chat-top-${tag}`);
+    assert.deepEqual(await page.evaluate(layoutFaults), [], `${device}, scrolled to the top`);
+    assert.deepEqual(browser.pageErrors, []);
   });
 }

@@ -4,12 +4,13 @@
  * the control that holds the focus stays; the reader's place survives a page opened above the feed.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { barringViolations } from './axe';
-import { openBrowser, startServers, waitForRoute, type Browser, type Servers } from './harness';
+import { waitForRoute } from './harness';
+import { chatToFeed, openApp, setUpJourneys, skipRatingPrompts } from './journey';
 import { SAMPLE_STORIES } from './sample_pack';
 import { writeStoryPack, type StoryPack } from './story_pack';
 
@@ -17,32 +18,22 @@ const ADDED = Array.from({ length: 60 }, (_, i) => `Grid story ${String(i + 1).p
 const ALL = [...SAMPLE_STORIES, ...ADDED];
 
 let pack: StoryPack;
-let servers: Servers;
-let browser: Browser | undefined;
 
-before(async () => {
+before(() => {
   pack = writeStoryPack(Object.fromEntries(ADDED.map((name) => [name, 6])));
-  servers = await startServers({ contentRoot: pack.root });
 });
-afterEach(async () => {
-  await browser?.dispose();
-  browser = undefined;
-});
-after(async () => {
-  await servers?.close();
+
+const journeys = setUpJourneys({ contentRoot: () => pack.root });
+
+after(() => {
   pack?.dispose();
 });
 
 async function openFeed(viewport: { width: number; height: number }): Promise<Page> {
-  browser = await openBrowser({ viewport });
-  const page = browser.page;
-  await browser.context.addInitScript(() => {
-    window.localStorage.setItem('rating_value', '5'); // no rating prompt interrupts
-  });
-  await page.goto(servers.web.origin);
-  await waitForRoute(page, '/chat', undefined, 30000);
-  await page.getByTestId('bottom-bar-stories').click();
-  await waitForRoute(page, '/stories');
+  const { page, context } = await journeys.open({ viewport });
+  await skipRatingPrompts(context);
+  await openApp(page, journeys.servers.web.origin);
+  await chatToFeed(page);
   await page.getByTestId(`story-tile-${ALL[0]}`).waitFor();
   return page;
 }

@@ -9,7 +9,9 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openBrowser, startServers, waitForRoute, type Browser, type Servers } from './harness';
+import { waitForRoute, type Browser } from './harness';
+import { setUpJourneys } from './journey';
+import { clearFrames, openRecordingFrames, paintedFrames } from './painted_frames';
 import { navigate } from './sample_pack';
 import { lineAt, newestInView, writeStoryPack, type StoryPack } from './story_pack';
 
@@ -21,47 +23,34 @@ const REOPENINGS = 8;
 type Frame = { top: number; end: number; blocks: string };
 
 let pack: StoryPack;
-let servers: Servers;
 let browser: Browser;
 let page: Page;
 
-before(async () => {
+before(() => {
   pack = writeStoryPack({ [STORY]: 60 });
-  servers = await startServers({ contentRoot: pack.root });
-  browser = await openBrowser();
-  page = browser.page;
-  // A rating already given keeps the prompts away; the sampler is given as text, so the
-  // test's compiler adds no helper the page lacks.
-  await browser.context.addInitScript(() => localStorage.setItem('rating_value', '5'));
-  await browser.context.addInitScript({
-    content: `(() => {
-      const frames = [];
-      globalThis.__frames = frames;
-      const sample = () => {
-        const lists = [...document.querySelectorAll('[data-testid="message-list"]')];
-        const list = lists.find((l) => l.getClientRects().length > 0);
-        if (list !== undefined && list.scrollHeight > 0 && getComputedStyle(list).opacity !== '0') {
-          const blocks = [...(list.firstElementChild?.children ?? [])];
-          frames.push({
-            top: list.scrollTop,
-            end: list.scrollHeight - list.clientHeight,
-            blocks: blocks.map((b) => Math.round(b.getBoundingClientRect().height)).join(','),
-          });
-        }
-        requestAnimationFrame(sample);
-      };
-      requestAnimationFrame(sample);
-    })();`,
-  });
-  // No ads: a tile opens its story at once.
-  await page.goto(`${servers.web.origin}/?demoAds=all-fail`);
-  await waitForRoute(page, '/chat', undefined, 30000);
 });
 
-after(async () => {
-  await browser?.dispose();
-  await servers?.close();
+const journeys = setUpJourneys({ contentRoot: () => pack.root });
+
+after(() => {
   pack?.dispose();
+});
+
+before(async () => {
+  browser = await openRecordingFrames(
+    journeys,
+    `(list) =>
+      getComputedStyle(list).opacity === '0'
+        ? undefined
+        : {
+            top: list.scrollTop,
+            end: list.scrollHeight - list.clientHeight,
+            blocks: [...(list.firstElementChild?.children ?? [])]
+              .map((b) => Math.round(b.getBoundingClientRect().height))
+              .join(','),
+          }`,
+  );
+  page = browser.page;
 });
 
 const visible = (id: string) => page.getByTestId(id).filter({ visible: true });
@@ -78,13 +67,13 @@ test(`a story at message 40, reopened from its tile ${REOPENINGS} times, is only
   for (let round = 1; round <= REOPENINGS; round++) {
     await visible('bottom-bar-stories').click();
     await waitForRoute(page, '/stories');
-    await page.evaluate(() => (globalThis as { __frames?: Frame[] }).__frames?.splice(0));
+    await clearFrames(page);
     await visible(`story-tile-${STORY}`).click();
     await waitForRoute(page, '/chat', STORY);
     await lineAt(page, 39).waitFor();
     // The frames of the landing and of whatever settles after it.
     await page.waitForTimeout(300);
-    const frames = await page.evaluate(() => (globalThis as { __frames?: Frame[] }).__frames ?? []);
+    const frames = await paintedFrames<Frame>(page);
     assert.ok(frames.length > 0, `reopening ${round}: the conversation was never painted`);
     const off = frames.filter((f) => f.top < f.end - 2);
     if (off.length > 0) away.push(`reopening ${round}: ${JSON.stringify(off.slice(0, 3))}`);

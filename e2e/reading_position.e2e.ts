@@ -9,7 +9,8 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { waitForRoute, type Browser } from './harness';
-import { openApp, setUpJourneys, skipRatingPrompts } from './journey';
+import { setUpJourneys } from './journey';
+import { clearFrames, openRecordingFrames, paintedFrames } from './painted_frames';
 import { navigate } from './sample_pack';
 import { lineAt, newestInView, writeStoryPack, type StoryPack } from './story_pack';
 
@@ -32,32 +33,15 @@ before(() => {
 const journeys = setUpJourneys({ contentRoot: () => pack.root });
 
 before(async () => {
-  browser = await journeys.openForFile();
+  browser = await openRecordingFrames(
+    journeys,
+    `(list) => ({
+      top: list.scrollTop,
+      end: list.scrollHeight - list.clientHeight,
+      shown: getComputedStyle(list).opacity !== '0',
+    })`,
+  );
   page = browser.page;
-  await skipRatingPrompts(browser.context);
-  // The sampler is given as text: the test's compiler would wrap a named function in a
-  // helper the page does not have.
-  await browser.context.addInitScript({
-    content: `(() => {
-      const frames = [];
-      globalThis.__frames = frames;
-      const sample = () => {
-        const lists = [...document.querySelectorAll('[data-testid="message-list"]')];
-        const list = lists.find((l) => l.getClientRects().length > 0);
-        if (list !== undefined && list.scrollHeight > 0) {
-          frames.push({
-            top: list.scrollTop,
-            end: list.scrollHeight - list.clientHeight,
-            shown: getComputedStyle(list).opacity !== '0',
-          });
-        }
-        requestAnimationFrame(sample);
-      };
-      requestAnimationFrame(sample);
-    })();`,
-  });
-  // No ads: a tile opens its story at once.
-  await openApp(page, `${journeys.servers.web.origin}/?demoAds=all-fail`);
 });
 
 after(() => {
@@ -72,9 +56,8 @@ async function reveal(taps: number): Promise<void> {
   for (let i = 0; i < taps; i++) await page.keyboard.press('Enter');
 }
 
-const resetFrames = () =>
-  page.evaluate(() => (globalThis as { __frames?: Frame[] }).__frames?.splice(0));
-const frames = () => page.evaluate(() => (globalThis as { __frames?: Frame[] }).__frames ?? []);
+const resetFrames = () => clearFrames(page);
+const frames = () => paintedFrames<Frame>(page);
 
 /** Waits (without scrolling) until message `i` is the newest and inside the window. */
 async function expectNewestInView(i: number, what: string): Promise<void> {

@@ -7,12 +7,13 @@ import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, afterEach, before, test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { messageSpokenText } from '../src/screens/chat/spoken_text';
-import { openBrowser, startServers, waitForRoute, type Browser, type Servers } from './harness';
+import { waitForRoute } from './harness';
+import { openApp, setUpJourneys, skipRatingPrompts } from './journey';
 import { navigate, readPackJson, SAMPLE_ROOT } from './sample_pack';
 
 const TITLE = 'Every Kind of Line';
@@ -28,10 +29,8 @@ const MESSAGES = [
 ];
 
 let root: string;
-let servers: Servers;
-let browser: Browser | undefined;
 
-before(async () => {
+before(() => {
   root = mkdtempSync(path.join(os.tmpdir(), 'quorlane-bubbles-'));
   cpSync(SAMPLE_ROOT, root, { recursive: true });
   const listFile = path.join(root, 'Stories', 'list.json');
@@ -52,17 +51,12 @@ before(async () => {
   );
   list.stories.push(`${TITLE}.json`);
   writeFileSync(listFile, JSON.stringify(list));
-  servers = await startServers({ contentRoot: root });
 });
 
-after(async () => {
-  await servers?.close();
+const journeys = setUpJourneys({ contentRoot: () => root });
+
+after(() => {
   rmSync(root, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  await browser?.dispose();
-  browser = undefined;
 });
 
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
@@ -74,10 +68,10 @@ async function openStory(
     viewport?: { width: number; height: number };
   } = {},
 ): Promise<Page> {
-  browser = await openBrowser({ viewport: options.viewport });
-  await browser.context.addInitScript(() => localStorage.setItem('rating_value', '5'));
+  const { page, context } = await journeys.open({ viewport: options.viewport });
+  await skipRatingPrompts(context);
   // Given as text: the test's compiler would wrap a named function in a helper the page lacks.
-  await browser.context.addInitScript({
+  await context.addInitScript({
     content: `(() => {
       const scrolls = [];
       globalThis.__listScrolls = scrolls;
@@ -91,10 +85,8 @@ async function openStory(
       };
     })();`,
   });
-  const page = browser.page;
   await page.emulateMedia({ reducedMotion: options.reducedMotion ?? 'no-preference' });
-  await page.goto(`${servers.web.origin}/?demoAds=all-fail`);
-  await waitForRoute(page, '/chat', undefined, 30000);
+  await openApp(page, `${journeys.servers.web.origin}/?demoAds=all-fail`);
   await navigate(page, '/chat', TITLE);
   await waitForRoute(page, '/chat', TITLE, 30000);
   await page.getByText(MESSAGES[0].message, { exact: true }).filter({ visible: true }).waitFor();
@@ -186,8 +178,8 @@ test('a reveal is one scroll to the end, smooth and left to the browser; with re
       );
       assert.ok(gap <= 1, `reveal ${i} (${reducedMotion}): ${gap} px from the end`);
     }
-    await browser?.dispose();
-    browser = undefined;
+    // One browser at a time; its profile folder goes when the test ends.
+    await page.context().close();
   }
 });
 
