@@ -124,11 +124,19 @@ export class StoriesProvider {
   }
 
   private async synchronise(): Promise<StoryModel[]> {
-    const names = await fetchListDocument(this.baseUrl, this.token, decodeListNames);
-
     const db = DatabaseHelper.instance;
-    const readAt = this.generation;
-    const rows = (await db.fetchTopIds()) ?? [];
+    // The rows are read while the list document loads; a write meanwhile makes that read stale,
+    // so the rows are then read again after it.
+    let readAt = this.generation;
+    const early = db.fetchTopIds();
+    early.catch(() => undefined); // a failed list is the error to report
+    const names = await fetchListDocument(this.baseUrl, this.token, decodeListNames);
+    let read = early;
+    if (readAt !== this.generation) {
+      readAt = this.generation;
+      read = db.fetchTopIds();
+    }
+    const rows = (await read) ?? [];
     if (readAt === this.generation) this.rememberRows(rows);
     const known = new Set(rows.map((row) => row.storyId));
     const added: string[] = [];
