@@ -196,6 +196,77 @@ describe('fetchItem and the writes', () => {
   });
 });
 
+describe('rows for loads', () => {
+  it('takes a row from the list read, keeps it in step with writes, and reads again after a failed one', async () => {
+    await (await newProvider()).fetchTopIds(); // a first run stores the rows
+    const provider = await newProvider();
+    await provider.fetchTopIds();
+    const helper = DatabaseHelper.instance;
+    const read = jest.spyOn(helper, 'fetchItem');
+    const write = jest.spyOn(helper, 'updateStory');
+    try {
+      const state = async (name: string) => {
+        const item = await provider.fetchItem(name);
+        return [item.progress, item.isFavorite, item.isDownloaded];
+      };
+      const stored = (await helper.fetchTopIds())!.find((row) => row.storyId === 'B c')!;
+      read.mockClear();
+      const steps: [string, () => Promise<unknown>, string, unknown[], number][] = [
+        ['nothing written', async () => undefined, 'A', [1, 0, 0], 0],
+        [
+          'a whole record',
+          () => provider.updateStory(stored.copyWith({ isFavorite: 1 })),
+          'B c',
+          [1, 1, 0],
+          0,
+        ],
+        ['progress', () => provider.updateStoryProgress('A', 3), 'A', [3, 0, 0], 1],
+        ['progress, loaded again', async () => undefined, 'A', [3, 0, 0], 2],
+        ['a length', () => provider.updateStoryLength('D', 3), 'D', [1, 0, 0], 3],
+        [
+          'a record the database refuses',
+          async () => {
+            write.mockRejectedValueOnce(new Error('disk full'));
+            await provider.updateStory(stored.copyWith({ isDownloaded: 1 }));
+            await new Promise((resolve) => setImmediate(resolve));
+          },
+          'B c',
+          [1, 1, 0],
+          4,
+        ],
+        ['a list read again', () => provider.fetchTopIds(), 'A', [3, 0, 0], 4],
+      ];
+      const seen: unknown[] = [];
+      for (const [what, step, name] of steps) {
+        await step();
+        seen.push([what, await state(name), read.mock.calls.length]);
+      }
+      expect(seen).toEqual(steps.map(([what, , , shown, reads]) => [what, shown, reads]));
+    } finally {
+      read.mockRestore();
+      write.mockRestore();
+    }
+  });
+
+  it('does not keep rows from a list read that a write overlapped', async () => {
+    await (await newProvider()).fetchTopIds();
+    const provider = await newProvider();
+    const helper = DatabaseHelper.instance;
+    const readList = helper.fetchTopIds.bind(helper);
+    const list = jest.spyOn(helper, 'fetchTopIds').mockImplementationOnce(async () => {
+      const rows = await readList();
+      await provider.updateStoryProgress('A', 4); // lands after the rows were read
+      return rows;
+    });
+    try {
+      await provider.fetchTopIds();
+      expect((await provider.fetchItem('A')).progress).toBe(4);
+    } finally {
+      list.mockRestore();
+    }
+  });
+});
+
 describe('signInAnonymously', () => {
   it.each([
     ['the ID token on success', async () => 'id-token-1', 'id-token-1'],

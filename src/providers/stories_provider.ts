@@ -74,6 +74,12 @@ export class StoriesProvider {
   private readonly loads = new Map<string, Load>();
   /** Decoded documents, by story name, with the version of the cached copy they came from. */
   private readonly decoded = new Map<string, { version: number; story: Story }>();
+  /**
+   * The rows as the database holds them, by `storyId`, from the last list read that no write
+   * overlapped: a tile's load takes its row from here instead of reading it again. A write
+   * replaces or drops its story's entry, so an entry is never older than the database.
+   */
+  private readonly rows = new Map<string, StoryModel>();
   /** The `length` each row holds, as last read or written, by `storyId`. */
   private readonly lengths = new Map<string, number>();
   /** Stories downloaded for offline reading, by `storyId`: their files are pinned in the cache. */
@@ -118,10 +124,20 @@ export class StoriesProvider {
   }
 
   private async synchronise(): Promise<StoryModel[]> {
-    const names = await fetchListDocument(this.baseUrl, this.token, decodeListNames);
-
     const db = DatabaseHelper.instance;
-    const rows = (await db.fetchTopIds()) ?? [];
+    // The rows are read while the list document loads; a write meanwhile makes that read stale,
+    // so the rows are then read again after it.
+    let readAt = this.generation;
+    const early = db.fetchTopIds();
+    early.catch(() => undefined); // a failed list is the error to report
+    const names = await fetchListDocument(this.baseUrl, this.token, decodeListNames);
+    let read = early;
+    if (readAt !== this.generation) {
+      readAt = this.generation;
+      read = db.fetchTopIds();
+    }
+    const rows = (await read) ?? [];
+    if (readAt === this.generation) this.rememberRows(rows);
     const known = new Set(rows.map((row) => row.storyId));
     const added: string[] = [];
     for (const name of names) {
@@ -168,7 +184,9 @@ export class StoriesProvider {
 
   private async load(storyName: string): Promise<Loaded> {
     // The row is read while the document loads (the first read also opens the database).
-    const rowRead = DatabaseHelper.instance.fetchItem(storyName);
+    const known = this.rows.get(storyName);
+    const rowRead =
+      known !== undefined ? Promise.resolve(known) : DatabaseHelper.instance.fetchItem(storyName);
     rowRead.catch(() => undefined); // a failed document is the error to report
     const story = await this.decodedStory(storyName);
     const row = await rowRead;
@@ -196,7 +214,11 @@ export class StoriesProvider {
   async updateStory(model: StoryModel): Promise<void> {
     this.generation++;
     this.lengths.set(model.storyId, model.length);
-    DatabaseHelper.instance.updateStory(model).catch(() => this.lengths.delete(model.storyId));
+    if (this.rows.has(model.storyId)) this.rows.set(model.storyId, model);
+    DatabaseHelper.instance.updateStory(model).catch(() => {
+      this.lengths.delete(model.storyId);
+      this.rows.delete(model.storyId);
+    });
     this.noteRow(model);
     this.pinDownloaded();
     this.notifyListeners();
@@ -208,6 +230,7 @@ export class StoriesProvider {
     if (this.lengths.get(id) === length) return;
     this.generation++;
     this.lengths.delete(id); // unknown until the write is through
+    this.rows.delete(id); // loads read the row again, after the write
     await DatabaseHelper.instance.updateItemLength(id, length);
     this.lengths.set(id, length);
     this.notifyListeners();
@@ -216,6 +239,7 @@ export class StoriesProvider {
   async updateStoryProgress(storyName: string, progress: number): Promise<void> {
     this.generation++;
     const id = storyIdOf(storyName);
+    this.rows.delete(id); // loads read the row again, after the write
     // The story whose progress moves is the one being read: its files stay in the cache.
     if (this.reading !== id) {
       this.reading = id;
@@ -253,6 +277,12 @@ export class StoriesProvider {
         return offline ? cache.getSingleFile(url) : cache.removeFile(url);
       }),
     );
+  }
+
+  /** Keeps the first row of each story, the one a read by `storyId` answers. */
+  private rememberRows(rows: readonly StoryModel[]): void {
+    this.rows.clear();
+    for (const row of rows) if (!this.rows.has(row.storyId)) this.rows.set(row.storyId, row);
   }
 
   private noteRow(row: StoryModel): void {
