@@ -36,13 +36,24 @@ export function watchReducedMotion(listener: (reduced: boolean) => void): () => 
   };
 }
 
+// The system's last answer, so that a view shown later (a dialog) starts from it instead of a
+// guess: on phones the first answer comes asynchronously, after the first frame.
+let lastAnswer: boolean | undefined;
+
 /**
  * True while the reader asks for reduced motion. Animations then jump to their end state
  * (or are left out) instead of gliding: pass `duration: 0`, skip a sweep, show at once.
  */
 export function useReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(initialGuess);
-  useEffect(() => watchReducedMotion(setReduced), []);
+  const [reduced, setReduced] = useState(() => lastAnswer ?? initialGuess());
+  useEffect(
+    () =>
+      watchReducedMotion((answer) => {
+        lastAnswer = answer;
+        setReduced(answer);
+      }),
+    [],
+  );
   return reduced;
 }
 
