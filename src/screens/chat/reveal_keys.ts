@@ -22,37 +22,23 @@ export type FocusedElement = {
   readonly editable: boolean;
 };
 
+/** Roles whose focus moves or whose value changes with the arrows, and that also take Space or Enter. */
+const CHOICE_ROLES = [
+  'radio',
+  'tab',
+  'menuitem',
+  'menuitemcheckbox',
+  'menuitemradio',
+  'option',
+  'slider',
+  'spinbutton',
+  'treeitem',
+  'gridcell',
+];
 /** Roles whose own keys include Space or Enter. */
-const PRESS_ROLES = new Set([
-  'button',
-  'link',
-  'checkbox',
-  'switch',
-  'radio',
-  'tab',
-  'menuitem',
-  'menuitemcheckbox',
-  'menuitemradio',
-  'option',
-  'slider',
-  'spinbutton',
-  'treeitem',
-  'gridcell',
-]);
+const PRESS_ROLES = new Set(['button', 'link', 'checkbox', 'switch', ...CHOICE_ROLES]);
 /** Roles whose own keys include the arrows: focus moves or a value changes with them. */
-const ARROW_ROLES = new Set([
-  'radio',
-  'tab',
-  'menuitem',
-  'menuitemcheckbox',
-  'menuitemradio',
-  'option',
-  'slider',
-  'spinbutton',
-  'treeitem',
-  'gridcell',
-  'scrollbar',
-]);
+const ARROW_ROLES = new Set([...CHOICE_ROLES, 'scrollbar']);
 const PRESS_TAGS = new Set(['BUTTON', 'A', 'SUMMARY']);
 const FIELD_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 const FIELD_ROLES = new Set(['textbox', 'searchbox', 'combobox']);
