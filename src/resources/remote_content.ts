@@ -98,12 +98,10 @@ export async function fetchListDocument<T = unknown>(
         () => undefined,
       );
       if (cached !== undefined) {
-        refresh.then(
-          () => {
-            if (fresh !== undefined) onRefreshed(fresh.value);
-          },
-          () => undefined, // the copy in hand stays the list
-        );
+        refresh
+          // A refresh another caller started checked its bytes with that caller's decoder.
+          .then(async (stored) => fresh?.value ?? (await parseCached(stored, address, decode)))
+          .then(onRefreshed, () => undefined); // failed: the copy in hand stays the list
         return cached.value;
       }
     }
