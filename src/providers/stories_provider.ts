@@ -366,6 +366,8 @@ export class StoriesProvider {
     if (signature === this.pinnedDownloads) return;
     this.pinnedDownloads = signature;
     const addresses = ids.flatMap((id) => this.storyAddresses(id));
+    // The list too: offline, it is the way to the downloaded stories in the feed.
+    if (addresses.length > 0) addresses.push(storyListAddress(this.baseUrl, this.token));
     this.cacheManager.pin(PIN_DOWNLOADED, addresses).catch(() => undefined);
   }
 

@@ -17,7 +17,7 @@ export type DownloadLimits = {
 };
 
 export const DOWNLOAD_LIMITS: DownloadLimits = {
-  firstByteMs: 10_000,
+  firstByteMs: 15_000,
   stallMs: 10_000,
   wholeBodyMs: 30_000,
   retryDelaysMs: [1_000, 3_000],

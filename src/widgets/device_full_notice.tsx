@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { onDeviceFull } from '../resources/store_failure';
@@ -21,10 +21,8 @@ export function DeviceFullNotice() {
   }, [shown]);
   if (!shown) return null;
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.top} pointerEvents="box-none">
-      <View pointerEvents="none" testID="device-full">
-        <SnackBarNotice text={DEVICE_FULL_TEXT} />
-      </View>
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.top} testID="device-full">
+      <SnackBarNotice text={DEVICE_FULL_TEXT} />
     </SafeAreaView>
   );
 }
