@@ -8,12 +8,12 @@ import {
   imageAddress,
   imageFolderAddress,
   storyDocumentAddress,
+  storyListAddress,
 } from '../resources/object_address';
-import { storyListAddress } from '../resources/object_address';
 import { fetchListDocument, loadStoryDocument } from '../resources/remote_content';
 
 /** What a request for the list or a story may ask besides it. */
-export type FetchOptions = {
+export type LoadOptions = {
   /** "Try again": a download of it still under way starts anew rather than being waited on. */
   anew?: boolean;
 };
@@ -130,7 +130,7 @@ export class StoriesProvider {
    * stored rows in database order, then the stories new in this run in list order.
    * A request made while an equally fresh synchronisation runs shares its answer.
    */
-  fetchTopIds(options: FetchOptions = {}): Promise<StoryModel[]> {
+  fetchTopIds(options: LoadOptions = {}): Promise<StoryModel[]> {
     if (options.anew) this.cacheManager.retryNow(storyListAddress(this.baseUrl, this.token));
     const running = this.running;
     if (running !== undefined && running.generation === this.generation) return running.result;
@@ -187,7 +187,7 @@ export class StoriesProvider {
    * overlap (a feed cell and its tile) share one load, and a document is decoded once for as
    * long as the cache holds the same copy of it; each caller still gets a story of its own.
    */
-  fetchItem(storyName: string, options: FetchOptions = {}): Promise<Story> {
+  fetchItem(storyName: string, options: LoadOptions = {}): Promise<Story> {
     if (options.anew) {
       this.cacheManager.retryNow(storyDocumentAddress(this.baseUrl, storyName, this.token));
     }

@@ -15,10 +15,7 @@ export function useOfflineCopy(storyId: string, story: Story): OfflineCopy | und
   const downloaded = story.isDownloaded === 1;
 
   useEffect(() => {
-    if (!downloaded) {
-      setCopy(undefined);
-      return;
-    }
+    if (!downloaded) return; // answered as undefined below, whatever was found before
     let live = true;
     let stopWatching: (() => void) | undefined;
     const show = (found: OfflineCopy | undefined) => {
