@@ -215,7 +215,11 @@ describe('the list on a first run', () => {
         await requested(LIST, since);
         await expectSplashUnreachable(session.page);
         const asked = content.requests.slice(since).filter((r) => r.path === LIST);
-        assert.equal(asked.length, 1, 'the list is not asked again in this run');
+        // A failure that may pass is tried three times (a server gone hears only the first);
+        // damaged bytes once. Nothing more until "Try again".
+        const tries =
+          fault === 'status500' || fault === 'truncate' || fault === 'dropMidRead' ? 3 : 1;
+        assert.equal(asked.length, tries, 'the list is not asked again in this run');
 
         // Nothing broken was kept: once the server is well, a new start opens the first story.
         await heal(fault);

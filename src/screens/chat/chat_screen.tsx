@@ -269,7 +269,8 @@ export function Chat({ storyName }: { storyName: string }) {
                 testID="tap-strip"
               />
             )}
-            {hideNextButton ? (
+            {/* Nothing to reveal while the notice says the story did not come. */}
+            {hideNextButton || problem !== null ? (
               <View style={styles.noButton} />
             ) : (
               <NextButton onPress={onNextButton} />
