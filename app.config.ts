@@ -227,7 +227,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_android_link_queries.js',
       [
         './plugins/with_notification_icon.js',
-        { icon: './assets/icons/notification-icon.png', color: NOTIFICATION_COLOR },
+        { icons: './assets/icons/notification', color: NOTIFICATION_COLOR },
       ],
     ],
     // What app.json or EAS put in `extra` (eas.projectId above all) stays.

@@ -76,7 +76,8 @@ export function releaseProblems(env: Env, isFile: (path: string) => boolean): st
   ];
   for (const [variable, fallback] of files) {
     const file = env[variable] || fallback;
-    if (!isFile(file)) problems.push(`${variable}: Firebase file ${file} is missing or not a file.`);
+    if (!isFile(file))
+      problems.push(`${variable}: Firebase file ${file} is missing or not a file.`);
   }
   return problems;
 }
@@ -106,7 +107,8 @@ function storageBaseProblem(base: string): string | undefined {
   } catch {
     return `is not an address (is ${base}).`;
   }
-  if (url.protocol !== 'https:' || !/^https:\/\/[^/]/i.test(base)) return `must be an https address (is ${base}).`;
+  if (url.protocol !== 'https:' || !/^https:\/\/[^/]/i.test(base))
+    return `must be an https address (is ${base}).`;
   const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
   const local =
     host === 'localhost' ||
