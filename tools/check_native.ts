@@ -446,7 +446,7 @@ export function evaluateLikeEasCli(projectRoot: string): string[] {
   const cli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
   const failures: string[] = [];
   for (const name of Object.keys(eas.build)) {
-    const env: NodeJS.ProcessEnv = {
+    const env: Record<string, string | undefined> = {
       PATH: process.env.PATH,
       HOME: process.env.HOME,
       TMPDIR: process.env.TMPDIR,
@@ -456,7 +456,7 @@ export function evaluateLikeEasCli(projectRoot: string): string[] {
     };
     const run = spawnSync(process.execPath, [cli, 'config', '--json'], {
       cwd: projectRoot,
-      env,
+      env: env as NodeJS.ProcessEnv,
       encoding: 'utf8',
     });
     let parsed = false;

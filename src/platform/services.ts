@@ -23,6 +23,8 @@ import type { KeyValueStore } from './key_value/key_value_store';
 import type { PlatformName } from './os/platform_os';
 import { createPushMessaging } from './push/default_push_messaging';
 import type { PushMessaging } from './push/push_messaging';
+import { createReviewService } from './review/default_review';
+import type { ReviewService } from './review/review_service';
 import { systemShareService, type ShareService } from './share/share_service';
 import type { SqliteFiles } from './sqlite/sqlite_database';
 import { openDefaultSyncStorage } from './sync_storage/default_sync_storage';
@@ -46,6 +48,8 @@ export type Services = {
   push: PushMessaging;
   ads: AdsService;
   share: ShareService;
+  /** The review prompt: the platform's in-app review on phones, the star dialog in a browser. */
+  review: ReviewService;
   urlOpener: UrlOpener;
   /** The synchronous store that outlives a closing page; null where the platform has none. */
   syncStorage: SyncStorage | null;
@@ -85,6 +89,13 @@ export function createDefaultServices(config: Settings): Services {
     push: () => createPushMessaging(),
     ads: () => createDefaultAdsService(config.demoAds),
     share: () => systemShareService,
+    // The store page of this platform, through the opener a test may have replaced.
+    review: () =>
+      createReviewService(() =>
+        services().urlOpener.openURL(
+          services().platformOS === 'ios' ? config.appStoreUrl : config.playStoreUrl,
+        ),
+      ),
     urlOpener: () => linkingUrlOpener,
     syncStorage: () => openDefaultSyncStorage(),
     keyValue: () => openDefaultKeyValueStore(),
