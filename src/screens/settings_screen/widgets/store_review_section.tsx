@@ -88,7 +88,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { opacity: 0.8 },
-  buttonLabel: { color: colors.text, fontFamily: fonts.montserratBold, fontSize: 16 },
+  buttonLabel: {
+    color: colors.text,
+    fontFamily: fonts.montserratBold,
+    fontSize: 16,
+    textAlign: 'center',
+  },
   row: { alignSelf: 'stretch', minHeight: 44, justifyContent: 'center' },
   rowLabel: { color: colors.text, fontFamily: fonts.montserrat, fontSize: 16 },
 });
