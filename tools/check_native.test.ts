@@ -260,6 +260,22 @@ describe('the production profile of the Expo config', () => {
     expect(run.stderr).toContain('QUORLANE_DOWNLOAD_TOKEN');
   }, 60_000);
 
+  it('refuses the demo defaults in a local prebuild of the production profile', () => {
+    const scratch = makeScratchCopy(projectRoot);
+    try {
+      const run = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
+        cwd: scratch,
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EAS_BUILD_PROFILE: 'production' },
+        encoding: 'utf8',
+      });
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toMatch(/^A production build cannot use demo settings \(15: /m);
+      expect(run.stderr).toContain('- QUORLANE_APP_STORE_URL is the placeholder page');
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  }, 120_000);
+
   it('takes the EAS project id and owner from the environment, keeping the settings', () => {
     const run = expoConfig({
       EAS_BUILD_PROFILE: 'preview',
