@@ -23,7 +23,7 @@ const { guardApplies, refusal, releaseProblems } = tsx.require(
  */
 function platformFile(variable: string, fallback: string): string | undefined {
   const file = process.env[variable] || fallback;
-  return existsSync(file) ? file : undefined;
+  return isFile(file) ? file : undefined;
 }
 
 const APP_BACKGROUND = '#0F1110';
