@@ -32,6 +32,7 @@ import { colors, fontAssets, fonts } from './theme';
 import { DemoAdHost } from './platform/ads/demo_ad_host';
 import { DeviceFullNotice } from './widgets/device_full_notice';
 import { GestureRoot } from './widgets/gesture_root';
+import { PushBanner } from './widgets/push_banner';
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -137,6 +138,7 @@ export function MyApp() {
                 <AppStack />
               </NavigationContainer>
               <DemoAdHost />
+              <PushBanner />
               <DeviceFullNotice />
             </AppErrorBoundary>
             <StatusBar style="light" />
