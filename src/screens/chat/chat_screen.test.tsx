@@ -118,14 +118,12 @@ describe('reading a story', () => {
     expect(events()).toEqual([`story_next_anywhere(${STORY})`, `story_next_click(${STORY})`]);
   });
 
-  it('says so when the story cannot be loaded, and leads back to the feed, logging nothing', async () => {
+  it('replaces itself by the feed when the story cannot be loaded, logging nothing', async () => {
     const provider = new FakeStoriesProvider();
     const app = renderPage(
       { name: '/chat', argument: 'Missing' },
       { storiesProvider: provider.asProvider() },
     );
-    expect(await screen.findByTestId('story-unreachable')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Back to stories' }));
     await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
     expect(app.stack()).toEqual(['/stories']);
     expect(events()).toEqual([]);

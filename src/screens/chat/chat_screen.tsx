@@ -130,9 +130,12 @@ export function Chat({ storyName }: { storyName: string }) {
         if (live) store.storyArrived(loaded);
       },
       (error: unknown) => {
-        // A story that does not come says why, in place of an empty conversation.
+        // A story that does not come says why, in place of an empty conversation; any other
+        // failure gives way to the feed.
         storyProblemOf(error).then((found) => {
-          if (live) setProblem(found);
+          if (!live) return;
+          if (found !== null) setProblem(found);
+          else navigator.pushReplacementNamed('/stories');
         }, noop);
       },
     );
