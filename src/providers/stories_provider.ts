@@ -259,6 +259,11 @@ export class StoriesProvider {
     return this.cacheManager.getSingleFile(url);
   }
 
+  /** The version of the image's cached copy, counted as a use; undefined when none is cached. */
+  imageVersion(url: string): Promise<number | undefined> {
+    return this.cacheManager.cachedVersionOf(url);
+  }
+
   /** Drops an image's cached file (its bytes made no image), so the next ask downloads it. */
   dropImageFile(url: string): Promise<void> {
     return this.cacheManager.removeFile(url);

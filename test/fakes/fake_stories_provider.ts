@@ -126,6 +126,10 @@ export class FakeStoriesProvider {
     return CustomCacheManager.instance.getSingleFile(url);
   }
 
+  imageVersion(url: string): Promise<number | undefined> {
+    return CustomCacheManager.instance.cachedVersionOf(url);
+  }
+
   dropImageFile(url: string): Promise<void> {
     return CustomCacheManager.instance.removeFile(url);
   }
