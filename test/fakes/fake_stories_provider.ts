@@ -1,5 +1,6 @@
 import { storyIdOf } from '../../src/models/object_name';
 import { Story } from '../../src/models/story';
+import { storyCardOf, type StoryCard } from '../../src/models/story_card';
 import { StoryModel } from '../../src/models/story_model';
 import type { StoriesProvider } from '../../src/providers/stories_provider';
 import { CustomCacheManager, type CachedFile } from '../../src/resources/custom_cache_manager';
@@ -86,6 +87,10 @@ export class FakeStoriesProvider {
     story.isFavorite = row.isFavorite;
     story.isDownloaded = row.isDownloaded;
     return story;
+  }
+
+  async fetchCard(name: string): Promise<StoryCard> {
+    return storyCardOf(await this.fetchItem(name));
   }
 
   async updateStory(model: StoryModel): Promise<void> {
