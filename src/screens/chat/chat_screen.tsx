@@ -186,11 +186,12 @@ export function Chat({ storyName }: { storyName: string }) {
       } else if (outcome.kind === 'reveal') {
         const progress = outcome.state.progress ?? 0;
         const revealed = store.getStory()?.messages[progress - 1];
-        if (revealed !== undefined) announcer.announce(messageSpokenText(revealed));
         list.current?.scrollDown();
         driver.revealed();
-        // The tap's frame draws the new row alone; the writes and the log come after it.
+        // The tap's frame draws the new row alone; what a screen reader hears of it, the
+        // writes and the log come after it.
         afterFrame.run(() => {
+          if (revealed !== undefined) announcer.announce(messageSpokenText(revealed));
           logEvents();
           provider.updateStoryProgress(storyName, progress).catch(noop);
         });
