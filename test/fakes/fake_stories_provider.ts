@@ -1,5 +1,6 @@
 import { storyIdOf } from '../../src/models/object_name';
 import { Story } from '../../src/models/story';
+import { storyCardOf, type StoryCard } from '../../src/models/story_card';
 import { StoryModel } from '../../src/models/story_model';
 import type { StoriesProvider } from '../../src/providers/stories_provider';
 import { CustomCacheManager, type CachedFile } from '../../src/resources/custom_cache_manager';
@@ -88,6 +89,10 @@ export class FakeStoriesProvider {
     return story;
   }
 
+  async fetchCard(name: string): Promise<StoryCard> {
+    return storyCardOf(await this.fetchItem(name));
+  }
+
   async updateStory(model: StoryModel): Promise<void> {
     this.rows.set(model.storyId, {
       progress: model.progress,
@@ -136,6 +141,10 @@ export class FakeStoriesProvider {
   /** Images go through the real file cache, as the provider's do. */
   imageFile(url: string): Promise<CachedFile> {
     return CustomCacheManager.instance.getSingleFile(url);
+  }
+
+  imageVersion(url: string): Promise<number | undefined> {
+    return CustomCacheManager.instance.cachedVersionOf(url);
   }
 
   dropImageFile(url: string): Promise<void> {
