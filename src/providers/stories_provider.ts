@@ -31,6 +31,9 @@ export type StoriesProviderOptions = {
   fixedToken?: string;
 };
 
+/** What an offline copy is checked against: the story's images, as its card names them. */
+export type OfflineStory = Pick<StoryCard, 'title' | 'images' | 'isDownloaded'>;
+
 /** The names of the list document; the literal null is an empty list. */
 function decodeListNames(value: unknown): string[] {
   if (value === null) return [];
@@ -362,9 +365,8 @@ export class StoriesProvider {
   }
 
   /** The addresses of the story's message images, as the tile fetches them for offline use. */
-  private messageImageAddresses(story: Story): string[] {
-    const names = story.messages.flatMap((m) => (m.image !== undefined ? [m.image] : []));
-    return [...new Set(names)].map((image) =>
+  private messageImageAddresses(story: OfflineStory): string[] {
+    return story.images.map((image) =>
       imageAddress(this.baseUrl, story.title, image, GlobalData.downloadToken),
     );
   }
@@ -373,7 +375,7 @@ export class StoriesProvider {
    * Whether a downloaded story's document and every image its document names are in the
    * cache. A story not downloaded answers undefined.
    */
-  async offlineCopyOf(storyName: string, story: Story): Promise<OfflineCopy | undefined> {
+  async offlineCopyOf(storyName: string, story: OfflineStory): Promise<OfflineCopy | undefined> {
     if (story.isDownloaded !== 1) return undefined;
     const cache = this.cacheManager;
     const addresses = [
@@ -388,7 +390,10 @@ export class StoriesProvider {
    * Fetches what a downloaded story's offline copy lacks (when online); answers the copy's state
    * afterwards.
    */
-  async completeOfflineCopy(storyName: string, story: Story): Promise<OfflineCopy | undefined> {
+  async completeOfflineCopy(
+    storyName: string,
+    story: OfflineStory,
+  ): Promise<OfflineCopy | undefined> {
     if (story.isDownloaded !== 1) return undefined;
     if ((await this.offlineCopyOf(storyName, story)) === 'complete') return 'complete';
     const cache = this.cacheManager;

@@ -2,7 +2,7 @@ import { storyIdOf } from '../../src/models/object_name';
 import { Story } from '../../src/models/story';
 import { storyCardOf, type StoryCard } from '../../src/models/story_card';
 import { StoryModel } from '../../src/models/story_model';
-import type { StoriesProvider } from '../../src/providers/stories_provider';
+import type { OfflineStory, StoriesProvider } from '../../src/providers/stories_provider';
 import { CustomCacheManager, type CachedFile } from '../../src/resources/custom_cache_manager';
 
 export type FakeMessage = { id: number; author: string; message: string; image?: string };
@@ -123,11 +123,11 @@ export class FakeStoriesProvider {
     return () => undefined;
   }
 
-  async offlineCopyOf(_name: string, story: Story): Promise<'complete' | undefined> {
+  async offlineCopyOf(_name: string, story: OfflineStory): Promise<'complete' | undefined> {
     return story.isDownloaded === 1 ? 'complete' : undefined;
   }
 
-  completeOfflineCopy(name: string, story: Story): Promise<'complete' | undefined> {
+  completeOfflineCopy(name: string, story: OfflineStory): Promise<'complete' | undefined> {
     return this.offlineCopyOf(name, story);
   }
 
