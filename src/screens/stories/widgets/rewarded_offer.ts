@@ -1,3 +1,4 @@
+import { fullScreenAdBudget } from '@/resources/ads/full_screen_ad_budget';
 import { Analytics } from '@/resources/analytics';
 import {
   RewardedVideoAdsManager,
@@ -26,7 +27,7 @@ export type ManagerFactory = (
 ) => Pick<RewardedVideoAdsManager, 'createRewardedAd' | 'showRewardedAd' | 'dispose'>;
 
 const defaultFactory: ManagerFactory = (onLoad, onReward) =>
-  new RewardedVideoAdsManager(onLoad, onReward);
+  new RewardedVideoAdsManager(onLoad, onReward, fullScreenAdBudget());
 
 /**
  * The state of one open download offer: owns its rewarded placement, turns the placement's
