@@ -122,7 +122,7 @@ test('4 stars in the rating dialog open the store page', async () => {
   const page = await openFirstStory({ clicks: 159 });
   await page.getByTestId('next-button').click();
   await page.getByTestId('rating-dialog').waitFor();
-  await page.getByText("🎉 You've just read another 200 messages!", { exact: false }).waitFor();
+  await page.getByText("🎉 You've just read another 160 messages!", { exact: false }).waitFor();
   await page.getByTestId('star-4').click();
   await page.getByTestId('rating-dialog').waitFor({ state: 'detached' });
   const opened = await page.evaluate(

@@ -1,20 +1,10 @@
-import type { KeyValueStore } from '@/platform/key_value/key_value_store';
 import { ManualClock } from '../../../test/fakes/manual_clock';
+import { MemoryKeyValue } from '../../../test/fakes/memory_key_value';
 import { FullScreenAdBudget, LAST_FULL_SCREEN_AD_KEY } from './full_screen_ad_budget';
 import type { FullScreenAdRequest } from './full_screen_ad_rules';
 
 const START = Date.UTC(2026, 5, 1, 12, 0, 0);
 const INTERVAL = 90_000;
-
-class MemoryKeyValue implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  async multiGet(keys: readonly string[]) {
-    return keys.map((key) => [key, this.values.get(key) ?? null] as const);
-  }
-  async setItem(key: string, value: string) {
-    this.values.set(key, value);
-  }
-}
 
 async function budgetAt(storage = new MemoryKeyValue(), clock = new ManualClock(START)) {
   const budget = new FullScreenAdBudget(storage, clock, INTERVAL);

@@ -69,12 +69,11 @@ export class InterstitialAdsManager {
   showInterstitialAd(occasion: InterstitialOccasion = {}): boolean {
     const ad = this._interstitialAd;
     if (ad === null) return false;
-    const claim =
-      this.options.budget?.claim({
-        kind: this.options.kind ?? 'interstitial',
-        visit: this.options.visit,
-        image: occasion.image,
-      }) ?? undefined;
+    const claim = this.options.budget?.claim({
+      kind: this.options.kind ?? 'interstitial',
+      visit: this.options.visit,
+      image: occasion.image,
+    });
     if (claim === null) return false;
     // Cleared before the service can answer, so a handler's new load is never overwritten.
     this._interstitialAd = null;

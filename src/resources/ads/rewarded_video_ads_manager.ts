@@ -37,6 +37,8 @@ export class RewardedVideoAdsManager {
     readonly rewardStatusCallback: (status: RewardStatus) => void,
     /** Counts the video and spaces out the fallback; without one nothing is counted. */
     private readonly budget?: FullScreenAdBudget,
+    /** The video was closed before its end: no reward, the offer stays. */
+    readonly closedEarlyCallback: () => void = () => undefined,
   ) {
     this.fallback = new InterstitialAdsManager(
       GlobalData.feedInterstitialAdUnit,
@@ -84,6 +86,7 @@ export class RewardedVideoAdsManager {
     this._rewardedAd = null;
     // The reader asked for this one: never refused, but counted against the ads after it.
     const claim = this.budget?.claim({ kind: 'rewarded' });
+    let earned = false;
     this.service.setFullScreenContentCallbacks(ad, {
       onAdImpression: () => Analytics().log('adv_imp', { placement: 'rewarded' }),
       onAdFailedToShowFullScreenContent: (shown) => {
@@ -93,13 +96,15 @@ export class RewardedVideoAdsManager {
         this.createRewardedAd();
       },
       onAdDismissedFullScreenContent: (shown) => {
-        // Closed before the reward: the offer stays up and the next ad loads.
+        // Closed before the reward: the offer stays up, says why, and the next ad loads.
         void this.service.dispose(shown);
+        if (!earned) this.report(() => this.closedEarlyCallback());
         this.createRewardedAd();
       },
     });
     this.service.setImmersiveMode(ad, true);
     this.service.showRewarded(ad, () => {
+      earned = true;
       Analytics().log('adv_rewarded');
       this.report(() => this.rewardStatusCallback(1));
     });
