@@ -91,7 +91,7 @@ test('an image preview opens the viewer and reveals nothing', async () => {
   const image = messages.findIndex((m) => m.image !== undefined);
   for (let shown = 1; shown <= image; shown++) await page.getByTestId('tap-strip').click();
   await expectNewest(page, image);
-  await page.getByText('Tap to view the Image').last().waitFor();
+  await page.getByText('Tap to view the image').last().waitFor();
 
   await page.getByTestId('image-message').last().click();
   await waitForRoute(page, '/galery');

@@ -179,7 +179,7 @@ describe('the modes', () => {
   it.each([
     ['All', 'Top Stories', ['Alpha', 'Night - Shift', MISDECODED]],
     ['Newest', 'Recent Stories', [MISDECODED, 'Night - Shift', 'Alpha']],
-    ['Reading', "Stories, I'm Reading", ['Night - Shift']],
+    ['Reading', "Stories I'm Reading", ['Night - Shift']],
     ['Favorite', 'Favorite Stories', ['Alpha']],
     ['Downloaded', 'Downloaded Stories', [MISDECODED]],
   ])('"%s" is titled "%s" and shows %j', async (label, title, ids) => {
