@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   choicePrimary: { backgroundColor: '#F2C14E', borderColor: '#F2C14E' },
-  choiceText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  choiceText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600', textAlign: 'center' },
   choicePrimaryText: { color: '#0A0C0E' },
   overlay: {
     position: 'absolute',

@@ -35,6 +35,8 @@ const appIcon = require('../../../../assets/icons/Icon-1024.png');
 const WIDE_SCREEN = 500;
 /** Below this width (a small phone, 200 % zoom) the dialog takes nearly all of it. */
 const NARROW_SCREEN = 360;
+/** Below this height the icon shrinks, leaving the room to the question and the stars. */
+const SHORT_SCREEN = 600;
 
 export type RatingBarWidgetProps = {
   /** Shown as given by the chat; the dialog always shows the prompt's own title. */
@@ -128,10 +130,10 @@ export function RatingBarWidget(props: RatingBarWidgetProps) {
           {/* Scrolled inside when the window is short (large text, 200 % zoom). */}
           <ScrollView style={styles.scroll} testID="rating-dialog-scroll">
             <View style={[styles.card, { paddingHorizontal: cardPadding }]}>
-              <View style={styles.iconCircle}>
+              <View style={[styles.iconCircle, height < SHORT_SCREEN && styles.smallIcon]}>
                 <Image
                   source={appIcon}
-                  style={styles.icon}
+                  style={[styles.icon, height < SHORT_SCREEN && styles.smallIcon]}
                   accessible={false}
                   accessibilityLabel=""
                 />
@@ -231,6 +233,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   icon: { width: 80, height: 80, borderRadius: 20 },
+  smallIcon: { width: 48, height: 48, borderRadius: 12 },
   title: {
     color: colors.text,
     fontFamily: fonts.montserratBold,
