@@ -98,7 +98,7 @@ test('an image preview opens the viewer and reveals nothing', async () => {
   const ad = page.getByTestId('demo-ad-close');
   if ((await ad.count()) > 0) await ad.click();
   await page.getByTestId('zoom-image').waitFor();
-  await page.getByText('Back', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Image', exact: true }).waitFor();
 
   await page.getByTestId('app-bar-back').click();
   await waitForRoute(page, '/chat', FIRST_STORY);

@@ -49,9 +49,9 @@ function openViewer(image: string) {
   );
 }
 
-it('shows a spinner under "Back", then the image from the file cache', async () => {
+it('shows a spinner under the app bar, then the image from the file cache', async () => {
   openViewer('scene.final.png');
-  expect(screen.getByText('Back')).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: 'Image' })).toBeOnTheScreen();
   expect(screen.getByTestId('image-loading')).toBeOnTheScreen();
   expect(await screen.findByTestId('zoom-image')).toBeOnTheScreen();
   expect(screen.queryByTestId('image-loading')).toBeNull();

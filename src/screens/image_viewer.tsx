@@ -108,7 +108,7 @@ function ZoomableImage(props: {
 }
 
 /**
- * The image viewer of route "/galery": the sharp image of a message, with "Back". It holds
+ * The image viewer of route "/galery": the sharp image of a message, under its app bar. It holds
  * its own gesture root: in a browser the app has none (it is only needed here), and on phones
  * a root inside the app's own does nothing more.
  */
@@ -122,7 +122,7 @@ export function ImageViewer({ imageUrl }: { imageUrl: string }) {
   };
   return (
     <GestureHandlerRootView style={styles.page} testID="image-info">
-      <PageAppBar title="Back" />
+      <PageAppBar title="Image" />
       <View style={styles.body} onLayout={onLayout}>
         {image.state === 'loading' && (
           <ActivityIndicator

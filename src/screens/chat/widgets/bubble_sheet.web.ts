@@ -33,6 +33,8 @@ export const BUBBLE_CSS = [
   // An image row's button: over the whole row for the focus ring, with no words of its own.
   // Pointers go through it to the row (and to a failed preview's own retry button).
   `.qb-press{position:absolute;inset:0;margin:0;padding:0;border:0;background:transparent;pointer-events:none}`,
+  // The conversation takes the keyboard focus (the reading keys scroll it): shown as a ring.
+  `[data-testid="message-list"]:focus-visible{outline:2px solid ${colors.text};outline-offset:-2px}`,
 ].join('\n');
 
 let inserted = false;
