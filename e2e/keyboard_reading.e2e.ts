@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { waitForRoute } from './harness';
 import { openApp, setUpJourneys } from './journey';
+import { navigate } from './sample_pack';
 import { lineAt, newestInView, writeStoryPack, type StoryPack } from './story_pack';
 
 const STORY = 'Forty Lines';
@@ -28,9 +29,10 @@ async function openLongStory(): Promise<Page> {
   const { page, context } = await journeys.open();
   await context.addInitScript((story) => {
     localStorage.setItem('rating_value', '5');
-    localStorage.setItem('storyId', JSON.stringify(story));
-  }, STORY);
-  await openApp(page, `${journeys.servers.web.origin}/?demoAds=all-fail`, STORY);
+  });
+  await openApp(page, `${journeys.servers.web.origin}/?demoAds=all-fail`);
+  await navigate(page, '/chat', STORY);
+  await waitForRoute(page, '/chat', STORY);
   await lineAt(page, 0).waitFor();
   for (let i = 1; i < SHOWN; i++) await page.keyboard.press('ArrowRight');
   await lineAt(page, SHOWN - 1).waitFor();

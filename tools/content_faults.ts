@@ -1,7 +1,7 @@
 /** The content server's fault switches: which misbehaviour applies to which object. */
 
 export type FaultMode =
-  'none' | 'status500' | 'truncate' | 'notUtf8' | 'notJson' | 'slow' | 'dropMidRead';
+  'none' | 'status500' | 'truncate' | 'notUtf8' | 'notJson' | 'slow' | 'stall' | 'dropMidRead';
 
 export const FAULT_MODES: readonly FaultMode[] = [
   'none',
@@ -10,6 +10,7 @@ export const FAULT_MODES: readonly FaultMode[] = [
   'notUtf8',
   'notJson',
   'slow',
+  'stall',
   'dropMidRead',
 ];
 

@@ -17,6 +17,9 @@ type Outcome = { url: string; attempt: number } & (
   { state: 'loaded'; source: { uri: string } } | { state: 'failed' }
 );
 
+/** How long an image may take before the reader is offered to try again. */
+export const IMAGE_LOAD_TIMEOUT_MS = 10_000;
+
 function base64Of(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -53,21 +56,29 @@ export function useCachedImage(url: string): CachedImage {
   useEffect(() => {
     let live = true;
     let revoke: (() => void) | undefined;
+    // A download that does not answer is not waited on for ever: the reader can try again
+    // (and the image still shows if it arrives meanwhile).
+    const timer = setTimeout(() => {
+      if (live) setOutcome({ url, attempt, state: 'failed' });
+    }, IMAGE_LOAD_TIMEOUT_MS);
     provider
       .imageFile(url)
       .then(addressOf)
       .then(
         (address) => {
+          clearTimeout(timer);
           revoke = address.revoke;
           if (live) setOutcome({ url, attempt, state: 'loaded', source: { uri: address.uri } });
           else revoke?.();
         },
         () => {
+          clearTimeout(timer);
           if (live) setOutcome({ url, attempt, state: 'failed' });
         },
       );
     return () => {
       live = false;
+      clearTimeout(timer);
       revoke?.();
     };
   }, [provider, url, attempt]);
