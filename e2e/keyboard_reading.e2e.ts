@@ -41,10 +41,13 @@ async function openLongStory(): Promise<Page> {
 }
 
 const scrollTop = (page: Page) =>
-  page.getByTestId('message-list').evaluate((node) => {
-    const scroller = node.scrollHeight > node.clientHeight ? node : node.parentElement!;
-    return scroller.scrollTop;
-  });
+  page
+    .getByTestId('message-list')
+    .filter({ visible: true })
+    .evaluate((node) => {
+      const scroller = node.scrollHeight > node.clientHeight ? node : node.parentElement!;
+      return scroller.scrollTop;
+    });
 
 async function settledScroll(page: Page): Promise<number> {
   let last = -1;

@@ -24,6 +24,7 @@ import {
   CustomCacheManager,
   HttpStatusError,
   IncompleteDownloadError,
+  STALLED_DOWNLOAD_MS,
   type CachedFile,
 } from './custom_cache_manager';
 
@@ -126,6 +127,24 @@ describe('getSingleFile', () => {
     await expectImage(a);
     await expectImage(b);
     expect(server.requests).toHaveLength(1);
+  });
+
+  it('a get after a download has hung for ten seconds starts a download of its own', async () => {
+    server.setFault('stall');
+    const hanging = cache.getSingleFile(address(IMAGE_PATH));
+    while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    // Within the ten seconds, a get still waits on the same download.
+    clock.advance(STALLED_DOWNLOAD_MS - 1);
+    const joined = cache.getSingleFile(address(IMAGE_PATH));
+    joined.catch(() => undefined);
+    for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(server.requests).toHaveLength(1);
+
+    clock.advance(1);
+    server.clearFaults();
+    await expectImage(await cache.getSingleFile(address(IMAGE_PATH)));
+    expect(server.requests).toHaveLength(2);
+    hanging.catch(() => undefined); // ends when the server closes
   });
 
   it.each<[string, FaultMode | 'wrong token', (error: unknown) => void]>([

@@ -54,6 +54,9 @@ const MAX_FILES = 520;
 
 // What the cache falls back to when built without them: the app's services, read at each use.
 const defaultFetch: Fetcher = (address) => services().fetch(address);
+/** How long a download runs before a new get of its address no longer waits on it. */
+export const STALLED_DOWNLOAD_MS = 10_000;
+
 const wallClock: Clock = { now: () => services().clock.now() };
 
 function cachedFile(entry: CacheEntry, bytes: Uint8Array, uri: string | null): CachedFile {
@@ -92,7 +95,7 @@ export class CustomCacheManager {
   private readonly fetcher: Fetcher;
   private readonly clock: Clock;
   private readonly index: CacheIndex;
-  private readonly downloads = new Map<string, Promise<CachedFile>>();
+  private readonly downloads = new Map<string, { task: Promise<CachedFile>; started: number }>();
   private readonly stopHidden: () => void;
 
   constructor(options: CacheManagerOptions) {
@@ -186,15 +189,22 @@ export class CustomCacheManager {
     verify?: (bytes: Uint8Array) => void,
   ): Promise<CachedFile> {
     const running = this.downloads.get(key);
-    if (running !== undefined) return running;
+    // A download that has not answered for a long while may never answer (a stalled
+    // connection): a new get starts afresh rather than wait on it for ever.
+    if (running !== undefined && this.clock.now() - running.started < STALLED_DOWNLOAD_MS) {
+      return running.task;
+    }
+    const entry: { task?: Promise<CachedFile>; started: number } = { started: this.clock.now() };
     const task = (async () => {
       try {
         return await this.fetchAndStore(key, address, verify);
       } finally {
-        this.downloads.delete(key);
+        // Only its own entry: a newer download of the address may have taken the place.
+        if (this.downloads.get(key)?.task === entry.task) this.downloads.delete(key);
       }
     })();
-    this.downloads.set(key, task);
+    entry.task = task;
+    this.downloads.set(key, { task, started: entry.started });
     return task;
   }
 

@@ -77,7 +77,7 @@ function ZoomableImage(props: {
   const scale = useSharedValue(IDENTITY.scale);
   const x = useSharedValue(IDENTITY.x);
   const y = useSharedValue(IDENTITY.y);
-  const current = useRef<ZoomTransform>(IDENTITY);
+  const current = useSharedValue<ZoomTransform>(IDENTITY);
   const [zoomed, setZoomed] = useState(false);
   const frame = useRef<View>(null);
   const { box } = props;
@@ -85,7 +85,7 @@ function ZoomableImage(props: {
 
   const apply = useCallback(
     (next: ZoomTransform, animated: boolean) => {
-      current.current = next;
+      current.set(next);
       setZoomed(next.scale > IDENTITY.scale);
       if (animated) {
         const timing = zoomTiming(reducedMotion);
@@ -98,14 +98,16 @@ function ZoomableImage(props: {
         y.set(next.y);
       }
     },
-    [reducedMotion, scale, x, y],
+    [reducedMotion, current, scale, x, y],
   );
 
   // A new box (the window changed) keeps the scale, within the new edges.
   useEffect(() => {
-    const t = current.current;
-    apply(panned(t, 0, 0, box), false);
-  }, [box, apply]);
+    const next = panned(current.get(), 0, 0, box);
+    current.set(next);
+    x.set(next.x);
+    y.set(next.y);
+  }, [box, current, x, y]);
 
   const gesture = useMemo(() => {
     let pinchStart = IDENTITY;
@@ -116,7 +118,7 @@ function ZoomableImage(props: {
       .withTestId('image-pinch')
       .onStart(() => {
         pinching = true;
-        pinchStart = current.current;
+        pinchStart = current.get();
       })
       .onUpdate((e) => {
         apply(pinched(pinchStart, { x: e.focalX, y: e.focalY }, e.scale, box), false);
@@ -138,20 +140,19 @@ function ZoomableImage(props: {
         const dy = e.translationY - last.y;
         last = { x: e.translationX, y: e.translationY };
         if (pinching || e.numberOfPointers > 1) return;
-        if (current.current.scale > IDENTITY.scale)
-          apply(panned(current.current, dx, dy, box), false);
+        if (current.get().scale > IDENTITY.scale) apply(panned(current.get(), dx, dy, box), false);
       })
       .onFinalize(() => Analytics().log('image_pinch_to_zoon'));
     const doubleTap = Gesture.Tap()
       .runOnJS(true)
       .withTestId('image-double-tap')
       .numberOfTaps(2)
-      .onEnd((e) => apply(doubleTapped(current.current, { x: e.x, y: e.y }, box), true));
+      .onEnd((e) => apply(doubleTapped(current.get(), { x: e.x, y: e.y }, box), true));
     // In a browser the double click and the wheel are the page's own events (below).
     return Platform.OS === 'web'
       ? Gesture.Simultaneous(pinch, touch)
       : Gesture.Simultaneous(pinch, touch, doubleTap);
-  }, [box, apply]);
+  }, [box, apply, current]);
 
   // Browser: the wheel zooms about the pointer, a double click zooms in or out there.
   useEffect(() => {
@@ -163,11 +164,11 @@ function ZoomableImage(props: {
     };
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
-      apply(wheeled(current.current, at(event), event.deltaY, box), false);
+      apply(wheeled(current.get(), at(event), event.deltaY, box), false);
     };
     const onDoubleClick = (event: MouseEvent) => {
       event.preventDefault();
-      apply(doubleTapped(current.current, at(event), box), true);
+      apply(doubleTapped(current.get(), at(event), box), true);
     };
     node.addEventListener('wheel', onWheel, { passive: false });
     node.addEventListener('dblclick', onDoubleClick);
@@ -175,16 +176,16 @@ function ZoomableImage(props: {
       node.removeEventListener('wheel', onWheel);
       node.removeEventListener('dblclick', onDoubleClick);
     };
-  }, [box, apply]);
+  }, [box, apply, current]);
 
   const onKeyDown = (event: { key: string; preventDefault(): void }) => {
-    const next = keyed(current.current, event.key, box);
+    const next = keyed(current.get(), event.key, box);
     if (next === null) return;
     event.preventDefault();
     apply(next, event.key === '0');
   };
   const step = (key: '+' | '-' | '0') => {
-    const next = keyed(current.current, key, box);
+    const next = keyed(current.get(), key, box);
     if (next !== null) apply(next, true);
   };
 

@@ -310,12 +310,22 @@ function MessageArea({
   );
 }
 
+/** The widest the conversation and NEXT grow. */
+const CHAT_COLUMN_MAX_WIDTH = 760;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   reversed: { flex: 1, flexDirection: 'column-reverse' },
   reading: { flex: 1 },
   bannerStrip: { height: 10, backgroundColor: colors.background },
-  page: { flex: 1, backgroundColor: colors.background },
+  // A centred column on a wide window: lines stay close to NEXT and easy to follow.
+  page: {
+    flex: 1,
+    width: '100%',
+    maxWidth: CHAT_COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    backgroundColor: colors.background,
+  },
   messageArea: { flex: 1 },
   tapStrip: { height: 20, backgroundColor: colors.background },
   noButton: { height: 0 },
