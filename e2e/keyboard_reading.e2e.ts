@@ -10,12 +10,12 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { waitForRoute } from './harness';
-import { openApp, setUpJourneys } from './journey';
+import { openApp, setUpJourneys, skipRatingPrompts } from './journey';
 import { navigate } from './sample_pack';
 import { lineAt, newestInView, writeStoryPack, type StoryPack } from './story_pack';
 
 const STORY = 'Forty Lines';
-const SHOWN = 30;
+const SHOWN = 38;
 
 let pack: StoryPack;
 before(() => {
@@ -26,10 +26,9 @@ after(() => pack?.dispose());
 
 /** The story open with its first `SHOWN` lines revealed (the rating already given). */
 async function openLongStory(): Promise<Page> {
-  const { page, context } = await journeys.open();
-  await context.addInitScript((story) => {
-    localStorage.setItem('rating_value', '5');
-  });
+  // A short window: the conversation runs over several screens.
+  const { page, context } = await journeys.open({ viewport: { width: 390, height: 600 } });
+  await skipRatingPrompts(context);
   await openApp(page, `${journeys.servers.web.origin}/?demoAds=all-fail`);
   await navigate(page, '/chat', STORY);
   await waitForRoute(page, '/chat', STORY);
@@ -66,14 +65,14 @@ test('PageUp, ↑ and Home go back through the conversation; End returns to the 
   assert.ok(await newestInView(page, SHOWN - 1), 'the newest line is in view to start with');
   const atEnd = await settledScroll(page);
 
-  await page.keyboard.press('PageUp');
-  const afterPageUp = await settledScroll(page);
-  assert.ok(afterPageUp < atEnd - 100, `PageUp moved from ${atEnd} to ${afterPageUp}`);
-  assert.equal(await newestInView(page, SHOWN - 1), false);
-
   await page.keyboard.press('ArrowUp');
   const afterArrow = await settledScroll(page);
-  assert.ok(afterArrow < afterPageUp, `↑ moved from ${afterPageUp} to ${afterArrow}`);
+  assert.ok(afterArrow < atEnd, `↑ moved from ${atEnd} to ${afterArrow}`);
+
+  await page.keyboard.press('PageUp');
+  const afterPageUp = await settledScroll(page);
+  assert.ok(afterPageUp < afterArrow - 100, `PageUp moved from ${afterArrow} to ${afterPageUp}`);
+  assert.equal(await newestInView(page, SHOWN - 1), false);
 
   await page.keyboard.press('Home');
   assert.equal(await settledScroll(page), 0);

@@ -310,8 +310,11 @@ function MessageArea({
   );
 }
 
-/** The widest the conversation and NEXT grow. */
-const CHAT_COLUMN_MAX_WIDTH = 760;
+/**
+ * The widest the conversation and NEXT grow: 760 at the default text size; in a browser in
+ * rem, so that the column grows with the reader's text size as the bubbles' measure does.
+ */
+const CHAT_COLUMN_MAX_WIDTH = (Platform.OS === 'web' ? '47.5rem' : 760) as number;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
