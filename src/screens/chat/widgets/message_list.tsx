@@ -227,7 +227,9 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
               ? 0
               : Math.max(0, from - (action === 'page-up' ? height * 0.9 : LINE_STEP));
         if (node !== null) {
-          node.scrollTo({ top: target, behavior: reducedMotion ? 'auto' : 'smooth' });
+          // A jump: a smooth scroll up ran on past its target (rows are built above it on the
+          // way), and a jump is what the keys do with the browser's smooth scrolling off.
+          node.scrollTop = target;
           return;
         }
         scroll.current?.scrollTo({ y: target, animated: !reducedMotion });
