@@ -175,7 +175,7 @@ const webFadeIn =
     : null;
 
 /** The dialog's margin above and below. */
-const DIALOG_MARGIN = 24;
+const DIALOG_MARGIN = 16;
 /** The margin all round in a narrow window. */
 const NARROW_MARGIN = 8;
 
@@ -220,35 +220,35 @@ const styles = StyleSheet.create({
     backgroundColor: `${colors.primary}33`,
     borderRadius: 12,
     margin: 4,
-    paddingVertical: 24,
+    paddingVertical: 16,
     alignItems: 'center',
   },
   iconCircle: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
+    width: 72,
+    height: 72,
+    borderRadius: 36,
     backgroundColor: 'transparent',
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 12,
+    marginBottom: 8,
   },
-  icon: { width: 80, height: 80, borderRadius: 20 },
+  icon: { width: 72, height: 72, borderRadius: 18 },
   smallIcon: { width: 48, height: 48, borderRadius: 12 },
   title: {
     color: colors.text,
     fontFamily: fonts.montserratBold,
     fontSize: 24,
     textAlign: 'center',
-    marginBottom: 12,
+    marginBottom: 8,
   },
   message: {
     color: colors.text,
     fontFamily: fonts.montserrat,
     fontSize: 18,
     textAlign: 'center',
-    marginBottom: 16,
+    marginBottom: 12,
   },
-  stars: { marginBottom: 16 },
+  stars: { marginBottom: 12 },
   hint: {
     color: colors.textHint,
     fontFamily: fonts.montserrat,
@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
     minWidth: 44,
     justifyContent: 'center',
     paddingHorizontal: 12,
-    marginTop: 8,
+    marginTop: 4,
   },
   notNowText: { color: colors.text, fontFamily: fonts.montserratBold, fontSize: 16 },
 });
