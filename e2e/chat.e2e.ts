@@ -45,12 +45,17 @@ async function expectNewest(page: Page, i: number): Promise<void> {
   if (next !== undefined && next.image === undefined) {
     assert.equal(await textOf(page, i + 1).count(), 0, `message ${i + 2} shown too early`);
   }
-  // The glide to the new message takes 250 ms.
-  await page.waitForTimeout(350);
-  const area = await page.getByTestId('message-area').boundingBox();
-  const box = await newest.boundingBox();
-  assert.ok(area !== null && box !== null);
-  assert.ok(box.y + box.height <= area.y + area.height + 1, `message ${i + 1} not scrolled to`);
+  // The glide to the new message takes 250 ms; an image row may settle a frame or two later
+  // on a loaded machine: wait for the place rather than for a fixed time.
+  const inView = async () => {
+    const area = await page.getByTestId('message-area').boundingBox();
+    const box = await newest.boundingBox();
+    return area !== null && box !== null && box.y + box.height <= area.y + area.height + 1;
+  };
+  for (let tries = 0; tries < 30 && !(await inView()); tries++) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  assert.ok(await inView(), `message ${i + 1} not scrolled to`);
 }
 
 /** Taps one of the three reveal targets; the newest bubble when it is text. */
