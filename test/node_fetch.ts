@@ -10,9 +10,12 @@ import type { FetchResponse } from '../src/resources/custom_cache_manager';
  * the connection early, and fails only when the connection breaks with an error, so both of
  * the cache's defences against cut downloads are exercised.
  */
-export function nodeFetch(address: string): Promise<FetchResponse> {
+export function nodeFetch(
+  address: string,
+  headers?: Record<string, string>,
+): Promise<FetchResponse> {
   return new Promise((resolve, reject) => {
-    const request = http.get(address, { agent: false }, (response) => {
+    const request = http.get(address, { agent: false, headers }, (response) => {
       const chunks: Buffer[] = [];
       let settled = false;
       const finish = (): void => {

@@ -3,7 +3,11 @@ import { storyIdOf } from '../models/object_name';
 import { Library, Story } from '../models/story';
 import { StoryModel, UNKNOWN_LENGTH } from '../models/story_model';
 import { DatabaseHelper } from '../resources/db_helper';
-import { CustomCacheManager, type CachedFile } from '../resources/custom_cache_manager';
+import {
+  CustomCacheManager,
+  type CachedFile,
+  type RequestHeaders,
+} from '../resources/custom_cache_manager';
 import {
   imageAddress,
   imageFolderAddress,
@@ -16,7 +20,12 @@ export type StoriesProviderOptions = {
   baseUrl: string;
   /** Anonymous sign-in that answers the user's ID token, or fails. */
   anonymousIdToken: () => Promise<string>;
-  /** The fixed download token, answered when sign-in fails. */
+  /**
+   * The signed-in user's ID token as it stands now (renewed near its expiry), or null; asked
+   * for each image download. Default: none, so images go with the download token alone.
+   */
+  currentIdToken?: () => Promise<string | null>;
+  /** The store's fixed download token, which every address carries. */
   fixedToken?: string;
 };
 
@@ -58,13 +67,15 @@ function storyWithState(decoded: Story, row: StoryModel): Story {
 export class StoriesProvider {
   readonly baseUrl: string;
   readonly folder = 'Stories';
-  /** The download token for documents, copied when the provider is created. */
+  /** The store's download token, which every address carries (never an ID token). */
   readonly token: string;
   readonly cacheManager = CustomCacheManager.instance;
 
   private readonly listeners = new Set<() => void>();
   private readonly anonymousIdToken: () => Promise<string>;
-  private readonly fixedToken: string;
+  private readonly currentIdToken: () => Promise<string | null>;
+  /** The run's sign-in once asked for: whether it signed the reader in. */
+  private signIn: Promise<boolean> | undefined;
   /** Synchronisations run one after another, so each sees the rows of the one before. */
   private syncTail: Promise<unknown> = Promise.resolve();
   private running: Sync | undefined;
@@ -89,8 +100,8 @@ export class StoriesProvider {
   constructor(options: StoriesProviderOptions) {
     this.baseUrl = options.baseUrl;
     this.anonymousIdToken = options.anonymousIdToken;
-    this.fixedToken = options.fixedToken ?? GlobalData.fixedDownloadToken;
-    this.token = GlobalData.downloadToken;
+    this.currentIdToken = options.currentIdToken ?? (async () => null);
+    this.token = options.fixedToken ?? GlobalData.fixedDownloadToken;
   }
 
   addListener(listener: () => void): void {
@@ -254,9 +265,31 @@ export class StoriesProvider {
     DatabaseHelper.instance.database.catch(() => undefined);
   }
 
-  /** An image's file through the app's file cache: downloaded once, then read from the device. */
+  /**
+   * An image's file through the app's file cache: downloaded once (with the reader's ID token
+   * in its header, see {@link imageHeaders}), then read from the device.
+   */
   imageFile(url: string): Promise<CachedFile> {
-    return this.cacheManager.getSingleFile(url);
+    return this.cacheManager.getSingleFile(url, () => this.imageHeaders());
+  }
+
+  /**
+   * The headers of an image download: `Authorization: Firebase <ID token>` with the token as
+   * it stands now once the reader is signed in (a sign-in under way is waited for), so rules
+   * that ask for a signed-in reader let the image through; none otherwise. The token goes
+   * only in this header, never in an address.
+   */
+  async imageHeaders(): Promise<RequestHeaders | undefined> {
+    if (!(await this.signIn)) return undefined;
+    try {
+      const token = await this.currentIdToken();
+      return typeof token === 'string' && token !== ''
+        ? { Authorization: `Firebase ${token}` }
+        : undefined;
+    } catch {
+      // A renewal that fails (offline): the download token alone may still be enough.
+      return undefined;
+    }
   }
 
   /** Drops an image's cached file (its bytes made no image), so the next ask downloads it. */
@@ -273,8 +306,10 @@ export class StoriesProvider {
     const cache = this.cacheManager;
     await Promise.allSettled(
       images.map((image) => {
-        const url = imageAddress(this.baseUrl, title, image, GlobalData.downloadToken);
-        return offline ? cache.getSingleFile(url) : cache.removeFile(url);
+        const url = imageAddress(this.baseUrl, title, image, this.token);
+        return offline
+          ? cache.getSingleFile(url, () => this.imageHeaders())
+          : cache.removeFile(url);
       }),
     );
   }
@@ -315,14 +350,16 @@ export class StoriesProvider {
     return addresses;
   }
 
-  /** The user's ID token, or the fixed download token when sign-in fails in any way. */
-  async signInAnonymously(): Promise<string> {
-    try {
-      const token = await this.anonymousIdToken();
-      if (typeof token === 'string' && token !== '') return token;
-    } catch {
-      // Offline or no Firebase project: documents and images use the fixed token.
-    }
-    return this.fixedToken;
+  /**
+   * Signs the reader in anonymously, once per run (later calls answer the same); answers
+   * whether that worked. Never fails: without a sign-in (offline, no Firebase project) every
+   * request goes with the download token alone.
+   */
+  signInAnonymously(): Promise<boolean> {
+    this.signIn ??= this.anonymousIdToken().then(
+      (token) => typeof token === 'string' && token !== '',
+      () => false,
+    );
+    return this.signIn;
   }
 }

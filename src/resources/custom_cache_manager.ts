@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock/clock';
 import { CACHE_FOLDER, type FileStore } from '../platform/file_store/file_store';
-import type { Fetcher } from '../platform/http/fetcher';
+import type { Fetcher, RequestHeaders } from '../platform/http/fetcher';
 import { onAppHidden, type HiddenSource } from '../platform/lifecycle/app_hidden';
 import { services, shared } from '../platform/services';
 import { CacheIndex, type CacheEntry, type Scheduler } from './cache_index';
@@ -36,7 +36,13 @@ export class IncompleteDownloadError extends Error {
   }
 }
 
-export type { Fetcher, FetchResponse } from '../platform/http/fetcher';
+export type { Fetcher, FetchResponse, RequestHeaders } from '../platform/http/fetcher';
+
+/**
+ * Extra headers of a download, asked for only when one is made (a cached copy needs none);
+ * what they say never becomes part of the cache key.
+ */
+export type HeadersSource = () => Promise<RequestHeaders | undefined>;
 
 export type CacheManagerOptions = {
   fileStore: FileStore;
@@ -53,7 +59,7 @@ const STALE_PERIOD_MS = 4_924_800 * 1000;
 const MAX_FILES = 520;
 
 // What the cache falls back to when built without them: the app's services, read at each use.
-const defaultFetch: Fetcher = (address) => services().fetch(address);
+const defaultFetch: Fetcher = (address, headers) => services().fetch(address, headers);
 const wallClock: Clock = { now: () => services().clock.now() };
 
 function cachedFile(entry: CacheEntry, bytes: Uint8Array, uri: string | null): CachedFile {
@@ -118,9 +124,10 @@ export class CustomCacheManager {
 
   /**
    * The file for the address: the cached copy while it is valid, otherwise a fresh download,
-   * which is then cached. Gets of one address that overlap share one download.
+   * which is then cached. Gets of one address that overlap share one download. `headers`
+   * are sent with a download.
    */
-  async getSingleFile(address: string): Promise<CachedFile> {
+  async getSingleFile(address: string, headers?: HeadersSource): Promise<CachedFile> {
     const key = cacheKeyOf(address);
     const entry = await this.index.lookup(key);
     if (entry !== undefined) {
@@ -132,7 +139,7 @@ export class CustomCacheManager {
       // The file went away under the index (removed by the system, or just evicted).
       await this.index.forget(key, entry);
     }
-    return this.download(key, address);
+    return this.download(key, address, undefined, headers);
   }
 
   /**
@@ -184,12 +191,13 @@ export class CustomCacheManager {
     key: string,
     address: string,
     verify?: (bytes: Uint8Array) => void,
+    headers?: HeadersSource,
   ): Promise<CachedFile> {
     const running = this.downloads.get(key);
     if (running !== undefined) return running;
     const task = (async () => {
       try {
-        return await this.fetchAndStore(key, address, verify);
+        return await this.fetchAndStore(key, address, verify, headers);
       } finally {
         this.downloads.delete(key);
       }
@@ -202,8 +210,12 @@ export class CustomCacheManager {
     key: string,
     address: string,
     verify?: (bytes: Uint8Array) => void,
+    headers?: HeadersSource,
   ): Promise<CachedFile> {
-    const response = await this.fetcher(address);
+    const extra = headers === undefined ? undefined : await headers();
+    const response = await (extra === undefined
+      ? this.fetcher(address)
+      : this.fetcher(address, extra));
     if (response.status !== 200) throw new HttpStatusError(response.status);
     const bytes = new Uint8Array(await response.arrayBuffer());
     // Only a shorter body is a sure sign of a cut: a decompressed body may be longer.

@@ -108,8 +108,13 @@ export class FakeStoriesProvider {
     if (row !== undefined) row.progress = progress;
   }
 
-  async signInAnonymously(): Promise<string> {
-    return this.token;
+  async signInAnonymously(): Promise<boolean> {
+    return false;
+  }
+
+  /** Signed out: downloads go without extra headers. */
+  async imageHeaders(): Promise<undefined> {
+    return undefined;
   }
 
   addListener(): void {}

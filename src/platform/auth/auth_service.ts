@@ -2,8 +2,13 @@
 export interface AuthService {
   /**
    * Signs in anonymously and answers the user's ID token. Fails on any problem (no
-   * project, no network, service error, no user, no answer in time); the caller falls back
-   * to the fixed download token.
+   * project, no network, service error, no user, no answer in time); the caller then reads
+   * with the fixed download token alone.
    */
   anonymousIdToken(): Promise<string>;
+  /**
+   * The signed-in user's ID token as the SDK holds it now, renewed by the SDK when it is
+   * near its expiry; null when no one is signed in. Fails when a renewal fails.
+   */
+  currentIdToken(): Promise<string | null>;
 }

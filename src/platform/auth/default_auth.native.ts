@@ -12,6 +12,7 @@ type NativeAuthSdk = typeof import('@react-native-firebase/auth');
 /** Anonymous sign-in through React Native Firebase; the native SDK keeps the user. */
 class NativeAuthService implements AuthService {
   private emulatorConnected = false;
+  private signedIn = false;
 
   constructor(
     private readonly settings: FirebaseSettings,
@@ -31,7 +32,19 @@ class NativeAuthService implements AuthService {
       this.emulatorConnected = true;
     }
     const credential = await sdk.signInAnonymously(auth);
-    return idTokenOf(credential?.user);
+    const token = await idTokenOf(credential?.user);
+    this.signedIn = true;
+    return token;
+  }
+
+  async currentIdToken(): Promise<string | null> {
+    // Before a sign-in the native module is not even loaded.
+    if (!this.signedIn) return null;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const sdk = require('@react-native-firebase/auth') as NativeAuthSdk;
+    const user = sdk.getAuth().currentUser;
+    if (!user) return null;
+    return withTimeout(user.getIdToken(), this.timeoutMs, 'token renewal');
   }
 }
 

@@ -33,6 +33,13 @@ class JsSdkAuthService implements AuthService {
     return withTimeout(this.signIn(), this.options.timeoutMs ?? SIGN_IN_TIMEOUT_MS, 'sign-in');
   }
 
+  async currentIdToken(): Promise<string | null> {
+    const user = this.auth?.currentUser;
+    if (!user) return null;
+    const timeoutMs = this.options.timeoutMs ?? SIGN_IN_TIMEOUT_MS;
+    return withTimeout(user.getIdToken(), timeoutMs, 'token renewal');
+  }
+
   private async signIn(): Promise<string> {
     const app = await jsSdkApp(this.settings);
     if (!app) throw new Error('no Firebase project is configured');

@@ -7,8 +7,11 @@ export type FetchResponse = {
   arrayBuffer(): Promise<ArrayBuffer>;
 };
 
-/** An HTTP GET. */
-export type Fetcher = (address: string) => Promise<FetchResponse>;
+/** Extra request headers, e.g. the signed-in reader's `Authorization`. */
+export type RequestHeaders = Record<string, string>;
+
+/** An HTTP GET, with extra headers when given. */
+export type Fetcher = (address: string, headers?: RequestHeaders) => Promise<FetchResponse>;
 
 /**
  * The platform's `fetch`, read at each call. The app's file cache is the only cache: on the
@@ -17,6 +20,8 @@ export type Fetcher = (address: string) => Promise<FetchResponse>;
  * into an extra query parameter, so it is for the web only.
  */
 export function createPlatformFetch(os: () => PlatformName): Fetcher {
-  return (address) =>
-    os() === 'web' ? globalThis.fetch(address, { cache: 'no-store' }) : globalThis.fetch(address);
+  return (address, headers) =>
+    os() === 'web'
+      ? globalThis.fetch(address, { cache: 'no-store', headers })
+      : globalThis.fetch(address, headers === undefined ? undefined : { headers });
 }

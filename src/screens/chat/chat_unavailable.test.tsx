@@ -30,11 +30,19 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   overrideServices({ ads: new FakeAdsService() });
   root = await writeTempContent({
-    'Stories/list.json': JSON.stringify({ stories: ['Damaged', 'Missing', 'Flaky'] }),
+    'Stories/list.json': JSON.stringify({ stories: ['Damaged', 'Missing', 'Refused', 'Flaky'] }),
     'Stories/Damaged.json': story('1'),
+    'Stories/Refused.json': story(1),
     'Stories/Flaky.json': story(1),
   });
-  server = await startContentServer({ root, token: GlobalData.fixedDownloadToken });
+  // The store refuses a document whose download token is not the one the app has (403), and
+  // under the rules a missing one as well.
+  server = await startContentServer({
+    root,
+    token: GlobalData.fixedDownloadToken,
+    downloadTokenOf: (objectPath) =>
+      objectPath === 'Stories/Refused.json' ? 'another-token' : GlobalData.fixedDownloadToken,
+  });
   server.setFault('status500', 'Stories/Flaky.json');
   overrideServices({ cacheFiles: new MemoryFileStore(), fetch: nodeFetch });
   overrideServices({ connectivity: { isConnected: async () => true } });
@@ -53,7 +61,7 @@ const open = (name: string) =>
   renderPage({ name: '/chat', argument: name }, { storiesProvider: provider });
 
 describe('a story that cannot be loaded', () => {
-  it.each(['Damaged', 'Missing'])(
+  it.each(['Damaged', 'Missing', 'Refused'])(
     '%s: the chat says it cannot be opened, and "Back to stories" leads to the feed',
     async (name) => {
       const app = open(name);
@@ -77,6 +85,7 @@ describe('a story that cannot be loaded', () => {
   it('a connection that fails gives way to the feed without the message', async () => {
     const app = open('Flaky');
     await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
-    expect(screen.queryByText('This story cannot be opened')).toBeNull();
+    // The feed's tiles may say it of their own stories; the chat's notice is not there.
+    expect(screen.queryByTestId('story-unavailable')).toBeNull();
   });
 });

@@ -4,8 +4,8 @@ import { colors } from '@/theme';
 import { NoticePanel } from '@/widgets/notice_panel';
 
 /**
- * Shown in place of the conversation when the story's document is damaged or missing from
- * the store: saying so, rather than leaving the reader on the feed without a word.
+ * Shown in place of the conversation when the story's document is damaged, missing from the
+ * store or refused by it: saying so, rather than leaving the reader on the feed without a word.
  */
 export function StoryUnavailable(props: { onBack: () => void }) {
   return (

@@ -5,8 +5,11 @@ import { cacheKeyOf } from '@/resources/cache_key';
 import { useStoriesProvider } from '@/providers/stories_provider_context';
 import type { CachedFile } from '@/resources/custom_cache_manager';
 
-/** What the tile's image view loads: an address with the key its own disk cache uses. */
-export type CoverSource = { uri: string; cacheKey?: string };
+/**
+ * What the tile's image view loads: an address with the key its own disk cache uses, and the
+ * signed-in reader's `Authorization` header for its download.
+ */
+export type CoverSource = { uri: string; cacheKey?: string; headers?: Record<string, string> };
 
 export type CoverImage = {
   /** Null while the cover is on its way through the file cache, or when it cannot be had. */
@@ -16,6 +19,7 @@ export type CoverImage = {
 };
 
 type Loaded = { url: string; source: CoverSource };
+type Headed = { url: string; headers: Record<string, string> | undefined };
 
 /** A browser address for the cached bytes: an object URL, which the caller revokes. */
 function objectUrlOf(file: CachedFile): Promise<{ uri: string; revoke?: () => void }> {
@@ -27,7 +31,8 @@ function objectUrlOf(file: CachedFile): Promise<{ uri: string; revoke?: () => vo
 }
 
 /**
- * A story cover. Phones load it with the image view's own disk cache. A browser has none
+ * A story cover. Phones load it with the image view's own disk cache (keyed without the
+ * token), sending the reader's ID token in a header asked for when the tile shows. A browser has none
  * that survives going offline (the store's answers tell it to revalidate), so there the
  * cover comes through the app's file cache, as chat images do, and a cover seen once shows
  * offline too.
@@ -35,7 +40,19 @@ function objectUrlOf(file: CachedFile): Promise<{ uri: string; revoke?: () => vo
 export function useCoverSource(url: string): CoverImage {
   const throughFileCache = platformOS() === 'web';
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [headed, setHeaded] = useState<Headed | null>(null);
   const provider = useStoriesProvider();
+
+  useEffect(() => {
+    if (throughFileCache) return;
+    let live = true;
+    provider.imageHeaders().then((headers) => {
+      if (live) setHeaded({ url, headers });
+    });
+    return () => {
+      live = false;
+    };
+  }, [provider, url, throughFileCache]);
 
   useEffect(() => {
     if (!throughFileCache) return;
@@ -64,6 +81,11 @@ export function useCoverSource(url: string): CoverImage {
     if (throughFileCache) provider.dropImageFile(url).catch(() => undefined);
   }, [provider, url, throughFileCache]);
 
-  if (!throughFileCache) return { source: { uri: url, cacheKey: cacheKeyOf(url) }, onError };
+  if (!throughFileCache) {
+    if (headed === null || headed.url !== url) return { source: null, onError };
+    const source: CoverSource = { uri: url, cacheKey: cacheKeyOf(url) };
+    if (headed.headers !== undefined) source.headers = headed.headers;
+    return { source, onError };
+  }
   return { source: loaded !== null && loaded.url === url ? loaded.source : null, onError };
 }
