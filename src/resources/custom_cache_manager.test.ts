@@ -104,6 +104,22 @@ describe('getSingleFile', () => {
     expect(await cachedNames()).toEqual([expect.stringMatching(/^[0-9a-f]{40}$/)]);
   });
 
+  it('asks for extra headers only for a download, and sends them with it', async () => {
+    let asked = 0;
+    const headers = async () => {
+      asked++;
+      return { Authorization: `Firebase reader-token-${asked}` };
+    };
+    await cache.getSingleFile(address(IMAGE_PATH), headers);
+    await cache.getSingleFile(address(IMAGE_PATH), headers);
+
+    expect(asked).toBe(1);
+    expect(server.requests.map((r) => r.idToken)).toEqual([tokenFingerprint('reader-token-1')]);
+    await cache.flush();
+    const index = await fs.readFile(path.join(temp.folder, INDEX_FILE), 'utf8');
+    expect(index).not.toContain('reader-token');
+  });
+
   it('serves cached copies after a restart with the server gone, and fails for the rest', async () => {
     await cache.getSingleFile(address(IMAGE_PATH));
     await cache.flush(); // as when the app leaves the screen before it ends

@@ -22,6 +22,7 @@ const debugBuild: FirebaseSettings = {
 };
 
 afterEach(() => {
+  nativeAuth.signOutForTest();
   jest.restoreAllMocks();
   jest.useRealTimers();
   jest.clearAllMocks();
@@ -34,6 +35,14 @@ describe('with React Native Firebase linked', () => {
     await expect(createAuthService(debugBuild).anonymousIdToken()).resolves.toBe('native-id-token');
     expect(nativeAuth.signInAnonymously).toHaveBeenCalledWith(nativeAuth.getAuth());
     expect(nativeAuth.connectAuthEmulator).not.toHaveBeenCalled();
+  });
+
+  it('answers the signed-in user’s current ID token, and none before a sign-in', async () => {
+    const auth = createAuthService(debugBuild);
+    await expect(auth.currentIdToken()).resolves.toBeNull();
+    expect(nativeAuth.getAuth).not.toHaveBeenCalled();
+    await auth.anonymousIdToken();
+    await expect(auth.currentIdToken()).resolves.toBe('native-id-token');
   });
 
   it('connects a configured emulator once', async () => {
