@@ -76,6 +76,8 @@ export class StoriesProvider {
   private readonly currentIdToken: () => Promise<string | null>;
   /** The run's sign-in once asked for: whether it signed the reader in. */
   private signIn: Promise<boolean> | undefined;
+  /** Its answer, once it has come. */
+  private signedIn: boolean | undefined;
   /** Synchronisations run one after another, so each sees the rows of the one before. */
   private syncTail: Promise<unknown> = Promise.resolve();
   private running: Sync | undefined;
@@ -357,9 +359,17 @@ export class StoriesProvider {
    */
   signInAnonymously(): Promise<boolean> {
     this.signIn ??= this.anonymousIdToken().then(
-      (token) => typeof token === 'string' && token !== '',
-      () => false,
+      (token) => (this.signedIn = typeof token === 'string' && token !== ''),
+      () => (this.signedIn = false),
     );
     return this.signIn;
+  }
+
+  /**
+   * Whether image downloads may carry a reader's ID token: a sign-in has been asked for and
+   * has not failed. When false, {@link imageHeaders} is sure to answer none.
+   */
+  get maySendIdToken(): boolean {
+    return this.signIn !== undefined && this.signedIn !== false;
   }
 }

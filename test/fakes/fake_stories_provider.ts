@@ -112,6 +112,8 @@ export class FakeStoriesProvider {
     return false;
   }
 
+  readonly maySendIdToken = false;
+
   /** Signed out: downloads go without extra headers. */
   async imageHeaders(): Promise<undefined> {
     return undefined;

@@ -32,10 +32,10 @@ function objectUrlOf(file: CachedFile): Promise<{ uri: string; revoke?: () => vo
 
 /**
  * A story cover. Phones load it with the image view's own disk cache (keyed without the
- * token), sending the reader's ID token in a header asked for when the tile shows. A browser has none
- * that survives going offline (the store's answers tell it to revalidate), so there the
- * cover comes through the app's file cache, as chat images do, and a cover seen once shows
- * offline too.
+ * token), sending a signed-in reader's ID token in a header asked for when the tile shows.
+ * A browser has no disk cache that survives going offline (the store's answers tell it to
+ * revalidate), so there the cover comes through the app's file cache, as chat images do, and
+ * a cover seen once shows offline too.
  */
 export function useCoverSource(url: string): CoverImage {
   const throughFileCache = platformOS() === 'web';
@@ -43,8 +43,11 @@ export function useCoverSource(url: string): CoverImage {
   const [headed, setHeaded] = useState<Headed | null>(null);
   const provider = useStoriesProvider();
 
+  // Without a sign-in there is no header to wait for.
+  const needsHeaders = !throughFileCache && provider.maySendIdToken;
+
   useEffect(() => {
-    if (throughFileCache) return;
+    if (!needsHeaders) return;
     let live = true;
     provider.imageHeaders().then((headers) => {
       if (live) setHeaded({ url, headers });
@@ -52,7 +55,7 @@ export function useCoverSource(url: string): CoverImage {
     return () => {
       live = false;
     };
-  }, [provider, url, throughFileCache]);
+  }, [provider, url, needsHeaders]);
 
   useEffect(() => {
     if (!throughFileCache) return;
@@ -82,8 +85,9 @@ export function useCoverSource(url: string): CoverImage {
   }, [provider, url, throughFileCache]);
 
   if (!throughFileCache) {
-    if (headed === null || headed.url !== url) return { source: null, onError };
     const source: CoverSource = { uri: url, cacheKey: cacheKeyOf(url) };
+    if (!needsHeaders) return { source, onError };
+    if (headed === null || headed.url !== url) return { source: null, onError };
     if (headed.headers !== undefined) source.headers = headed.headers;
     return { source, onError };
   }
