@@ -20,8 +20,9 @@ export type SplashDeps = {
 export const SPLASH_WAIT_MS = 2000;
 
 /**
- * The start sequence: sign in (images then carry the reader's ID token), read the last story read, wait two
- * seconds, then open the reader on that story, or on the first story of the list.
+ * The start sequence: sign in (image downloads then carry the reader's ID token), read the
+ * last story read, wait two seconds, then open the reader on that story, or on the first
+ * story of the list.
  */
 export async function runSplashSequence(deps: SplashDeps): Promise<void> {
   const prefs = await deps.loadPreferences().catch(() => undefined);
