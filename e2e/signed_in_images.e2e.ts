@@ -2,8 +2,9 @@
  * A reader signed in through Firebase's own Auth emulator, on a build with a Firebase web config:
  * the anonymous account is made, every image of a story and every cover loads on a store whose
  * images carry no download token (so only the reader's ID token in the `Authorization` header
- * lets them through the repository's rules), no request carries an ID token in its address, and
- * once the token has expired the next image goes with a renewed one.
+ * lets them through the repository's rules), no request carries an ID token in its address,
+ * once the token has expired the next image goes with a renewed one, and once the emulator has
+ * revoked the reader (deleted the account) the app signs in anew and the next image still loads.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -28,6 +29,9 @@ const STORY_IMAGES = ['dock-1', 'dock-2', 'dock-3', 'from-the-water'].map(
 );
 const LATER_STORY = 'Sleep Study';
 const LATER_IMAGE = `ChatImagesWebP/${LATER_STORY}/ir-0155.webp`;
+const LAST_STORY = 'Your Order Is Arriving';
+const LAST_IMAGE = `ChatImagesWebP/${LAST_STORY}/front door.webp`;
+const MINUTE = 60 * 1000;
 // The start of every ID token the emulator issues: the base64 of {"alg":"none","typ":"JWT"}.
 const EMULATOR_JWT_START = 'eyJhbGciOiJub25lIiwidHlwIjoiSldUIn0';
 
@@ -68,7 +72,7 @@ function subjectOf(token: string): string {
   return claims.sub;
 }
 
-test('a signed-in reader sees every image and cover, with the ID token only in a header, renewed when it expires', async () => {
+test('a signed-in reader sees every image and cover, with the ID token only in a header, renewed when it expires or is revoked', async () => {
   const { page, context } = await journeys.open();
   await skipRatingPrompts(context);
   const content = journeys.servers.content;
@@ -149,11 +153,11 @@ test('a signed-in reader sees every image and cover, with the ID token only in a
   );
 
   // The token expires: an hour on, the next image goes with a renewed one.
-  await page.clock.setSystemTime(Date.now() + 65 * 60 * 1000);
+  await page.clock.setSystemTime(Date.now() + 65 * MINUTE);
   await navigate(page, '/chat', LATER_STORY);
   await waitForRoute(page, '/chat', LATER_STORY);
   for (let revealed = 1; revealed <= 14; revealed++) await next.click();
-  await shown.first().waitFor({ timeout: 20_000 });
+  await shown.filter({ visible: true }).first().waitFor({ timeout: 20_000 });
   const later = content.requests.filter((r) => r.path === LATER_IMAGE);
   assert.deepEqual(
     later.map((r) => r.status),
@@ -165,11 +169,29 @@ test('a signed-in reader sees every image and cover, with the ID token only in a
     'the SDK renewed the token at the emulator',
   );
 
+  // The emulator revokes the reader (deletes the account), and an hour on its token cannot be
+  // renewed: the app signs in anew, and the next image still loads.
+  await emulator.deleteAccounts();
+  await page.clock.setSystemTime(Date.now() + 2 * 65 * MINUTE);
+  await navigate(page, '/chat', LAST_STORY);
+  await waitForRoute(page, '/chat', LAST_STORY);
+  for (let revealed = 1; revealed <= 14; revealed++) await next.click();
+  await shown.filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+  const last = content.requests.filter((r) => r.path === LAST_IMAGE);
+  assert.deepEqual(
+    last.map((r) => r.status),
+    [200],
+  );
+  const accountsNow = await emulator.accounts();
+  assert.equal(accountsNow.length, 1, 'a new anonymous account');
+  assert.notEqual(accountsNow[0].localId, accounts[0].localId);
+
   // No ID token in any address: not in a request, not in the page's own address or history.
   await Promise.all(headerReads);
-  assert.ok(sentTokens.size >= 2, 'two ID tokens were sent in headers');
+  assert.ok(sentTokens.size >= 3, 'three ID tokens were sent in headers');
+  const readers = new Set([accounts[0].localId, accountsNow[0].localId]);
   for (const token of sentTokens) {
-    assert.equal(subjectOf(token), accounts[0].localId, "the anonymous reader's token");
+    assert.ok(readers.has(subjectOf(token)), "an anonymous reader's token");
     assert.ok(
       content.requests.some((r) => r.idToken === tokenFingerprint(token)),
       'the store saw the token in the header',

@@ -73,6 +73,8 @@ export type FirebaseAuthEmulator = {
   readonly projectId: string;
   /** The accounts the emulator holds, through its REST API. */
   accounts(): Promise<AccountInfo[]>;
+  /** Deletes every account: their tokens can no longer be renewed. */
+  deleteAccounts(): Promise<void>;
   /** What the emulator printed so far, for a failure's message. */
   output(): string;
   /** Ends the emulator's process group and removes its folders. */
@@ -199,6 +201,12 @@ export async function startFirebaseAuthEmulator(
       if (!answer.ok) throw new Error(`accounts:query answered ${answer.status}`);
       const body = (await answer.json()) as { userInfo?: AccountInfo[] };
       return body.userInfo ?? [];
+    },
+    deleteAccounts: async () => {
+      const answer = await fetch(`${url}/emulator/v1/projects/${projectId}/accounts`, {
+        method: 'DELETE',
+      });
+      if (!answer.ok) throw new Error(`deleting the accounts answered ${answer.status}`);
     },
     output: () => printed,
     close,

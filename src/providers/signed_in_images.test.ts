@@ -1,3 +1,4 @@
+import type { Config } from '@jest/types';
 import { getApp } from 'firebase/app';
 import { getAuth, signOut } from 'firebase/auth';
 
@@ -13,6 +14,25 @@ import { StoriesProvider } from './stories_provider';
 
 const PROJECT = 'quorlane-signed-in';
 const IMAGES = ['one.webp', 'two.webp', 'three.webp'];
+
+// Only the clock is faked in the tests that need it: the SDK and the store both read it to
+// tell a token's age, and everything else runs for real.
+const REAL_TIMERS: Config.FakeableAPI[] = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+];
 
 let emulator: AuthEmulator;
 let served: ServedPack;
@@ -86,25 +106,7 @@ it('sends the reader’s ID token in a header only, and the address keeps the do
 });
 
 it('renews an ID token that has expired, and the next image goes with the new one', async () => {
-  // Only the clock is faked: the SDK and the store both read it to tell a token's age.
-  jest.useFakeTimers({
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  jest.useFakeTimers({ doNotFake: REAL_TIMERS });
   const provider = signedInProvider();
   await provider.signInAnonymously();
   await provider.imageFile(url('one.webp'));
@@ -124,6 +126,37 @@ it('renews an ID token that has expired, and the next image goes with the new on
   const stale = await nodeFetch(url('three.webp'), { Authorization: `Firebase ${first}` });
   expect(stale.status).toBe(403);
 });
+
+// The account deleted: the real service's answer to the renewal, and the Auth emulator's.
+it.each(['USER_NOT_FOUND', 'INVALID_REFRESH_TOKEN'])(
+  'signs in anew when the renewal answers %s, and the next image loads',
+  async (refusal) => {
+    jest.useFakeTimers({ doNotFake: REAL_TIMERS });
+    const provider = signedInProvider();
+    await provider.signInAnonymously();
+    await provider.imageFile(url('one.webp'));
+
+    // The account is gone: its token expires and cannot be renewed.
+    emulator.refuseRenewalWith = refusal;
+    jest.setSystemTime(Date.now() + 3601 * 1000);
+    try {
+      const [two, three] = await Promise.all([
+        provider.imageFile(url('two.webp')),
+        provider.imageFile(url('three.webp')),
+      ]);
+      expect(Buffer.from(await two.bytes()).toString()).toBe('bytes of two.webp');
+      expect(Buffer.from(await three.bytes()).toString()).toBe('bytes of three.webp');
+    } finally {
+      emulator.refuseRenewalWith = undefined;
+    }
+    // One new anonymous account for both downloads.
+    const signUps = emulator.requests.filter((r) => r.path.endsWith('/accounts:signUp'));
+    expect(signUps).toHaveLength(2);
+    const newToken = tokenFingerprint(emulator.issued[emulator.issued.length - 1]);
+    expect(logged('two.webp')).toMatchObject({ status: 200, idToken: newToken });
+    expect(logged('three.webp')).toMatchObject({ status: 200, idToken: newToken });
+  },
+);
 
 it('goes without a header, on the download token alone, when the sign-in fails', async () => {
   emulator.refuseWith = 'OPERATION_NOT_ALLOWED';

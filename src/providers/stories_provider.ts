@@ -73,11 +73,12 @@ export class StoriesProvider {
 
   private readonly listeners = new Set<() => void>();
   private readonly anonymousIdToken: () => Promise<string>;
-  private readonly currentIdToken: () => Promise<string | null>;
+  private readonly currentIdToken: (() => Promise<string | null>) | undefined;
   /** The run's sign-in once asked for: whether it signed the reader in. */
   private signIn: Promise<boolean> | undefined;
   /** Its answer, once it has come. */
   private signedIn: boolean | undefined;
+  private again: Promise<string | null> | undefined;
   /** Synchronisations run one after another, so each sees the rows of the one before. */
   private syncTail: Promise<unknown> = Promise.resolve();
   private running: Sync | undefined;
@@ -102,7 +103,7 @@ export class StoriesProvider {
   constructor(options: StoriesProviderOptions) {
     this.baseUrl = options.baseUrl;
     this.anonymousIdToken = options.anonymousIdToken;
-    this.currentIdToken = options.currentIdToken ?? (async () => null);
+    this.currentIdToken = options.currentIdToken;
     this.token = options.fixedToken ?? GlobalData.fixedDownloadToken;
   }
 
@@ -282,16 +283,27 @@ export class StoriesProvider {
    * only in this header, never in an address.
    */
   async imageHeaders(): Promise<RequestHeaders | undefined> {
-    if (!(await this.signIn)) return undefined;
-    try {
-      const token = await this.currentIdToken();
-      return typeof token === 'string' && token !== ''
-        ? { Authorization: `Firebase ${token}` }
-        : undefined;
-    } catch {
-      // A renewal that fails (offline): the download token alone may still be enough.
-      return undefined;
-    }
+    const current = this.currentIdToken;
+    if (current === undefined || !(await this.signIn)) return undefined;
+    const token = (await current().catch(() => null)) || (await this.signInAgain());
+    return token ? { Authorization: `Firebase ${token}` } : undefined;
+  }
+
+  /**
+   * A new anonymous sign-in, shared by every download that asks meanwhile: the reader was
+   * signed out under the app (the account deleted or its tokens revoked, so the renewal
+   * failed). Answers the new ID token, or null (offline: the download token alone is left).
+   */
+  private signInAgain(): Promise<string | null> {
+    this.again ??= this.anonymousIdToken()
+      .then(
+        (token) => (typeof token === 'string' && token !== '' ? token : null),
+        () => null,
+      )
+      .finally(() => {
+        this.again = undefined;
+      });
+    return this.again;
   }
 
   /** Drops an image's cached file (its bytes made no image), so the next ask downloads it. */
@@ -370,6 +382,8 @@ export class StoriesProvider {
    * has not failed. When false, {@link imageHeaders} is sure to answer none.
    */
   get maySendIdToken(): boolean {
-    return this.signIn !== undefined && this.signedIn !== false;
+    return (
+      this.currentIdToken !== undefined && this.signIn !== undefined && this.signedIn !== false
+    );
   }
 }

@@ -8,7 +8,9 @@ export interface AuthService {
   anonymousIdToken(): Promise<string>;
   /**
    * The signed-in user's ID token as the SDK holds it now, renewed by the SDK when it is
-   * near its expiry; null when no one is signed in. Fails when a renewal fails.
+   * near its expiry; null when no one is signed in. A user that can no longer be renewed
+   * (deleted, disabled, revoked) is signed out, so that the next sign-in makes a new one, and
+   * null is answered. Fails when a renewal fails otherwise (offline).
    */
   currentIdToken(): Promise<string | null>;
 }

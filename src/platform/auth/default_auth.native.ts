@@ -4,7 +4,7 @@ import type { Auth, Persistence } from 'firebase/auth';
 import type { FirebaseSettings } from '../firebase/firebase_settings';
 import { hasNativeFirebase } from '../firebase/native_firebase';
 import type { AuthService } from './auth_service';
-import { idTokenOf, SIGN_IN_TIMEOUT_MS, withTimeout } from './auth_support';
+import { idTokenOf, isUserGone, SIGN_IN_TIMEOUT_MS, withTimeout } from './auth_support';
 import { createJsSdkAuthService, type JsSdkAuthOptions } from './js_sdk_auth';
 
 type NativeAuthSdk = typeof import('@react-native-firebase/auth');
@@ -42,9 +42,16 @@ class NativeAuthService implements AuthService {
     if (!this.signedIn) return null;
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const sdk = require('@react-native-firebase/auth') as NativeAuthSdk;
-    const user = sdk.getAuth().currentUser;
+    const auth = sdk.getAuth();
+    const user = auth.currentUser;
     if (!user) return null;
-    return withTimeout(user.getIdToken(), this.timeoutMs, 'token renewal');
+    try {
+      return await withTimeout(user.getIdToken(), this.timeoutMs, 'token renewal');
+    } catch (error) {
+      if (!isUserGone(error)) throw error;
+      await sdk.signOut(auth);
+      return null;
+    }
   }
 }
 

@@ -17,6 +17,8 @@ export type AuthEmulator = {
   issued: string[];
   /** When set, sign-up answers 400 with this Identity Toolkit error message. */
   refuseWith: string | undefined;
+  /** When set, token renewals answer 400 with this message (e.g. the account was deleted). */
+  refuseRenewalWith: string | undefined;
   close(): Promise<void>;
 };
 
@@ -32,6 +34,7 @@ export async function startAuthEmulator(projectId = 'quorlane-demo'): Promise<Au
     requests: [],
     issued: [],
     refuseWith: undefined,
+    refuseRenewalWith: undefined,
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -67,6 +70,10 @@ export async function startAuthEmulator(projectId = 'quorlane-demo'): Promise<Au
         const uid = /^refresh-(.+)$/.exec(form.get('refresh_token') ?? '')?.[1];
         if (form.get('grant_type') !== 'refresh_token' || uid === undefined) {
           answer(400, { error: { code: 400, message: 'INVALID_REFRESH_TOKEN' } });
+          return;
+        }
+        if (emulator.refuseRenewalWith) {
+          answer(400, { error: { code: 400, message: emulator.refuseRenewalWith } });
           return;
         }
         const token = idToken(uid);

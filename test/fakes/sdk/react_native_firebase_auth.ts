@@ -14,6 +14,10 @@ export const signInAnonymously = jest.fn(async (_auth: unknown) => {
   return { user };
 });
 
+export const signOut = jest.fn(async (_auth: unknown) => {
+  auth.currentUser = null;
+});
+
 /** Signs the stand-in's user out, as between tests. */
 export function signOutForTest(): void {
   auth.currentUser = null;
