@@ -27,6 +27,8 @@ const STORY = 'The Lake House';
 const STORY_IMAGES = ['dock-1', 'dock-2', 'dock-3', 'from-the-water'].map(
   (name) => `ChatImagesWebP/${STORY}/${name}.webp`,
 );
+// Where they are in the story, counting from 0.
+const STORY_IMAGE_AT = [2, 12, 24, 32];
 const LATER_STORY = 'Sleep Study';
 const LATER_IMAGE = `ChatImagesWebP/${LATER_STORY}/ir-0155.webp`;
 const LAST_STORY = 'Your Order Is Arriving';
@@ -109,9 +111,19 @@ test('a signed-in reader sees every image and cover, with the ID token only in a
   await navigate(page, '/chat', STORY);
   await waitForRoute(page, '/chat', STORY);
   const next = page.getByTestId('next-button').filter({ visible: true });
-  const shown = page.getByTestId('blurred-image');
-  for (let revealed = 1; revealed <= 32; revealed++) await next.click();
-  await shown.nth(STORY_IMAGES.length - 1).waitFor({ timeout: 20_000 });
+  // Reveals up to the message at `index` (the first is shown on opening) and waits for its
+  // image, the newest on screen (rows far above the newest may not be built).
+  let revealed = 1;
+  const revealImage = async (index: number) => {
+    for (; revealed <= index; revealed++) await next.click();
+    await page
+      .getByTestId('image-message')
+      .filter({ visible: true })
+      .last()
+      .getByTestId('blurred-image')
+      .waitFor({ timeout: 20_000 });
+  };
+  for (const index of STORY_IMAGE_AT) await revealImage(index);
   for (const image of STORY_IMAGES) {
     const answers = content.requests.filter((r) => r.path === image);
     assert.deepEqual(
@@ -156,8 +168,8 @@ test('a signed-in reader sees every image and cover, with the ID token only in a
   await page.clock.setSystemTime(Date.now() + 65 * MINUTE);
   await navigate(page, '/chat', LATER_STORY);
   await waitForRoute(page, '/chat', LATER_STORY);
-  for (let revealed = 1; revealed <= 14; revealed++) await next.click();
-  await shown.filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+  revealed = 1;
+  await revealImage(13);
   const later = content.requests.filter((r) => r.path === LATER_IMAGE);
   assert.deepEqual(
     later.map((r) => r.status),
@@ -175,8 +187,8 @@ test('a signed-in reader sees every image and cover, with the ID token only in a
   await page.clock.setSystemTime(Date.now() + 2 * 65 * MINUTE);
   await navigate(page, '/chat', LAST_STORY);
   await waitForRoute(page, '/chat', LAST_STORY);
-  for (let revealed = 1; revealed <= 14; revealed++) await next.click();
-  await shown.filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+  revealed = 1;
+  await revealImage(13);
   const last = content.requests.filter((r) => r.path === LAST_IMAGE);
   assert.deepEqual(
     last.map((r) => r.status),
