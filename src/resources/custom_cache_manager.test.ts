@@ -74,6 +74,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.close().catch(() => undefined);
+  // Index writes (and the evictions they carry) still pending would land in a folder being
+  // removed.
+  await cache.dispose();
   await temp.remove();
 });
 
