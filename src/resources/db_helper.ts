@@ -297,7 +297,7 @@ export class DatabaseHelper {
   /**
    * Applies the progress writes that the last run issued but may not have finished, before
    * anything reads a row, in one transaction. A note for a story the database does not have
-   * is dropped; a failure leaves the notes for the next start and opens all the same.
+   * is dropped, one past the story's length is cut to it; a failure leaves the notes for the next start and opens all the same.
    */
   private static async _applyPendingProgress(db: SqliteDatabase): Promise<void> {
     const pending = progressJournal.pending();
@@ -305,11 +305,18 @@ export class DatabaseHelper {
     const h = DatabaseHelper;
     try {
       await db.transaction(async (tx) => {
-        const stored = await tx.select(h.table, { columns: [h.columnStoryId] });
-        const known = new Set(stored.map((row) => row[h.columnStoryId]));
+        const stored = await tx.select(h.table, { columns: [h.columnStoryId, h.columnLength] });
+        const lengths = new Map(stored.map((row) => [row[h.columnStoryId], row[h.columnLength]]));
         for (const { storyId, progress } of pending) {
-          if (!known.has(storyId)) continue;
-          await tx.update(h.table, { [h.columnProgress]: progress }, h._byStoryId, [storyId]);
+          if (!lengths.has(storyId)) continue;
+          // A note is outside input: never past the story's end (a row keeps at least one).
+          const length = lengths.get(storyId);
+          const last = Number.isSafeInteger(length)
+            ? Math.max(1, length as number)
+            : UNKNOWN_LENGTH;
+          await tx.update(h.table, { [h.columnProgress]: Math.min(progress, last) }, h._byStoryId, [
+            storyId,
+          ]);
         }
       });
     } catch {

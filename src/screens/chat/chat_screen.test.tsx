@@ -167,6 +167,27 @@ describe('the reveal counter', () => {
     await waitFor(async () => expect(await stored('clicks')).toBe(14));
   });
 
+  it('outlives a killed browser: the next start reads the count of the last reveal', async () => {
+    // The browser's local storage, which a killed browser keeps; nothing reports leaving.
+    const local = new Map<string, string>();
+    overrideServices({
+      syncStorage: {
+        getItem: (key) => local.get(key) ?? null,
+        setItem: (key, value) => void local.set(key, value),
+      },
+    });
+    await AsyncStorage.setItem('clicks', '10');
+    await openChat(providerWith(numberedMessages(30)));
+    await waitFor(() => expect(screen.getByText('Message 1')).toBeOnTheScreen());
+    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByTestId('next-button'));
+    await screen.findByText('Message 4');
+    expect(await stored('clicks')).toBe(10);
+
+    const restarted = new StateScope(AsyncStorage);
+    expect((await restarted.sharedPreferences.loaded).getInt('clicks')).toBe(13);
+    await waitFor(async () => expect(await stored('clicks')).toBe(13));
+  });
+
   it('is stored as the app leaves the foreground, which a closed tab or a killed app does first', async () => {
     const listeners: ((status: AppStateStatus) => void)[] = [];
     const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {

@@ -22,6 +22,7 @@ import { useStoriesProvider } from '@/providers/stories_provider_context';
 import { BannerAdView } from '@/resources/ads/banner_ad_view';
 import type { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
 import { Analytics } from '@/resources/analytics';
+import { progressJournal } from '@/resources/progress_journal';
 import { ratingMessages, ratingTitle } from '@/resources/rating';
 import { isBrokenContent } from '@/resources/remote_content';
 import { colors } from '@/theme';
@@ -106,7 +107,9 @@ export function Chat({ storyName }: { storyName: string }) {
       const clicks = store.clicks;
       const prefs = scope.sharedPreferences.store;
       // Only a counter that has been read: an unread one would overwrite the stored count.
-      if (clicks !== undefined && prefs !== undefined) prefs.set('clicks', clicks).catch(noop);
+      if (clicks === undefined || prefs === undefined) return;
+      const note = progressJournal.recordClicks(clicks);
+      prefs.set('clicks', clicks).then(() => progressJournal.settleClicks(note), noop);
     };
     // A closed tab or a killed app never disposes the screen: the counter is also stored
     // whenever the app leaves the foreground, rather than on every tap. (In a browser the
@@ -181,6 +184,8 @@ export function Chat({ storyName }: { storyName: string }) {
         list.current?.scrollDown();
         driver.revealed();
         provider.updateStoryProgress(storyName, outcome.state.progress ?? 0).catch(noop);
+        // Kept like the progress: a killed browser never reports leaving.
+        if (store.clicks !== undefined) progressJournal.recordClicks(store.clicks);
         if (outcome.prompt !== null) offerRating(outcome.prompt);
       }
     },
