@@ -90,14 +90,15 @@ export class DatabaseHelper {
   /**
    * Lets the database go for good (another tab takes it over): the statements already issued
    * finish, the progress journal is applied, then the connection closes. Every later
-   * operation fails instead of opening the file again.
+   * operation fails instead of opening the file again. With `write: false` (the other tab
+   * already took over) the journal is left for the next owner to apply.
    */
-  static async release(): Promise<void> {
+  static async release({ write = true }: { write?: boolean } = {}): Promise<void> {
     DatabaseHelper._released = true;
     const db = await DatabaseHelper._opening?.catch(() => undefined);
     if (db === undefined) return;
     try {
-      await DatabaseHelper._applyPendingProgress(db);
+      if (write) await DatabaseHelper._applyPendingProgress(db);
     } finally {
       await db.close();
     }

@@ -43,7 +43,7 @@ function claimOnStart(): boolean {
  * The browser's copy: Web Locks decide the owner, a BroadcastChannel asks it to step aside.
  * Without them (an old browser) the tab simply owns its database.
  */
-export function createTabLock(release: () => Promise<void>): TabLock {
+export function createTabLock(release: (options: { stolen: boolean }) => Promise<void>): TabLock {
   const locks = (navigator as { locks?: LockManagerLike }).locks;
   if (locks === undefined || typeof BroadcastChannel !== 'function') {
     return {
@@ -57,9 +57,9 @@ export function createTabLock(release: () => Promise<void>): TabLock {
   const ownership = new TabOwnership({
     locks,
     channel: new BroadcastChannel('quorlane-tabs') as unknown as ChannelLike,
-    release: async () => {
+    release: async (options) => {
       try {
-        await release();
+        await release(options);
       } finally {
         workers.terminate();
         // The storage handles close as the worker ends, just after terminate returns.
