@@ -34,6 +34,11 @@ export type RepairStep =
   | 'restored' // the live file holds the rescued rows
   | 'done'; // the rescue file is gone
 
+declare global {
+  // Set by the browser journeys only.
+  var __quorlaneRepairStep: ((step: RepairStep) => void | Promise<void>) | undefined;
+}
+
 /** Owner of the local story database: one row of reading state per story. */
 export class DatabaseHelper {
   static readonly databaseName = 'stories_save4.db';
@@ -161,6 +166,8 @@ export class DatabaseHelper {
 
   private static async _step(step: RepairStep): Promise<void> {
     await DatabaseHelper.repairStepHook?.(step);
+    // Browser journeys reload the page at a chosen step.
+    await globalThis.__quorlaneRepairStep?.(step);
   }
 
   /**
