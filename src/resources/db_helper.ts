@@ -153,7 +153,14 @@ export class DatabaseHelper {
       // A repair stopped after the damaged file went: the live file is new (or already holds
       // the rows), and the rescue file has what the reader had.
       try {
-        await h._takeRows(db, rescued);
+        // A file still empty is one the stopped repair had not filled: it did not report.
+        if ((await h._takeRows(db, rescued)) === 0) {
+          h._report(
+            new Error('A repair of the story database was stopped before it ended'),
+            'The story database was damaged and replaced',
+            [`rows taken back from the rescue file: ${rescued.length}`],
+          );
+        }
         await services().databaseFiles.remove(h.rescueName);
       } catch (error) {
         await db.close().catch(() => undefined);
@@ -219,16 +226,22 @@ export class DatabaseHelper {
     }
   }
 
-  /** Brings the file to the schema and adds the rows of the stories it does not have. */
-  private static async _takeRows(db: SqliteDatabase, rows: readonly StoryModel[]): Promise<void> {
+  /**
+   * Brings the file to the schema and adds the rows of the stories it does not have; answers
+   * how many rows it had before.
+   */
+  private static async _takeRows(db: SqliteDatabase, rows: readonly StoryModel[]): Promise<number> {
     const h = DatabaseHelper;
     await h._applySchema(db);
-    if (rows.length === 0) return;
-    await db.insertAll(
-      h.table,
-      rows.map((row) => row.toMap()),
-      { skipExisting: h.columnStoryId },
-    );
+    const had = Number((await db.query(`SELECT count(*) AS n FROM ${h.table}`))[0]?.n);
+    if (rows.length > 0) {
+      await db.insertAll(
+        h.table,
+        rows.map((row) => row.toMap()),
+        { skipExisting: h.columnStoryId },
+      );
+    }
+    return had;
   }
 
   private static _applySchema(db: SqliteDatabase): Promise<SqliteDatabase> {
@@ -321,6 +334,10 @@ export class DatabaseHelper {
     const db = await files.open(h.databaseName);
     try {
       await h._takeRows(db, rows);
+      h._report(cause, 'The story database was damaged and replaced', [
+        `kept copy: ${kept ? asideName : 'none (nothing of the file could be copied)'}`,
+        `rows salvaged: ${rows.length}`,
+      ]);
       await h._step('restored');
       await files.remove(h.rescueName);
       await h._step('done');
@@ -328,17 +345,14 @@ export class DatabaseHelper {
       await db.close().catch(() => undefined);
       throw error;
     }
-    const information = [
-      `kept copy: ${kept ? asideName : 'none (nothing of the file could be copied)'}`,
-      `rows salvaged: ${rows.length}`,
-    ];
-    services()
-      .crashReporter.recordError(cause, {
-        context: 'The story database was damaged and replaced',
-        information,
-      })
-      .catch(() => undefined);
     return db;
+  }
+
+  /** One non-fatal report to crash reporting; never waited for. */
+  private static _report(cause: unknown, context: string, information: string[]): void {
+    services()
+      .crashReporter.recordError(cause, { context, information })
+      .catch(() => undefined);
   }
 
   /**

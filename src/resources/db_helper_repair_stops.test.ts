@@ -96,10 +96,13 @@ it.each(STEPS)('stopped at "%s", the next start has every rescued position', asy
   await expect(DatabaseHelper.instance.fetchTopIds()).rejects.toBeInstanceOf(Stopped);
   expect(seen[seen.length - 1]).toBe(at);
 
+  const reportedBefore = folder.reports.length;
   DatabaseHelper.repairStepHook = undefined;
   await restart();
 
   expect(await positions()).toEqual(rescued);
+  // Reported once, by the stopped run or by the start that finished its work.
+  expect(reportedBefore + folder.reports.length).toBe(1);
   expect(keptCopies()).toHaveLength(1);
   expect(existsSync(folder.pathOf(DatabaseHelper.rescueName))).toBe(false);
   expect(await folder.inspect('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
