@@ -131,6 +131,37 @@ test('"Use here" while the owner is busy for 8 s: the app starts here once the o
   }
 });
 
+test('"Use here" while the browser has frozen the owner: the app starts here', async () => {
+  const browser = await openBrowser();
+  try {
+    const { context } = browser;
+    await skipRatingPrompts(context);
+    const a = browser.page;
+    await openStory(a);
+    await a.getByTestId('next-button').filter({ visible: true }).click();
+    await expectShown(a, 2);
+
+    const b = await context.newPage();
+    await b.goto(journeys.servers.web.origin);
+    await expectElsewhere(b);
+
+    // As the browser freezes a background tab: its tasks and timers stop until it resumes.
+    const cdp = await context.newCDPSession(a);
+    await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+    await b.getByRole('button', { name: 'Use here' }).click();
+    await waitForRoute(b, '/chat', STORY_ID, 30000);
+    await expectShown(b, 2);
+    await b.getByTestId('next-button').filter({ visible: true }).click();
+    await expectShown(b, 3);
+
+    await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+    await expectElsewhere(a);
+    assert.deepEqual(browser.pageErrors, []);
+  } finally {
+    await browser.dispose();
+  }
+});
+
 test(`${BURST} tabs started at once: one owner, every other tab on the page`, async () => {
   const browser = await openBrowser();
   try {
