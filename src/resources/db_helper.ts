@@ -161,11 +161,14 @@ export class DatabaseHelper {
             [`rows taken back from the rescue file: ${rescued.length}`],
           );
         }
-        await services().databaseFiles.remove(h.rescueName);
       } catch (error) {
         await db.close().catch(() => undefined);
         throw error;
       }
+      // Left in place, it is only read again at the next start, adding nothing.
+      await services()
+        .databaseFiles.remove(h.rescueName)
+        .catch(() => undefined);
     }
     await h._applyPendingProgress(db);
     return db;
@@ -196,10 +199,12 @@ export class DatabaseHelper {
       } finally {
         await rescue.close().catch(() => undefined);
       }
-    } catch {
+    } catch (error) {
+      // A file that cannot be read now (locked) may be read at the next start.
+      if (!isDamageError(error)) return undefined;
       rows = undefined;
     }
-    if (rows === undefined) await files.remove(h.rescueName);
+    if (rows === undefined) await files.remove(h.rescueName).catch(() => undefined);
     return rows;
   }
 
@@ -339,7 +344,8 @@ export class DatabaseHelper {
         `rows salvaged: ${rows.length}`,
       ]);
       await h._step('restored');
-      await files.remove(h.rescueName);
+      // Left in place, it is only read again at the next start, adding nothing.
+      await files.remove(h.rescueName).catch(() => undefined);
       await h._step('done');
     } catch (error) {
       await db.close().catch(() => undefined);

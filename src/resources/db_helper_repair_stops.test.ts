@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 
+import Database from 'better-sqlite3';
+
 import {
   garbage,
   overwrite,
@@ -137,4 +139,42 @@ it('a later tap on a taken-back row is kept', async () => {
   await DatabaseHelper.instance.updateItemProgress(rescued[0], 9);
   await restart();
   expect((await DatabaseHelper.instance.fetchItem(rescued[0]))?.progress).toBe(9);
+});
+
+describe('a rescue file found at a start on a sound file', () => {
+  const sound = sampleRows(5);
+
+  it.each<[string, (path: string) => void, string[]]>([
+    ['not a database at all', (path) => writeFileSync(path, garbage(3 * PAGE_SIZE, 9)), []],
+    [
+      'unfinished (no schema version)',
+      (path) => {
+        const db = new Database(path);
+        db.exec('CREATE TABLE Stories (_id INTEGER PRIMARY KEY, storyId TEXT)');
+        db.prepare("INSERT INTO Stories (storyId) VALUES ('Half')").run();
+        db.close();
+      },
+      [],
+    ],
+    [
+      'complete, with a story the live file lacks',
+      (path) =>
+        writeDatabase(path, [
+          { ...sound[0], progress: 9 },
+          { ...sound[0], storyId: 'Extra' },
+        ]),
+      ['Extra'],
+    ],
+  ])('%s: the live rows stay as they are', async (_, make, added) => {
+    writeDatabase(folder.pathOf(FILE), sound);
+    make(folder.pathOf(DatabaseHelper.rescueName));
+    await restart();
+
+    const found = (await DatabaseHelper.instance.fetchTopIds()) ?? [];
+    expect(found.map((row) => [row.storyId, row.progress])).toEqual([
+      ...sound.map((row) => [row.storyId, row.progress]),
+      ...added.map((id) => [id, sound[0].progress]),
+    ]);
+    expect(existsSync(folder.pathOf(DatabaseHelper.rescueName))).toBe(false);
+  });
 });
