@@ -164,7 +164,7 @@ export type CacheIndexOptions = {
  * - over the cap, the least recently used unpinned files go first, but never one used within
  *   {@link RECENT_USE_MS}: a burst of prefetches may run over the cap for a while rather than
  *   evict what it has just loaded and load it again.
- * The stale period applies to every file, pinned or not.
+ * The stale period applies to unpinned files only.
  */
 export class CacheIndex {
   private readonly entries = new Map<string, CacheEntry>();
@@ -311,8 +311,9 @@ export class CacheIndex {
     }
   }
 
+  /** Unused for the stale period; a pinned file (downloaded, being read) never goes stale. */
   private isStale(entry: CacheEntry, time: number): boolean {
-    return ageOf(entry.touched, time) > this.limits.stalePeriodMs;
+    return ageOf(entry.touched, time) > this.limits.stalePeriodMs && !this.isPinned(entry.key);
   }
 
   private ready(): Promise<void> {
@@ -334,7 +335,7 @@ export class CacheIndex {
     // What could not be read is written out of the index.
     if (stored.entries.usable.length < stored.entries.total) changed = true;
     for (const raw of stored.entries.usable) {
-      if (ageOf(raw.t, time) > this.limits.stalePeriodMs) {
+      if (ageOf(raw.t, time) > this.limits.stalePeriodMs && !this.isPinned(raw.k)) {
         changed = true;
         continue;
       }

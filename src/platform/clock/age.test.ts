@@ -1,4 +1,4 @@
-import { CLOCK_LEEWAY_MS, ageOf, isOlderThan } from './age';
+import { CLOCK_LEEWAY_MS, ageOf } from './age';
 
 const DAY = 24 * 3600 * 1000;
 const YEAR = 365 * DAY;
@@ -36,14 +36,14 @@ describe('a refresh period across clock jumps', () => {
     ],
     ['recorded 30 s ahead, read at once', T + 30_000, T, false],
   ])('%s: due %s', (_, recordedAt, readAt, due) => {
-    expect(isOlderThan(recordedAt, readAt, TEN_MINUTES)).toBe(due);
+    expect(ageOf(recordedAt, readAt) > TEN_MINUTES).toBe(due);
   });
 
   it('a record made after the correction is fresh again', () => {
     const corrected = T;
     // The stale record is renewed at the corrected time, and then ages normally.
-    expect(isOlderThan(T + YEAR, corrected, TEN_MINUTES)).toBe(true);
-    expect(isOlderThan(corrected, corrected + 60_000, TEN_MINUTES)).toBe(false);
-    expect(isOlderThan(corrected, corrected + 11 * 60_000, TEN_MINUTES)).toBe(true);
+    expect(ageOf(T + YEAR, corrected) > TEN_MINUTES).toBe(true);
+    expect(ageOf(corrected, corrected + 60_000) > TEN_MINUTES).toBe(false);
+    expect(ageOf(corrected, corrected + 11 * 60_000) > TEN_MINUTES).toBe(true);
   });
 });

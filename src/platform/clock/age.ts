@@ -16,8 +16,3 @@ export function ageOf(then: number, time: number): number {
   if (age >= 0) return age;
   return -age <= CLOCK_LEEWAY_MS ? 0 : Infinity;
 }
-
-/** Whether `then` is more than `periodMs` before `time`, by {@link ageOf}. */
-export function isOlderThan(then: number, time: number, periodMs: number): boolean {
-  return ageOf(then, time) > periodMs;
-}
