@@ -16,6 +16,7 @@ import { RecordingUrlOpener } from '../../../test/fakes/recording_url_opener';
 import type { KeyValueStorage } from '@/providers/preference_store';
 import { StateScope } from '@/providers/state_scope';
 import { ConstantStrings } from '@/resources/constant_strings';
+import { progressJournal } from '@/resources/progress_journal';
 
 const STORY = 'Night Call';
 const EVEN_MS = Date.UTC(2024, 4, 1, 21, 0, 0, 500);
@@ -189,6 +190,8 @@ describe('the reveal counter', () => {
     await waitFor(() => expect(screen.getByText('Message 1')).toBeOnTheScreen());
     for (let i = 0; i < 3; i++) fireEvent.press(screen.getByTestId('next-button'));
     await screen.findByText('Message 4');
+    // Noted once the tap's frame is drawn, with the progress.
+    await waitFor(() => expect(progressJournal.pendingClicks()?.count).toBe(13));
     expect(await stored('clicks')).toBe(10);
 
     const restarted = new StateScope(AsyncStorage);
