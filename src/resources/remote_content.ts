@@ -1,3 +1,4 @@
+import { ageOf } from '../platform/clock/age';
 import { now } from '../platform/clock/clock';
 import { services } from '../platform/services';
 import { CustomCacheManager, HttpStatusError, type CachedFile } from './custom_cache_manager';
@@ -84,7 +85,8 @@ export async function fetchListDocument<T = unknown>(
   const address = storyListAddress(base, token);
   let file = await cache.getSingleFile(address);
   const connected = await services().connectivity.isConnected();
-  const ageSeconds = Math.trunc((now() - file.lastModified) / 1000);
+  // A copy stamped ahead of the clock (one set forward, then put right) is due at once.
+  const ageSeconds = Math.trunc(ageOf(file.lastModified, now()) / 1000);
   if (ageSeconds > LIST_FRESHNESS_SECONDS && connected) {
     let fresh: { value: T } | undefined;
     // Bytes that would not decode never take a good copy's place; those that do are

@@ -23,6 +23,7 @@ import { useStoriesProvider } from '@/providers/stories_provider_context';
 import { BannerAdView } from '@/resources/ads/banner_ad_view';
 import type { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
 import { Analytics } from '@/resources/analytics';
+import { progressJournal } from '@/resources/progress_journal';
 import { ratingMessages, ratingTitle, systemReviewDue } from '@/resources/rating';
 import { colors } from '@/theme';
 import { MyBottomBar, ScreenType } from '@/widgets/my_bottombar';
@@ -113,7 +114,9 @@ export function Chat({ storyName }: { storyName: string }) {
       const clicks = store.clicks;
       const prefs = scope.sharedPreferences.store;
       // Only a counter that has been read: an unread one would overwrite the stored count.
-      if (clicks !== undefined && prefs !== undefined) prefs.set('clicks', clicks).catch(noop);
+      if (clicks === undefined || prefs === undefined) return;
+      const note = progressJournal.recordClicks(clicks);
+      prefs.set('clicks', clicks).then(() => progressJournal.settleClicks(note), noop);
     };
     // A closed tab or a killed app never disposes the screen: the counter is also stored
     // whenever the app leaves the foreground, rather than on every tap. (In a browser the
@@ -221,6 +224,8 @@ export function Chat({ storyName }: { storyName: string }) {
           if (revealed !== undefined) announcer.announce(messageSpokenText(revealed));
           logEvents();
           provider.updateStoryProgress(storyName, progress).catch(noop);
+          // Kept like the progress: a killed browser never reports leaving.
+          if (store.clicks !== undefined) progressJournal.recordClicks(store.clicks);
         });
         if (outcome.prompt !== null) offerRating(outcome.prompt);
       } else {
