@@ -37,6 +37,7 @@ import { useChatAds } from './use_chat_ads';
 import { useAutoReveal } from './use_auto_reveal';
 import { AutoRevealBar } from './widgets/auto_reveal_control';
 import { ChatFooter } from './widgets/chat_footer';
+import { ChatHeader } from './widgets/chat_header';
 import { MessageList, type LineSpan, type MessageListHandle } from './widgets/message_list';
 import { NextButton } from './widgets/next_button';
 import { RatingBarWidget } from './widgets/rating_dialog';
@@ -144,6 +145,8 @@ export function Chat({ storyName }: { storyName: string }) {
     };
   }, [provider, scope, navigator, store, addStringToSF, storyName, width, height]);
 
+  const toFeed = useCallback(() => navigator.pushReplacementNamed('/stories'), [navigator]);
+
   /** Logs the tap, then reveals the next message or ends the story. */
   const _nextButtonTap = useCallback(
     (target: TapTarget) => {
@@ -174,7 +177,7 @@ export function Chat({ storyName }: { storyName: string }) {
       if (outcome === null) return;
       for (const event of outcome.events) Analytics().log(event, { Story_name: storyName });
       if (outcome.kind === 'end') {
-        navigator.pushReplacementNamed('/stories');
+        toFeed();
       } else if (outcome.kind === 'reveal') {
         const revealed = store.getStory()?.messages[(outcome.state.progress ?? 0) - 1];
         if (revealed !== undefined) announcer.announce(messageSpokenText(revealed));
@@ -184,8 +187,18 @@ export function Chat({ storyName }: { storyName: string }) {
         if (outcome.prompt !== null) offerRating(outcome.prompt);
       }
     },
-    [store, scope, navigator, provider, storyName, announcer, driver],
+    [store, scope, toFeed, provider, storyName, announcer, driver],
   );
+
+  // The story from its first message again: only the place moves (favourite, download kept).
+  const onReadAgain = useCallback(() => {
+    store.restart();
+    driver.placeChanged();
+    list.current?.scrollDown();
+    const first = store.getStory()?.messages[0];
+    if (first !== undefined) announcer.announce(messageSpokenText(first));
+    provider.updateStoryProgress(storyName, 1).catch(noop);
+  }, [store, driver, announcer, provider, storyName]);
   useEffect(
     () => driver.setRevealer(() => _nextButtonTap('auto_reveal')),
     [driver, _nextButtonTap],
@@ -211,6 +224,7 @@ export function Chat({ storyName }: { storyName: string }) {
       <View style={styles.reversed}>
         <View style={styles.reading}>
           <View style={styles.page}>
+            <ChatHeader store={store} onBack={toFeed} />
             <View style={styles.messageArea}>
               <MessageArea
                 listRef={list}
@@ -225,7 +239,8 @@ export function Chat({ storyName }: { storyName: string }) {
                     storyName={storyName}
                     isInterstitialLoaded={isInterstitialLoaded}
                     interstitialAdsManager={interstitial}
-                    showEnd={autoReveal.setting !== 'off'}
+                    onReadAgain={onReadAgain}
+                    onAllStories={toFeed}
                   />
                 }
               />
@@ -254,7 +269,7 @@ export function Chat({ storyName }: { storyName: string }) {
             {hideNextButton ? (
               <View style={styles.noButton} />
             ) : (
-              <NextButton onPress={onNextButton} />
+              <StoryNextButton store={store} onPress={onNextButton} />
             )}
           </View>
           <MyBottomBar screen={ScreenType.chat} clicks={readClicks} preferences={preferences} />
@@ -278,6 +293,12 @@ export function Chat({ storyName }: { storyName: string }) {
       )}
     </SafeAreaView>
   );
+}
+
+/** NEXT, reading "THE END" once every message is shown. */
+function StoryNextButton(props: { store: RevealStore; onPress: () => void }) {
+  const ended = useSyncExternalStore(props.store.atEnd.subscribe, props.store.atEnd.get);
+  return <NextButton onPress={props.onPress} ended={ended} />;
 }
 
 /** The conversation once the story has arrived; empty while it loads. */
