@@ -25,6 +25,14 @@ export class DamagedDocumentError extends Error {
   }
 }
 
+/** A story name the store's list does not hold (a link to a story that is not there). */
+export class UnlistedStoryError extends Error {
+  constructor(readonly storyName: string) {
+    super('The story is not in the list');
+    this.name = 'UnlistedStoryError';
+  }
+}
+
 /**
  * Whether a failed fetch is the content's own fault (damaged, or not in the store), which
  * trying again will not mend, rather than the connection's.
@@ -32,6 +40,7 @@ export class DamagedDocumentError extends Error {
 export function isBrokenContent(error: unknown): boolean {
   return (
     error instanceof DamagedDocumentError ||
+    error instanceof UnlistedStoryError ||
     (error instanceof HttpStatusError && error.status === 404)
   );
 }

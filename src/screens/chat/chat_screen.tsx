@@ -125,7 +125,11 @@ export function Chat({ storyName }: { storyName: string }) {
     let live = true;
     provider.fetchItem(storyName).then(
       (loaded) => {
-        if (live) store.storyArrived(loaded);
+        if (!live) return;
+        store.storyArrived(loaded);
+        // Only a story that has opened becomes the one the next start opens: a link to a
+        // story that is not there must not leave every later start on a broken chat.
+        addStringToSF(storyIdOf(storyName)).catch(noop);
       },
       (error: unknown) => {
         if (!live) return;
@@ -138,7 +142,6 @@ export function Chat({ storyName }: { storyName: string }) {
       if (!live) return;
       setPreferences(prefs);
       store.clicksRead(prefs.getInt('clicks'));
-      addStringToSF(storyIdOf(storyName)).catch(noop);
     }, noop); // without a preference store the chat reads on, counting and storing nothing
     return () => {
       live = false;
