@@ -70,6 +70,17 @@ function publishRoute(state: { routes: { params?: object }[]; index: number } | 
 }
 
 /**
+ * Opens `pages` one above the other, each once the history has taken the one before: the
+ * history adds one entry per change it sees, however many pages the change added.
+ */
+function openAbove(pages: PageParams[]): void {
+  const page = pages.shift();
+  if (page === undefined) return;
+  navigationRef.dispatch(StackActions.push('page', page));
+  setTimeout(() => openAbove(pages), 0);
+}
+
+/**
  * The screen's metrics for the first render. Without them the safe-area provider renders
  * nothing until it has measured, a whole render of the app later. Phones know them at
  * start-up; in a browser the insets start at zero and the provider measures them at once.
@@ -95,13 +106,19 @@ export function MyApp() {
   const [scope] = useState(() => new StateScope(services().keyValue));
   const [initialMetrics] = useState(startMetrics);
   // In a browser the page stack is mirrored in the history and the address bar.
+  const [above] = useState<{ pages: PageParams[] }>(() => ({ pages: [] }));
   const [linking] = useState(() =>
     Platform.OS === 'web'
-      ? webLinking({
-          storageBase: appConfig.storageBase,
-          token: () => GlobalData.downloadToken,
-          keptQuery: keptQueryOf(globalThis.location?.search ?? ''),
-        })
+      ? webLinking(
+          {
+            storageBase: appConfig.storageBase,
+            token: () => GlobalData.downloadToken,
+            keptQuery: keptQueryOf(globalThis.location?.search ?? ''),
+          },
+          (pages) => {
+            above.pages = pages;
+          },
+        )
       : undefined,
   );
   // The fonts load while the splash (which has no text) shows and waits: holding the first
@@ -130,6 +147,7 @@ export function MyApp() {
                   const first = state?.routes[0]?.params as PageParams | undefined;
                   if (first !== undefined && first.name !== '/')
                     startWithoutSplash(storiesProvider);
+                  openAbove(above.pages.splice(0));
                 }}
                 onStateChange={(state) => publishRoute(state as never)}
               >

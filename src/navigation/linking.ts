@@ -17,11 +17,25 @@ export function pagesOf(state: AnyState): PageParams[] {
  * that replaces another replaces its entry, Back and Forward move between the entries, and
  * the address of any entry opens the same page again after a reload.
  */
-export function webLinking(options: AddressOptions): LinkingOptions<StackParams> {
+export function webLinking(
+  options: AddressOptions,
+  /**
+   * Given the pages above the first one of the page's first address: the app opens them
+   * once it is ready, one history entry each, so that Back from a page opened by its address
+   * (the viewer of a chat, the settings) goes to the page under it and not out of the app.
+   */
+  openAbove?: (pages: PageParams[]) => void,
+): LinkingOptions<StackParams> {
+  let first = openAbove !== undefined;
   return {
     prefixes: [],
     getStateFromPath: (path) => {
-      const pages = stackForPath(path, options);
+      let pages = stackForPath(path, options);
+      if (first) {
+        first = false;
+        openAbove?.(pages.slice(1));
+        pages = pages.slice(0, 1);
+      }
       return {
         index: pages.length - 1,
         routes: pages.map((params) => ({ name: 'page', params })),

@@ -94,11 +94,11 @@ describe('Stories', () => {
     expect(bar.stack()).toEqual(['host']);
   });
 
-  it('on the chat stores the counter and replaces the chat by the feed', async () => {
+  it('on the chat stores the counter and opens the feed above it', async () => {
     const preferences = await storeWith({});
     const bar = renderBar({ screen: ScreenType.chat, clicks: 37, preferences });
     fireEvent.press(screen.getByTestId('bottom-bar-stories'));
-    await waitFor(() => expect(bar.stack()).toEqual(['/stories']));
+    await waitFor(() => expect(bar.stack()).toEqual(['host', '/stories']));
     expect(await AsyncStorage.getItem('clicks')).toBe('37');
   });
 
@@ -106,7 +106,7 @@ describe('Stories', () => {
     const preferences = await storeWith({ clicks: 5 });
     const bar = renderBar({ screen: ScreenType.chat, preferences });
     fireEvent.press(screen.getByTestId('bottom-bar-stories'));
-    await waitFor(() => expect(bar.stack()).toEqual(['/stories']));
+    await waitFor(() => expect(bar.stack()).toEqual(['host', '/stories']));
     expect(await AsyncStorage.getItem('clicks')).toBe('5');
   });
 });

@@ -107,7 +107,7 @@ export function MyBottomBar(props: MyBottomBarProps) {
         // The feed opens all the same; the screen writes the counter again when it goes.
       });
     }
-    if (props.screen !== ScreenType.stories) navigator.pushReplacementNamed('/stories');
+    if (props.screen !== ScreenType.stories) navigator.pushNamed('/stories');
   };
 
   const onHome = () => {

@@ -73,7 +73,8 @@ describe('reading a story', () => {
 
     fireEvent.press(screen.getByTestId('tap-strip'));
     await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
-    expect(app.stack()).toEqual(['/stories']);
+    // The chat was the first page: the feed opens above it, and Back returns to it.
+    expect(app.stack()).toEqual(['/chat', '/stories']);
     expect(events().filter((e) => !e.startsWith('adv'))).toEqual([
       `story_next_click(${STORY})`,
       `story_start(${STORY})`,
@@ -122,6 +123,7 @@ describe('reading a story', () => {
       { storiesProvider: provider.asProvider() },
     );
     await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
+    // Nothing to come back to: the feed takes the chat's place.
     expect(app.stack()).toEqual(['/stories']);
     expect(events()).toEqual([]);
   });
@@ -214,7 +216,9 @@ describe('the reveal counter', () => {
     await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
     await act(async () => loaded());
     app.unmount();
-    expect(await stored('clicks')).toBe(42);
+    // The chat stays under the feed and reads the counter late: the stored count is kept,
+    // and the reveal made before is added to it rather than written over it.
+    expect(await stored('clicks')).toBe(43);
   });
 });
 

@@ -135,7 +135,7 @@ export function Chat({ storyName }: { storyName: string }) {
         if (!live) return;
         // A broken story says so; a connection that failed gives way to the feed.
         if (isBrokenContent(error)) setUnavailable(true);
-        else navigator.pushReplacementNamed('/stories');
+        else navigator.leaveFor('/stories');
       },
     );
     scope.sharedPreferences.loaded.then((prefs) => {
@@ -148,7 +148,7 @@ export function Chat({ storyName }: { storyName: string }) {
     };
   }, [provider, scope, navigator, store, addStringToSF, storyName, width, height]);
 
-  const toFeed = useCallback(() => navigator.pushReplacementNamed('/stories'), [navigator]);
+  const toFeed = useCallback(() => navigator.pushNamed('/stories'), [navigator]);
 
   /** Logs the tap, then reveals the next message or ends the story. */
   const _nextButtonTap = useCallback(
@@ -247,9 +247,7 @@ export function Chat({ storyName }: { storyName: string }) {
                   />
                 }
               />
-              {unavailable && (
-                <StoryUnavailable onBack={() => navigator.pushReplacementNamed('/stories')} />
-              )}
+              {unavailable && <StoryUnavailable onBack={() => navigator.leaveFor('/stories')} />}
             </View>
             {/* For pointers only, as the message area is. */}
             {autoReveal.setting !== 'off' ? (
