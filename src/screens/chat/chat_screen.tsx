@@ -219,6 +219,10 @@ export function Chat({ storyName }: { storyName: string }) {
   useRevealKeys(onMessageArea, shown && openPrompt === null);
   // Read when the bar's Stories item is tapped, so the bar need not follow every reveal.
   const readClicks = useCallback(() => store.clicks, [store]);
+  const sharedStory = useCallback(() => {
+    const story = store.getStory();
+    return story === null ? null : { id: storyIdOf(storyName), title: story.title };
+  }, [store, storyName]);
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen} testID="chat-screen">
@@ -273,7 +277,12 @@ export function Chat({ storyName }: { storyName: string }) {
               <StoryNextButton store={store} onPress={onNextButton} />
             )}
           </View>
-          <MyBottomBar screen={ScreenType.chat} clicks={readClicks} preferences={preferences} />
+          <MyBottomBar
+            screen={ScreenType.chat}
+            clicks={readClicks}
+            preferences={preferences}
+            story={sharedStory}
+          />
         </View>
         <View>
           {banner !== null && <BannerAdView key={banner.id} manager={banner.manager} />}
