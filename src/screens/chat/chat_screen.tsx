@@ -80,6 +80,12 @@ export function Chat({ storyName }: { storyName: string }) {
   const [announcer] = useState(() => new ChatAnnouncer());
   const shown = useIsFocused();
   const autoReveal = useAutoReveal(store, { dialogOpen: openPrompt !== null, focused: shown });
+  // Shown again once the page above it has gone (the feed, the viewer): back at the place.
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    if (shown && !wasShown.current) list.current?.landAtEnd();
+    wasShown.current = shown;
+  }, [shown]);
   const { driver } = autoReveal;
 
   // Once, as the story first arrives: where the reader is, not every message shown.

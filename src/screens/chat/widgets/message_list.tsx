@@ -49,6 +49,11 @@ export type MessageListHandle = {
    * usual height above its bottom), or null when the list cannot say.
    */
   measureNewest(answer: (span: LineSpan | null) => void): void;
+  /**
+   * Puts the list at its end at once and keeps it there while it settles, as on opening: for
+   * a chat shown again after a page above it is gone (a glide it was hidden in is lost).
+   */
+  landAtEnd(): void;
 };
 
 /** A band of the window, top to bottom, in logical pixels. */
@@ -174,6 +179,16 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
           motionDuration(SCROLL_DURATION_MS, reducedMotion),
         );
       },
+      landAtEnd: () => {
+        stopGlide.current?.();
+        stopGlide.current = null;
+        pinned.current = true;
+        const node = scrollNodeOf(scroll.current);
+        if (node !== null) {
+          node.scrollTop = node.scrollHeight;
+          metrics.current.offset = Math.max(0, node.scrollHeight - node.clientHeight);
+        } else toEnd();
+      },
       measureNewest: (answer) => {
         const view = scroll.current as unknown as {
           measureInWindow?: (
@@ -204,7 +219,7 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
         });
       },
     }),
-    [reducedMotion],
+    [reducedMotion, toEnd],
   );
 
   useEffect(() => () => stopGlide.current?.(), []);
