@@ -204,16 +204,24 @@ for (const [address, route, shownAt, argument, then, backTo] of fresh) {
 }
 
 // A page opened by its address has the pages under it as entries of the history too.
-const underneath: [address: string, route: string, below: string, belowAt: string][] = [
-  [imagePath, '/galery', '/chat', chatPath],
-  ['/settings', '/settings', '/stories', '/stories'],
-  ['/privacy', '/terms', '/settings', '/settings'],
+const underneath: [
+  address: string,
+  route: string,
+  below: string,
+  belowAt: string,
+  pages: number,
+][] = [
+  [imagePath, '/galery', '/chat', chatPath, 2],
+  ['/settings', '/settings', '/stories', '/stories', 2],
+  ['/privacy', '/terms', '/settings', '/settings', 3],
 ];
 
-for (const [address, route, below, belowAt] of underneath) {
+for (const [address, route, below, belowAt, pages] of underneath) {
   test(`the browser's Back from ${address} opened fresh goes to ${belowAt}`, async () => {
     const page = await openAt(address);
     await waitForRoute(page, route, undefined, 30_000);
+    // One entry per page, after the blank page the browser started on.
+    await page.waitForFunction((n) => history.length === n + 1, pages);
     await page.goBack();
     await expectPage(page, below, belowAt);
     assert.equal(await page.getByText('Something went wrong', { exact: false }).count(), 0);

@@ -19,7 +19,7 @@ import { appConfig } from './config/app_config';
 import { AppStack } from './navigation/app_stack';
 import { keptQueryOf } from './navigation/addresses';
 import { startWithoutSplash } from './navigation/deep_start';
-import { webLinking } from './navigation/linking';
+import { FirstAddress, webLinking } from './navigation/linking';
 import type { PageParams, StackParams } from './navigation/navigator';
 import { StateScope } from './providers/state_scope';
 import { StateScopeProvider } from './providers/state_scope_react';
@@ -71,13 +71,17 @@ function publishRoute(state: { routes: { params?: object }[]; index: number } | 
 
 /**
  * Opens `pages` one above the other, each once the history has taken the one before: the
- * history adds one entry per change it sees, however many pages the change added.
+ * history adds one entry per change it sees, however many pages the change added (and sees
+ * none before it has started following the stack, just after the container is ready).
  */
 function openAbove(pages: PageParams[]): void {
-  const page = pages.shift();
-  if (page === undefined) return;
-  navigationRef.dispatch(StackActions.push('page', page));
-  setTimeout(() => openAbove(pages), 0);
+  if (pages.length === 0) return;
+  setTimeout(() => {
+    const page = pages.shift();
+    if (page === undefined) return;
+    navigationRef.dispatch(StackActions.push('page', page));
+    openAbove(pages);
+  }, 0);
 }
 
 /**
@@ -106,21 +110,24 @@ export function MyApp() {
   const [scope] = useState(() => new StateScope(services().keyValue));
   const [initialMetrics] = useState(startMetrics);
   // In a browser the page stack is mirrored in the history and the address bar.
-  const [above] = useState<{ pages: PageParams[] }>(() => ({ pages: [] }));
-  const [linking] = useState(() =>
-    Platform.OS === 'web'
-      ? webLinking(
-          {
-            storageBase: appConfig.storageBase,
-            token: () => GlobalData.downloadToken,
-            keptQuery: keptQueryOf(globalThis.location?.search ?? ''),
-          },
-          (pages) => {
-            above.pages = pages;
-          },
-        )
-      : undefined,
-  );
+  const [{ linking, firstAddress }] = useState(() => {
+    if (Platform.OS !== 'web') return { linking: undefined, firstAddress: undefined };
+    const location = globalThis.location;
+    // A reload keeps the entries the visit made before it: nothing to open above then.
+    const fresh = location !== undefined && globalThis.history?.state == null;
+    const first = fresh ? new FirstAddress(location.pathname + location.search) : undefined;
+    return {
+      firstAddress: first,
+      linking: webLinking(
+        {
+          storageBase: appConfig.storageBase,
+          token: () => GlobalData.downloadToken,
+          keptQuery: keptQueryOf(location?.search ?? ''),
+        },
+        first,
+      ),
+    };
+  });
   // The fonts load while the splash (which has no text) shows and waits: holding the first
   // page for them would only move the whole start later, and following their loading in
   // state would build the whole tree again once they are in.
@@ -147,7 +154,7 @@ export function MyApp() {
                   const first = state?.routes[0]?.params as PageParams | undefined;
                   if (first !== undefined && first.name !== '/')
                     startWithoutSplash(storiesProvider);
-                  openAbove(above.pages.splice(0));
+                  openAbove(firstAddress?.ready() ?? []);
                 }}
                 onStateChange={(state) => publishRoute(state as never)}
               >

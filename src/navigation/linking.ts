@@ -13,6 +13,30 @@ export function pagesOf(state: AnyState): PageParams[] {
 }
 
 /**
+ * The visit's first address, while the app is not ready yet: it opens its bottom page, and
+ * keeps the pages above for the app to open once it is.
+ */
+export class FirstAddress {
+  private above: PageParams[] = [];
+  private isReady = false;
+
+  constructor(readonly path: string) {}
+
+  /** The pages to start with for `path` (the pages it opens, `pages`, bottom first). */
+  bottomOf(path: string, pages: PageParams[]): PageParams[] {
+    if (this.isReady || path !== this.path) return pages;
+    this.above = pages.slice(1);
+    return pages.slice(0, 1);
+  }
+
+  /** The app is ready: answers the pages it is to open above the first, once. */
+  ready(): PageParams[] {
+    this.isReady = true;
+    return this.above.splice(0);
+  }
+}
+
+/**
  * Browser history that mirrors the page stack: a page opened on top adds an entry, a page
  * that replaces another replaces its entry, Back and Forward move between the entries, and
  * the address of any entry opens the same page again after a reload.
@@ -20,22 +44,18 @@ export function pagesOf(state: AnyState): PageParams[] {
 export function webLinking(
   options: AddressOptions,
   /**
-   * Given the pages above the first one of the page's first address: the app opens them
-   * once it is ready, one history entry each, so that Back from a page opened by its address
-   * (the viewer of a chat, the settings) goes to the page under it and not out of the app.
+   * A visit's first address (a fresh history entry, not a reload) opens its bottom page
+   * alone; the app then opens `above` itself, one history entry each, so that Back from a
+   * page opened by its address (the viewer of a chat, the settings) goes to the page under
+   * it and not out of the app. Asked again before the app is ready, the answer is the same.
    */
-  openAbove?: (pages: PageParams[]) => void,
+  first?: FirstAddress,
 ): LinkingOptions<StackParams> {
-  let first = openAbove !== undefined;
   return {
     prefixes: [],
     getStateFromPath: (path) => {
       let pages = stackForPath(path, options);
-      if (first) {
-        first = false;
-        openAbove?.(pages.slice(1));
-        pages = pages.slice(0, 1);
-      }
+      if (first !== undefined) pages = first.bottomOf(path, pages);
       return {
         index: pages.length - 1,
         routes: pages.map((params) => ({ name: 'page', params })),
