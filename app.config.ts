@@ -136,6 +136,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     }
   }
   const settings = readSettings(process.env);
+  const linkHost = new URL(settings.appLinkOrigin).host;
   return {
     ...config,
     name: 'Quorlane',
@@ -159,6 +160,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         ITSAppUsesNonExemptEncryption: false,
       },
       privacyManifests: PRIVACY_MANIFEST,
+      // A story's address on the app's site opens it in the app (universal links).
+      associatedDomains: [`applinks:${linkHost}`],
     },
     android: {
       package: 'app.quorlane.reader',
@@ -169,6 +172,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/icons/adaptive-monochrome.png',
       },
       permissions: ['android.permission.POST_NOTIFICATIONS'],
+      // A story's address on the app's site opens it in the app (verified App Links).
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host: linkHost, pathPrefix: '/chat/' }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',

@@ -19,7 +19,7 @@ import { appConfig } from './config/app_config';
 import { AppStack } from './navigation/app_stack';
 import { keptQueryOf } from './navigation/addresses';
 import { startWithoutSplash } from './navigation/deep_start';
-import { FirstAddress, webLinking } from './navigation/linking';
+import { appLinking, FirstAddress, webLinking } from './navigation/linking';
 import type { PageParams, StackParams } from './navigation/navigator';
 import { StateScope } from './providers/state_scope';
 import { StateScopeProvider } from './providers/state_scope_react';
@@ -111,7 +111,11 @@ export function MyApp() {
   const [initialMetrics] = useState(startMetrics);
   // In a browser the page stack is mirrored in the history and the address bar.
   const [{ linking, firstAddress }] = useState(() => {
-    if (Platform.OS !== 'web') return { linking: undefined, firstAddress: undefined };
+    if (Platform.OS !== 'web') {
+      // Phones: the site's story addresses open their story in the app.
+      const options = { storageBase: appConfig.storageBase, token: () => GlobalData.downloadToken };
+      return { linking: appLinking(options, appConfig.appLinkOrigin), firstAddress: undefined };
+    }
     const location = globalThis.location;
     // A reload keeps the entries the visit made before it: nothing to open above then.
     const fresh = location !== undefined && globalThis.history?.state == null;

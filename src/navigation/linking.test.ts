@@ -1,4 +1,4 @@
-import { FirstAddress, webLinking } from './linking';
+import { appLinking, FirstAddress, isStoryLink, webLinking } from './linking';
 
 const options = { storageBase: 'https://s.test/o', token: () => 't' };
 const names = (state: unknown) =>
@@ -28,5 +28,32 @@ describe("a visit's first address", () => {
       '/stories',
       '/settings',
     ]);
+  });
+});
+
+describe("a phone's app links", () => {
+  const linking = appLinking(options, 'https://quorlane.app');
+
+  it.each([
+    ['https://quorlane.app/chat/Lost%20%26%20Found', true],
+    ['https://quorlane.app/chat/', false],
+    ['https://quorlane.app/settings', false],
+    ['https://quorlane.app.evil/chat/Echo', false],
+    ['https://elsewhere.test/chat/Echo', false],
+  ])('%s is the app’s to open: %s', (url, opens) => {
+    expect(isStoryLink(url, 'https://quorlane.app')).toBe(opens);
+    expect(linking.filter?.(url)).toBe(opens);
+  });
+
+  it('a story link opens the story, on top of the page shown when the app runs', () => {
+    const state = linking.getStateFromPath?.('/chat/Lost%20%26%20Found', undefined);
+    const page = { name: '/chat', argument: 'Lost & Found' };
+    expect((state as { routes: { params: unknown }[] }).routes.map((r) => r.params)).toEqual([
+      page,
+    ]);
+    expect(linking.getActionFromState?.(state as never, undefined)).toEqual({
+      type: 'PUSH',
+      payload: { name: 'page', params: page },
+    });
   });
 });

@@ -66,3 +66,32 @@ export function webLinking(
     getActionFromState: () => undefined,
   };
 }
+
+/**
+ * A phone's app links (Android App Links, iOS universal links) of the app's site: a story's
+ * address opens that story in the app. A link that arrives while the app runs opens its page
+ * on top of the one shown, so Back returns there.
+ */
+export function appLinking(
+  options: AddressOptions,
+  siteOrigin: string,
+): LinkingOptions<StackParams> {
+  return {
+    prefixes: [siteOrigin],
+    // Only a story's address is the app's to open; the site's other pages stay the site's.
+    filter: (url) => isStoryLink(url, siteOrigin),
+    getStateFromPath: (path) => webLinking(options).getStateFromPath?.(path, undefined),
+    getActionFromState: (state) => {
+      const top = pagesOf(state as AnyState).at(-1);
+      return top === undefined
+        ? undefined
+        : // A stack action, which the linking types do not list.
+          ({ type: 'PUSH', payload: { name: 'page', params: top } } as never);
+    },
+  };
+}
+
+/** Whether `url` is a story's address on the app's site, `<site>/chat/<story>`. */
+export function isStoryLink(url: string, siteOrigin: string): boolean {
+  return url.startsWith(`${siteOrigin}/chat/`) && url.length > siteOrigin.length + 6;
+}
