@@ -127,6 +127,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Quorlane',
     slug: 'quorlane',
+    // The app's own URL scheme: its intent filter is where the development client adds its
+    // scheme, apart from the story links' verified one below.
+    scheme: 'quorlane',
     ...(owner ? { owner } : {}),
     version: '1.0.0',
     orientation: 'default',
