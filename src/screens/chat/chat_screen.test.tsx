@@ -244,9 +244,15 @@ describe('the rating prompts', () => {
     await openChat(providerWith(numberedMessages(3), 2));
     clock.advance(now - clock.now());
     fireEvent.press(screen.getByTestId('next-button'));
-    // It follows the glide to the last line.
-    await act(() => new Promise((resume) => setTimeout(resume, 800)));
-    expect(screen.queryByText(/You've just read another story!/) !== null).toBe(opens);
+    // It follows the glide to the last line, and waits for the list to say where that is.
+    if (opens) {
+      expect(
+        await screen.findByText(/You've just read another story!/, {}, { timeout: 3000 }),
+      ).toBeOnTheScreen();
+      return;
+    }
+    await act(() => new Promise((resume) => setTimeout(resume, 1500)));
+    expect(screen.queryByText(/You've just read another story!/)).toBeNull();
   });
 
   it('opens one prompt when the 160th reveal shows the last message; rating in it settles it', async () => {

@@ -49,8 +49,8 @@ type OpenPrompt = { id: number; prompt: RatingPrompt; keepClear?: LineSpan };
 
 /** How long the prompt at the end of a story waits for the glide to the last line. */
 const END_PROMPT_DELAY_MS = SCROLL_DURATION_MS + 50;
-/** How long it waits for the list to say where the last line is. */
-const MEASURE_WAIT_MS = 200;
+/** How long it waits for the list to say where the last line is (once its scroll has settled). */
+const MEASURE_WAIT_MS = 1000;
 
 /**
  * The chat reader: shows the first `progress` messages of a story and reveals one more on

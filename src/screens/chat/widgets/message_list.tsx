@@ -59,6 +59,9 @@ export type MessageListHandle = {
 /** A band of the window, top to bottom, in logical pixels. */
 export type LineSpan = { top: number; bottom: number };
 
+/** How many frames a measurement waits at most for the browser's scroll to stand still. */
+const SETTLE_FRAMES = 45;
+
 /** The height allowed for the newest row: a two-line bubble with its author line. */
 const NEWEST_ROW_HEIGHT = 110;
 
@@ -200,15 +203,29 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
         // below it (the closing row comes with the last message).
         const node = scrollNodeOf(scroll.current);
         if (node !== null) {
-          const list = node.getBoundingClientRect();
-          const after = footerView.current as unknown as HTMLElement | null;
-          const end =
-            after !== null && typeof after.getBoundingClientRect === 'function'
-              ? after.getBoundingClientRect().top
-              : list.top + node.scrollHeight - node.scrollTop;
-          if (!(list.height > 0) || !Number.isFinite(end)) return answer(null);
-          const bottom = Math.min(list.bottom, end);
-          return answer({ top: bottom - NEWEST_ROW_HEIGHT, bottom });
+          const measure = () => {
+            const list = node.getBoundingClientRect();
+            const after = footerView.current as unknown as HTMLElement | null;
+            const end =
+              after !== null && typeof after.getBoundingClientRect === 'function'
+                ? after.getBoundingClientRect().top
+                : list.top + node.scrollHeight - node.scrollTop;
+            if (!(list.height > 0) || !Number.isFinite(end)) return answer(null);
+            const bottom = Math.min(list.bottom, end);
+            answer({ top: bottom - NEWEST_ROW_HEIGHT, bottom });
+          };
+          // The browser's own smooth scroll may still be under way (it takes longer than the
+          // glide on phones, the more so with the closing row to bring in): measured once the
+          // list has stood still for two frames.
+          const settle = (last: number, still: number, frames: number) =>
+            requestAnimationFrame(() => {
+              const now = node.scrollTop;
+              const stillFor = now === last ? still + 1 : 0;
+              if (stillFor >= 2 || frames >= SETTLE_FRAMES) measure();
+              else settle(now, stillFor, frames + 1);
+            });
+          settle(node.scrollTop, 0, 0);
+          return;
         }
         if (typeof view?.measureInWindow !== 'function') return answer(null);
         view.measureInWindow((_x, y, _width, height) => {
