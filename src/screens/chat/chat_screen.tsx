@@ -201,7 +201,12 @@ export function Chat({ storyName }: { storyName: string }) {
       } else if (outcome.kind === 'reveal') {
         const revealed = store.getStory()?.messages[(outcome.state.progress ?? 0) - 1];
         if (revealed !== undefined) announcer.announce(messageSpokenText(revealed));
-        list.current?.scrollDown();
+        // With the prompt at the end of a story, the last line comes to the list's foot and
+        // the closing row stays below it for the reader to scroll to: the prompt keeps clear.
+        const promptComes =
+          outcome.prompt === 'afterStory' &&
+          scope.sharedPreferences.store?.getDouble('rating_value') === undefined;
+        list.current?.scrollDown({ footerBelow: promptComes });
         driver.revealed();
         provider.updateStoryProgress(storyName, outcome.state.progress ?? 0).catch(noop);
         if (outcome.prompt !== null) offerRating(outcome.prompt);

@@ -42,8 +42,9 @@ export type MessageListHandle = {
   /**
    * After the next frame, glides the list to its end over 250 ms (ease-out; in a browser,
    * the browser's own smooth scroll); jumps there when the reader asks for reduced motion.
+   * With `footerBelow`, to the end of the newest message, what follows it left below.
    */
-  scrollDown(): void;
+  scrollDown(options?: { footerBelow?: boolean }): void;
   /**
    * Answers where, in window coordinates, the newest message lies (its top taken a row's
    * usual height above its bottom), or null when the list cannot say.
@@ -162,20 +163,32 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
   useImperativeHandle(
     ref,
     () => ({
-      scrollDown: () => {
+      scrollDown: (options) => {
+        const footerBelow = options?.footerBelow === true;
         // Without the glide, the jump lands before the new row has its height: the list
         // then keeps to its end as it settles, until the reader scrolls.
-        pinned.current = reducedMotion;
+        pinned.current = reducedMotion && !footerBelow;
         stopGlide.current?.();
         const node = scrollNodeOf(scroll.current);
         if (node !== null) {
-          stopGlide.current = scrollToEndInBrowser(node, reducedMotion);
+          const after = () => {
+            const footer = footerView.current as unknown as HTMLElement | null;
+            return footerBelow && footer !== null ? (footer.offsetHeight ?? 0) : 0;
+          };
+          stopGlide.current = scrollToEndInBrowser(
+            node,
+            reducedMotion,
+            undefined,
+            undefined,
+            after,
+          );
           return;
         }
+        const leave = () => (footerBelow ? footerHeight.current : 0);
         stopGlide.current = glide(
           {
             from: metrics.current.offset,
-            target: () => Math.max(0, metrics.current.content - metrics.current.viewport),
+            target: () => Math.max(0, metrics.current.content - metrics.current.viewport - leave()),
             apply: (offset) => scroll.current?.scrollTo({ y: offset, animated: false }),
           },
           animationFrames,

@@ -94,8 +94,8 @@ export function RatingBarWidget(props: RatingBarWidgetProps) {
         style={[
           styles.barrier,
           !reducedMotion && webFadeIn,
-          placement === 'top' && styles.barrierTop,
-          placement === 'bottom' && styles.barrierBottom,
+          (placement === 'top' || placement === 'topTight') && styles.barrierTop,
+          (placement === 'bottom' || placement === 'bottomTight') && styles.barrierBottom,
         ]}
         accessibilityViewIsModal
       >
@@ -111,6 +111,7 @@ export function RatingBarWidget(props: RatingBarWidgetProps) {
             styles.dialog,
             wide ? styles.wide : styles.narrow,
             placement === 'measuring' && styles.measuring,
+            (placement === 'topTight' || placement === 'bottomTight') && styles.tight,
           ]}
           onLayout={(e) => setDialogHeight(e.nativeEvent.layout.height)}
           testID="rating-dialog"
@@ -149,23 +150,32 @@ const webFadeIn =
       } as unknown as ViewStyle)
     : null;
 
-/** The dialog's margin above and below. */
+/** The dialog's margin above and below; the narrow one where the usual leaves no room. */
 const DIALOG_MARGIN = 24;
+const TIGHT_MARGIN = 8;
+
+export type Placement = 'center' | 'top' | 'bottom' | 'topTight' | 'bottomTight' | 'measuring';
 
 /**
  * Where the dialog goes: above the band to keep clear when it fits there, else below it,
- * else in the middle (a window too small for both). Unseen while its height is unknown.
+ * each first with the usual margin and then with the narrow one (a phone whose chat has its
+ * header and the story's closing row), else in the middle (a window too small for both).
+ * Unseen while its height is unknown.
  */
 export function placementFor(
   keepClear: { top: number; bottom: number } | undefined,
   dialogHeight: number | null,
   windowHeight: number,
-): 'center' | 'top' | 'bottom' | 'measuring' {
+): Placement {
   if (keepClear === undefined) return 'center';
   if (dialogHeight === null) return 'measuring';
+  const below = windowHeight - keepClear.bottom;
   const needed = dialogHeight + 2 * DIALOG_MARGIN;
   if (needed <= keepClear.top) return 'top';
-  if (needed <= windowHeight - keepClear.bottom) return 'bottom';
+  if (needed <= below) return 'bottom';
+  const tight = dialogHeight + 2 * TIGHT_MARGIN;
+  if (tight <= keepClear.top) return 'topTight';
+  if (tight <= below) return 'bottomTight';
   return 'center';
 }
 
@@ -184,6 +194,7 @@ const styles = StyleSheet.create({
     marginVertical: DIALOG_MARGIN,
   },
   measuring: { opacity: 0 },
+  tight: { marginVertical: TIGHT_MARGIN },
   narrow: { alignSelf: 'stretch', marginHorizontal: 40, minWidth: 280 },
   wide: { maxWidth: 480 },
   card: {
