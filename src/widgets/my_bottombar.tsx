@@ -33,6 +33,8 @@ export type MyBottomBarProps = {
    * passes none.
    */
   clicks?: number | (() => number | undefined);
+  /** The item of the screen shown tapped again (the feed asks for its list anew). */
+  onReselect?: () => void;
   /** The chat reader's preference store; the feed passes none. */
   preferences?: PreferenceStore;
   /** The story the chat shows, read when Share is tapped; null while it loads. */
@@ -138,6 +140,7 @@ export function MyBottomBar(props: MyBottomBarProps) {
       });
     }
     if (props.screen !== ScreenType.stories) navigator.pushNamed('/stories');
+    else props.onReselect?.();
   };
 
   const onHome = () => {

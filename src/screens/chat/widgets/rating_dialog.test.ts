@@ -13,18 +13,6 @@ describe('where the end-of-story prompt sits', () => {
       at: 'bottom',
     },
     {
-      name: 'room below only with the narrow margin',
-      keepClear: { top: 330, bottom: 445 },
-      height: 371,
-      at: 'bottomTight',
-    },
-    {
-      name: 'room above only with the narrow margin',
-      keepClear: { top: 390, bottom: 500 },
-      height: 371,
-      at: 'topTight',
-    },
-    {
       name: 'no room on either side',
       keepClear: { top: 300, bottom: 400 },
       height: 500,

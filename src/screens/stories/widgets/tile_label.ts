@@ -18,23 +18,40 @@ export type TileLabel =
 
 type Countable = { readonly message: string; readonly image?: string };
 
-/** Whole minutes to read `messages` at the stated speed; never less than 1. */
-export function readingMinutes(messages: readonly Countable[]): number {
+/** What a story's reading time is counted from. */
+export type ReadingSize = { readonly characters: number; readonly pictures: number };
+
+/** The characters and pictures of `messages`. */
+export function readingSizeOf(messages: readonly Countable[]): ReadingSize {
   let characters = 0;
-  let images = 0;
+  let pictures = 0;
   for (const m of messages) {
     characters += [...m.message].length;
-    if (m.image !== undefined && m.image !== '') images++;
+    if (m.image !== undefined && m.image !== '') pictures++;
   }
-  const minutes = characters / READING_CHARS_PER_MINUTE + (images * SECONDS_PER_IMAGE) / 60;
+  return { characters, pictures };
+}
+
+/** Whole minutes to read a story of `size` at the stated speed; never less than 1. */
+export function minutesOf(size: ReadingSize): number {
+  const minutes =
+    size.characters / READING_CHARS_PER_MINUTE + (size.pictures * SECONDS_PER_IMAGE) / 60;
   return Math.max(1, Math.round(minutes));
+}
+
+/** Whole minutes to read `messages` at the stated speed; never less than 1. */
+export function readingMinutes(messages: readonly Countable[]): number {
+  return minutesOf(readingSizeOf(messages));
 }
 
 /** "48 messages · ~4 min". */
 export function lengthText(messages: readonly Countable[]): string {
-  const count = messages.length;
+  return lengthTextOf(messages.length, readingSizeOf(messages));
+}
+
+function lengthTextOf(count: number, size: ReadingSize): string {
   const noun = count === 1 ? 'message' : 'messages';
-  return `${count} ${noun} · ~${readingMinutes(messages)} min`;
+  return `${count} ${noun} · ~${minutesOf(size)} min`;
 }
 
 /**
@@ -43,8 +60,12 @@ export function lengthText(messages: readonly Countable[]): string {
  * once it is, "Finished" once every message has been shown.
  */
 export function tileLabel(progress: number, messages: readonly Countable[]): TileLabel {
-  const count = messages.length;
+  return tileLabelOf(progress, messages.length, readingSizeOf(messages));
+}
+
+/** `tileLabel` for a story of `count` messages of `size`, as a feed tile keeps it. */
+export function tileLabelOf(progress: number, count: number, size: ReadingSize): TileLabel {
   if (count > 0 && progress >= count) return { kind: 'finished', text: 'Finished' };
-  if (progress <= 1) return { kind: 'unread', text: lengthText(messages) };
+  if (progress <= 1) return { kind: 'unread', text: lengthTextOf(count, size) };
   return { kind: 'reading', percent: progressPercent(progress, count) };
 }
