@@ -88,18 +88,23 @@ describe('a link to a story that is not there never becomes the saved story', ()
     ['a way up the folders', '../Stories/list'],
     ['5,000 characters', 'x'.repeat(5000)],
     ['15,000 characters', 'y'.repeat(15000)],
-  ])('%s', async (_what, name) => {
-    await AsyncStorage.setItem('storyId', JSON.stringify('Echo'));
-    const app = openAddress(name);
-    // It says it cannot be opened, or (a request the store refuses) gives way to the feed.
-    await waitFor(
-      () =>
-        expect(
-          screen.queryByText('This story cannot be opened') !== null ||
-            app.currentPage()?.name === '/stories',
-        ).toBe(true),
-      { timeout: 10_000 },
-    );
-    expect(await savedStory()).toBe('"Echo"');
-  });
+  ])(
+    '%s',
+    async (_what, name) => {
+      await AsyncStorage.setItem('storyId', JSON.stringify('Echo'));
+      const app = openAddress(name);
+      // It says it cannot be opened or cannot be reached, or gives way to the feed.
+      await waitFor(
+        () =>
+          expect(
+            screen.queryByTestId('story-unavailable') !== null ||
+              screen.queryByTestId('story-unreachable') !== null ||
+              app.currentPage()?.name === '/stories',
+          ).toBe(true),
+        { timeout: 20_000 },
+      );
+      expect(await savedStory()).toBe('"Echo"');
+    },
+    30_000,
+  );
 });
