@@ -69,7 +69,7 @@ for (const viewport of [
     await row.getByText('The End', { exact: true }).waitFor();
     await row.getByRole('button', { name: 'Read again' }).waitFor();
     await row.getByRole('button', { name: 'All stories' }).waitFor();
-    assert.equal(await next.getAttribute('aria-label'), 'THE END');
+    assert.equal(await next.textContent(), 'THE END');
     assert.equal(await progressOf(page), `${messages.length} / ${messages.length}`);
     // The conversation comes to rest with the row in view and the last message above it.
     await page.waitForFunction(() => {
@@ -97,7 +97,7 @@ for (const viewport of [
     await textOf(page, 0).waitFor();
     assert.equal(await textOf(page, 1).count(), 0);
     assert.equal(await progressOf(page), `1 / ${messages.length}`);
-    assert.equal(await next.getAttribute('aria-label'), 'NEXT');
+    assert.equal(await next.textContent(), 'NEXT');
 
     // A reload keeps the story at its first message.
     await page.reload();
