@@ -39,6 +39,7 @@ import { useChatAds } from './use_chat_ads';
 import { useAutoReveal } from './use_auto_reveal';
 import { AutoRevealBar } from './widgets/auto_reveal_control';
 import { ChatFooter } from './widgets/chat_footer';
+import { ChatHeader } from './widgets/chat_header';
 import { MessageList, type LineSpan, type MessageListHandle } from './widgets/message_list';
 import { NextButton } from './widgets/next_button';
 import { RatingBarWidget } from './widgets/rating_dialog';
@@ -50,8 +51,8 @@ type OpenPrompt = { id: number; prompt: RatingPrompt; keepClear?: LineSpan };
 
 /** How long the prompt at the end of a story waits for the glide to the last line. */
 const END_PROMPT_DELAY_MS = SCROLL_DURATION_MS + 50;
-/** How long it waits for the list to say where the last line is. */
-const MEASURE_WAIT_MS = 200;
+/** How long it waits for the list to say where the last line is (once its scroll has settled). */
+const MEASURE_WAIT_MS = 1000;
 
 /**
  * The chat reader: shows the first `progress` messages of a story and reveals one more on
@@ -86,6 +87,12 @@ export function Chat({ storyName }: { storyName: string }) {
   const [afterFrame] = useState(() => new AfterFrame());
   const shown = useIsFocused();
   const autoReveal = useAutoReveal(store, { dialogOpen: openPrompt !== null, focused: shown });
+  // Shown again once the page above it has gone (the feed, the viewer): back at the place.
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    if (shown && !wasShown.current) list.current?.landAtEnd();
+    wasShown.current = shown;
+  }, [shown]);
   const { driver } = autoReveal;
 
   // Once, as the story first arrives: where the reader is, not every message shown.
@@ -134,7 +141,11 @@ export function Chat({ storyName }: { storyName: string }) {
     let live = true;
     provider.fetchItem(storyName, { anew: attempt > 0 }).then(
       (loaded) => {
-        if (live) store.storyArrived(loaded);
+        if (!live) return;
+        store.storyArrived(loaded);
+        // Only a story that has opened becomes the one the next start opens: a link to a
+        // story that is not there must not leave every later start on a broken chat.
+        addStringToSF(storyIdOf(storyName)).catch(noop);
       },
       (error: unknown) => {
         // A story that does not come says why, in place of an empty conversation; any other
@@ -142,7 +153,7 @@ export function Chat({ storyName }: { storyName: string }) {
         storyProblemOf(error).then((found) => {
           if (!live) return;
           if (found !== null) setProblem(found);
-          else navigator.pushReplacementNamed('/stories');
+          else navigator.leaveFor('/stories');
         }, noop);
       },
     );
@@ -150,7 +161,6 @@ export function Chat({ storyName }: { storyName: string }) {
       if (!live) return;
       setPreferences(prefs);
       store.clicksRead(prefs.getInt('clicks'));
-      addStringToSF(storyIdOf(storyName)).catch(noop);
     }, noop); // without a preference store the chat reads on, counting and storing nothing
     return () => {
       live = false;
@@ -167,6 +177,8 @@ export function Chat({ storyName }: { storyName: string }) {
     if (!waitsForConnection) return;
     return services().connectivity.onOnline?.(retryStory);
   }, [waitsForConnection, retryStory]);
+
+  const toFeed = useCallback(() => navigator.pushNamed('/stories'), [navigator]);
 
   /** Logs the tap, then reveals the next message or ends the story. */
   const _nextButtonTap = useCallback(
@@ -212,11 +224,16 @@ export function Chat({ storyName }: { storyName: string }) {
       if (outcome.kind === 'end') {
         afterFrame.flush(); // the reveals before it are written and logged first
         logEvents();
-        navigator.pushReplacementNamed('/stories');
+        toFeed();
       } else if (outcome.kind === 'reveal') {
         const progress = outcome.state.progress ?? 0;
         const revealed = store.getStory()?.messages[progress - 1];
-        list.current?.scrollDown();
+        // With the prompt at the end of a story, the last line comes to the list's foot and
+        // the closing row stays below it for the reader to scroll to: the prompt keeps clear.
+        const promptComes =
+          outcome.prompt === 'afterStory' &&
+          scope.sharedPreferences.store?.getDouble('rating_value') === undefined;
+        list.current?.scrollDown({ footerBelow: promptComes });
         driver.revealed();
         // The tap's frame draws the new row alone; what a screen reader hears of it, the
         // writes and the log come after it.
@@ -232,8 +249,18 @@ export function Chat({ storyName }: { storyName: string }) {
         logEvents();
       }
     },
-    [store, scope, navigator, provider, storyName, announcer, driver, afterFrame],
+    [store, scope, toFeed, provider, storyName, announcer, driver, afterFrame],
   );
+
+  // The story from its first message again: only the place moves (favourite, download kept).
+  const onReadAgain = useCallback(() => {
+    store.restart();
+    driver.placeChanged();
+    list.current?.scrollDown();
+    const first = store.getStory()?.messages[0];
+    if (first !== undefined) announcer.announce(messageSpokenText(first));
+    provider.updateStoryProgress(storyName, 1).catch(noop);
+  }, [store, driver, announcer, provider, storyName]);
   useEffect(
     () => driver.setRevealer(() => _nextButtonTap('auto_reveal')),
     [driver, _nextButtonTap],
@@ -252,6 +279,10 @@ export function Chat({ storyName }: { storyName: string }) {
   useRevealKeys(onMessageArea, shown && openPrompt === null, scrollList);
   // Read when the bar's Stories item is tapped, so the bar need not follow every reveal.
   const readClicks = useCallback(() => store.clicks, [store]);
+  const sharedStory = useCallback(() => {
+    const story = store.getStory();
+    return story === null ? null : { id: storyIdOf(storyName), title: story.title };
+  }, [store, storyName]);
 
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen} testID="chat-screen">
@@ -260,6 +291,7 @@ export function Chat({ storyName }: { storyName: string }) {
       <View style={styles.reversed}>
         <View style={styles.reading}>
           <View style={styles.page}>
+            <ChatHeader store={store} onBack={toFeed} />
             <View style={styles.messageArea}>
               <MessageArea
                 listRef={list}
@@ -274,14 +306,15 @@ export function Chat({ storyName }: { storyName: string }) {
                     storyName={storyName}
                     isInterstitialLoaded={isInterstitialLoaded}
                     interstitialAdsManager={interstitial}
-                    showEnd={autoReveal.setting !== 'off'}
+                    onReadAgain={onReadAgain}
+                    onAllStories={toFeed}
                   />
                 }
               />
               {problem !== null && (
                 <StoryUnavailable
                   problem={problem}
-                  onBack={() => navigator.pushReplacementNamed('/stories')}
+                  onBack={() => navigator.leaveFor('/stories')}
                   onRetry={retryStory}
                 />
               )}
@@ -308,10 +341,15 @@ export function Chat({ storyName }: { storyName: string }) {
             {hideNextButton || problem !== null ? (
               <View style={styles.noButton} />
             ) : (
-              <NextButton onPress={onNextButton} />
+              <StoryNextButton store={store} onPress={onNextButton} />
             )}
           </View>
-          <MyBottomBar screen={ScreenType.chat} clicks={readClicks} preferences={preferences} />
+          <MyBottomBar
+            screen={ScreenType.chat}
+            clicks={readClicks}
+            preferences={preferences}
+            story={sharedStory}
+          />
         </View>
         <View>
           {banner !== null && <BannerAdView key={banner.id} manager={banner.manager} />}
@@ -332,6 +370,12 @@ export function Chat({ storyName }: { storyName: string }) {
       )}
     </SafeAreaView>
   );
+}
+
+/** NEXT, reading "THE END" once every message is shown. */
+function StoryNextButton(props: { store: RevealStore; onPress: () => void }) {
+  const ended = useSyncExternalStore(props.store.atEnd.subscribe, props.store.atEnd.get);
+  return <NextButton onPress={props.onPress} ended={ended} />;
 }
 
 /** The conversation once the story has arrived; empty while it loads. */
