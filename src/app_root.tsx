@@ -28,8 +28,11 @@ import { StoriesProviderScope } from './providers/stories_provider_context';
 import { GlobalData } from './models/global_data';
 import { services } from './platform/services';
 import { AppErrorBoundary } from './app_error_boundary';
-import { colors, fontAssets, fonts } from './theme';
+import { fontAssets } from './font_assets';
+import { colors, fonts } from './theme';
 import { DemoAdHost } from './platform/ads/demo_ad_host';
+import { releasePageSplash } from './platform/app_shell/page_splash';
+import { UpdateNotice } from './widgets/update_notice';
 import { GestureRoot } from './widgets/gesture_root';
 
 const navigationTheme: Theme = {
@@ -128,14 +131,18 @@ export function MyApp() {
                   const state = navigationRef.getRootState();
                   publishRoute(state);
                   const first = state?.routes[0]?.params as PageParams | undefined;
-                  if (first !== undefined && first.name !== '/')
+                  if (first !== undefined && first.name !== '/') {
                     startWithoutSplash(storiesProvider);
+                    // No splash page takes over from the page's own: the first page does.
+                    releasePageSplash();
+                  }
                 }}
                 onStateChange={(state) => publishRoute(state as never)}
               >
                 <AppStack />
               </NavigationContainer>
               <DemoAdHost />
+              <UpdateNotice />
             </AppErrorBoundary>
             <StatusBar style="light" />
           </SafeAreaProvider>

@@ -3,6 +3,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Platform, View } from 'react-native';
 
 import { MyApp } from './app_root';
+import { appShell } from './widgets/update_notice';
 import { appConfig } from './config/app_config';
 import { initializeDefaultApp } from './platform/firebase/firebase_app';
 import { createDefaultServices, installServices, services } from './platform/services';
@@ -77,4 +78,6 @@ export async function main(): Promise<void> {
   }
   void _initializeFirebase();
   runApp();
+  // The browser build keeps its files for offline starts; phones have nothing to do here.
+  appShell().start();
 }

@@ -1,7 +1,8 @@
 /**
  * The web build: `expo export` for the web into a folder, with the settings taken from the
  * environment, then a check that the bundle carries exactly those settings (a build that
- * picked up another build's cached modules would ship another store address or token).
+ * picked up another build's cached modules would ship another store address or token), and
+ * the service worker that precaches the result.
  *
  * `npx tsx tools/build_web.ts [--output-dir dist]`
  */
@@ -11,6 +12,7 @@ import path from 'node:path';
 
 import { readSettings, type Settings } from '../src/config/settings';
 import { buildFingerprint, writeFingerprint } from './build_fingerprint';
+import { writeServiceWorker } from './service_worker';
 
 const repo = path.join(__dirname, '..');
 
@@ -94,6 +96,7 @@ export async function buildWeb(options: BuildOptions): Promise<void> {
   if (code !== 0) throw new Error(`expo export ended with code ${code}`);
   const outputDir = path.resolve(repo, options.outputDir);
   await checkBundleSettings(outputDir, env);
+  await writeServiceWorker(outputDir);
   await writeFingerprint(outputDir, fingerprint);
 }
 
