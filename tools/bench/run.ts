@@ -5,6 +5,7 @@
  *   npm run bench                      every benchmark, the table written to the docs
  *   npm run bench -- --only=sync-node,decode   some of them (the docs are left alone)
  *   npm run bench -- --quick           fewer rounds, for trying the harness out
+ *   npm run bench -- lighthouse        Lighthouse alone, once per page (the docs are left alone)
  */
 import './node_stand_ins';
 
@@ -20,6 +21,8 @@ import { startWebServer, type WebServer } from '../web_server';
 import { browserVersion, openBenchBrowser } from './browser';
 import type { BrowserEnv } from './browser_env';
 import { benchDecode } from './decode_node';
+import { benchLighthouse, lighthouseRowNames } from './lighthouse';
+import { writeServiceWorker } from '../service_worker';
 import { benchFeed } from './feed_browser';
 import { BENCH_STORIES, makeBenchPack, samplePicture, type BenchPack } from './make_pack';
 import { benchmarkDocument, consoleTable, type Machine } from './report';
@@ -43,6 +46,7 @@ const BROWSER_BENCHES = [
   'start',
   'feed',
   'size',
+  'lighthouse',
 ] as const;
 type BenchName = (typeof NODE_BENCHES)[number] | (typeof BROWSER_BENCHES)[number];
 const ALL: readonly BenchName[] = [...NODE_BENCHES, ...BROWSER_BENCHES];
@@ -59,6 +63,7 @@ type Rounds = {
   revealPlainTaps: number;
   start: number;
   feed: number;
+  lighthouse: number;
 };
 
 const FULL: Rounds = {
@@ -71,6 +76,7 @@ const FULL: Rounds = {
   revealPlainTaps: 60,
   start: 5,
   feed: 3,
+  lighthouse: 3,
 };
 const QUICK: Rounds = {
   syncNode: 3,
@@ -82,6 +88,7 @@ const QUICK: Rounds = {
   revealPlainTaps: 15,
   start: 2,
   feed: 1,
+  lighthouse: 1,
 };
 
 type Options = { only: Set<BenchName>; rounds: Rounds; writeDoc: boolean };
@@ -91,7 +98,11 @@ function parseOptions(argv: readonly string[]): Options {
   let rounds = FULL;
   let writeDoc = true;
   for (const arg of argv) {
-    if (arg === '--quick') {
+    if (arg === 'lighthouse') {
+      only = new Set<BenchName>(['lighthouse']);
+      rounds = QUICK;
+      writeDoc = false;
+    } else if (arg === '--quick') {
       rounds = QUICK;
       writeDoc = false;
     } else if (arg.startsWith('--only=')) {
@@ -231,6 +242,8 @@ async function main(): Promise<number> {
       log(`building the web app (content on port ${port})…`);
       const build: WebBuild = await buildWebApp(port, (remove) => cleanups.push(remove));
       await writePlainPages(build.dist, pack.documentPath(BENCH_STORIES.reveal));
+      // As the app's own build has it (tools/build_web.ts), over the plain pages too.
+      await writeServiceWorker(build.dist);
       const web: WebServer = await startWebServer({ root: build.dist });
       cleanups.push(() => web.close());
       const probe = await openBenchBrowser();
@@ -295,6 +308,11 @@ async function main(): Promise<number> {
             ],
           ],
           () => benchFeed(env, rounds.feed),
+        );
+      }
+      if (only.has('lighthouse')) {
+        await attempt(collected, 'lighthouse', lighthouseRowNames(), () =>
+          benchLighthouse(env, rounds.lighthouse),
         );
       }
       if (only.has('size')) {
