@@ -62,6 +62,19 @@ export async function checkBundleSettings(outputDir: string, env: Env): Promise<
   }
 }
 
+/**
+ * Lets the page open its connection to the object store while its scripts load: the first
+ * story (or the feed's list) is read from there as soon as they have run.
+ */
+export async function addStorePreconnect(outputDir: string, env: Env): Promise<void> {
+  const file = path.join(outputDir, 'index.html');
+  const page = await fs.readFile(file, 'utf8');
+  const origin = new URL(readSettings(env).storageBase).origin;
+  const link = `<link rel="preconnect" href="${origin}" crossorigin />`;
+  if (page.includes(link)) return;
+  await fs.writeFile(file, page.replace('</head>', `  ${link}\n  </head>`));
+}
+
 export type BuildOptions = {
   outputDir: string;
   env?: Env;
@@ -96,6 +109,7 @@ export async function buildWeb(options: BuildOptions): Promise<void> {
   if (code !== 0) throw new Error(`expo export ended with code ${code}`);
   const outputDir = path.resolve(repo, options.outputDir);
   await checkBundleSettings(outputDir, env);
+  await addStorePreconnect(outputDir, env);
   await writeServiceWorker(outputDir);
   await writeFingerprint(outputDir, fingerprint);
 }

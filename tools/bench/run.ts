@@ -22,6 +22,7 @@ import { browserVersion, openBenchBrowser } from './browser';
 import type { BrowserEnv } from './browser_env';
 import { benchDecode } from './decode_node';
 import { benchLighthouse, lighthouseRowNames } from './lighthouse';
+import { addStorePreconnect } from '../build_web';
 import { writeServiceWorker } from '../service_worker';
 import { benchFeed } from './feed_browser';
 import { BENCH_STORIES, makeBenchPack, samplePicture, type BenchPack } from './make_pack';
@@ -242,7 +243,8 @@ async function main(): Promise<number> {
       log(`building the web app (content on port ${port})…`);
       const build: WebBuild = await buildWebApp(port, (remove) => cleanups.push(remove));
       await writePlainPages(build.dist, pack.documentPath(BENCH_STORIES.reveal));
-      // As the app's own build has it (tools/build_web.ts), over the plain pages too.
+      // As the app's own build has them (tools/build_web.ts); the worker over the plain pages too.
+      await addStorePreconnect(build.dist, { ...process.env, CONTENT_PORT: String(port) });
       await writeServiceWorker(build.dist);
       const web: WebServer = await startWebServer({ root: build.dist });
       cleanups.push(() => web.close());

@@ -1,4 +1,4 @@
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 
 import type { AppShell } from './app_shell';
 import { UpdateState } from './update_state';
@@ -23,9 +23,13 @@ function whenSettled(run: () => void): void {
   else window.addEventListener('load', idle, { once: true });
 }
 
-/** The service worker of the exported build (tools/service_worker.ts), through Workbox. */
+/**
+ * The service worker of the exported build (tools/service_worker.ts), through Workbox, whose
+ * code is loaded only when the page has settled: the first script does not carry it.
+ */
 export function createAppShell(): AppShell {
   const state = new UpdateState();
+  let started = false;
   let workbox: Workbox | undefined;
   return {
     get updateReady() {
@@ -34,28 +38,34 @@ export function createAppShell(): AppShell {
     subscribe: (listener) => state.subscribe(listener),
     start() {
       // The development server has no service worker, and an insecure origin cannot have one.
-      if (workbox !== undefined || __DEV__ || !('serviceWorker' in navigator)) return;
+      if (started || __DEV__ || !('serviceWorker' in navigator)) return;
       if (!window.isSecureContext) return;
-      workbox = new Workbox(SERVICE_WORKER_URL);
-      // Also a version that was already waiting when this page loaded.
-      workbox.addEventListener('waiting', () => state.waiting());
-      workbox.addEventListener('controlling', () => {
-        if (state.shouldReloadOnControl()) window.location.reload();
-      });
-      const registering = workbox;
+      started = true;
       let checkedAt = Date.now();
       whenSettled(() => {
-        registering.register({ immediate: true }).catch(() => {
-          // No shell (private mode, storage full): the app still runs online.
-        });
-      });
-      document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState !== 'visible') return;
-        if (Date.now() - checkedAt < UPDATE_CHECK_EVERY_MS) return;
-        checkedAt = Date.now();
-        registering.update().catch(() => {
-          // Offline: the next return asks again.
-        });
+        import('workbox-window')
+          .then(({ Workbox: WorkboxWindow }) => {
+            const registering = new WorkboxWindow(SERVICE_WORKER_URL);
+            workbox = registering;
+            // Also a version that was already waiting when this page loaded.
+            registering.addEventListener('waiting', () => state.waiting());
+            registering.addEventListener('controlling', () => {
+              if (state.shouldReloadOnControl()) window.location.reload();
+            });
+            document.addEventListener('visibilitychange', () => {
+              if (document.visibilityState !== 'visible') return;
+              if (Date.now() - checkedAt < UPDATE_CHECK_EVERY_MS) return;
+              checkedAt = Date.now();
+              registering.update().catch(() => {
+                // Offline: the next return asks again.
+              });
+            });
+            return registering.register({ immediate: true });
+          })
+          .catch(() => {
+            // No shell (offline before its code came, private mode, storage full): the app
+            // still runs online, and the next start tries again.
+          });
       });
     },
     reload() {
