@@ -65,19 +65,14 @@ export function SplashScreen() {
       storiesProvider,
       loadPreferences: () => scope.sharedPreferences.loaded,
       warm: (savedStoryId) => {
-        // The database and the first story load during the wait, so that the reader does
-        // not wait for them after, and not before, when the sign-in and the preferences are
-        // still on the way. Nothing failed is kept: the reader's own reads try again.
+        // The database and the saved story load during the wait, so that the reader does not
+        // wait for them after, and not before, when the sign-in and the preferences are still
+        // on the way. Nothing failed is kept: the reader's own reads try again. A first run
+        // asks for the list once, after the wait, as it always did.
         storiesProvider.openDatabase();
-        const first =
-          savedStoryId ??
-          storiesProvider.fetchTopIds().then(
-            (list) => list[0]?.storyId,
-            () => undefined,
-          );
-        void Promise.resolve(first).then((name) => {
-          if (name !== undefined) storiesProvider.fetchItem(name).catch(() => undefined);
-        });
+        if (savedStoryId !== undefined) {
+          storiesProvider.fetchItem(savedStoryId).catch(() => undefined);
+        }
       },
       // In a browser the splash was painted with the page: the wait counts from then.
       wait: (ms) => timer(remainingWait(ms, pageSplashPaintedAt(), now())),

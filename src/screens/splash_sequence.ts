@@ -11,8 +11,8 @@ export type SplashDeps = {
   loadPreferences: () => Promise<PreferenceStore>;
   wait: (ms: number) => Promise<void>;
   /**
-   * Starts loading, during the wait, what the first page will show: the saved story, or on a
-   * first run the list and its first story. Not waited for; failures are the page's to meet.
+   * Starts loading, during the wait, what the first page will show (the saved story, if
+   * any). Not waited for; failures are the page's to meet.
    */
   warm?: (savedStoryId: string | undefined) => void;
   /** Replaces the splash page by the route. */
