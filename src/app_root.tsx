@@ -34,6 +34,7 @@ import { DemoAdHost } from './platform/ads/demo_ad_host';
 import { releasePageSplash } from './platform/app_shell/page_splash';
 import { UpdateNotice } from './widgets/update_notice';
 import { GestureRoot } from './widgets/gesture_root';
+import { PushBanner } from './widgets/push_banner';
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -142,6 +143,7 @@ export function MyApp() {
                 <AppStack />
               </NavigationContainer>
               <DemoAdHost />
+              <PushBanner />
               <UpdateNotice />
             </AppErrorBoundary>
             <StatusBar style="light" />
