@@ -130,6 +130,22 @@ export function lighthouseRowNames(): [string, Unit, Budget?][] {
   );
 }
 
+/**
+ * Lighthouse sometimes loses its trace of the page load on a busy machine (NO_NAVSTART, "run
+ * Lighthouse again"): such a run is run again, twice at most.
+ */
+async function withRetries<T>(run: () => Promise<T>, log: (line: string) => void): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      if (attempt >= 3 || !/run Lighthouse again|NO_NAVSTART|NO_FCP/i.test(message)) throw error;
+      log(`lighthouse: ${message.split('\n')[0]}; once more`);
+    }
+  }
+}
+
 /** `rounds` Lighthouse runs on each page; a first start every time (a fresh profile). */
 export async function benchLighthouse(
   env: BrowserEnv,
@@ -142,7 +158,7 @@ export async function benchLighthouse(
     const runs: LighthouseFigures[] = [];
     for (let i = 0; i < rounds; i++) {
       env.log(`lighthouse, ${page.label}, round ${i + 1} of ${rounds}`);
-      runs.push(await lighthouseOnce(env.web.origin + page.path));
+      runs.push(await withRetries(() => lighthouseOnce(env.web.origin + page.path), env.log));
     }
     for (const [key, name, unit, budget] of ROWS) {
       rows.push({
