@@ -1,10 +1,10 @@
 /**
  * Lighthouse on the web build, with its default (mobile) settings and Debian's Chromium: the
- * chat of a first start and the feed, each on a fresh profile. Lighthouse is not a dependency
+ * chat of a first start and the feed, each on a fresh profile, on the sample stories. Lighthouse is not a dependency
  * of the project: the pinned version is installed on first use into node_modules/.cache.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, promises as fs, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -146,12 +146,31 @@ async function withRetries<T>(run: () => Promise<T>, log: (line: string) => void
   }
 }
 
+const SAMPLE_PACK = path.join(repo, 'content');
+
+/**
+ * The sample stories (content/) beside the bench's own, with the sample list: Lighthouse
+ * measures the pages a reader of the app meets, not the benchmarks' synthetic stories.
+ */
+async function serveSampleStories(env: BrowserEnv): Promise<void> {
+  for (const folder of ['Stories', 'ChatImagesWebP']) {
+    await fs.cp(path.join(SAMPLE_PACK, folder), path.join(env.pack.root, folder), {
+      recursive: true,
+      force: false,
+      errorOnExist: false,
+    });
+  }
+  const list = await fs.readFile(path.join(SAMPLE_PACK, 'Stories', 'list.json'));
+  await fs.writeFile(path.join(env.pack.root, 'Stories', 'list.json'), list);
+}
+
 /** `rounds` Lighthouse runs on each page; a first start every time (a fresh profile). */
 export async function benchLighthouse(
   env: BrowserEnv,
   rounds: number,
 ): Promise<{ rows: BenchRow[]; details: string[] }> {
   ensureLighthouse(env.log);
+  await serveSampleStories(env);
   const rows: BenchRow[] = [];
   const details: string[] = [];
   for (const page of PAGES) {
