@@ -5,6 +5,7 @@ import {
   createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
+import { focusPageHeading } from './navigation/focus_page_heading';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -33,6 +34,7 @@ import { colors, fonts } from './theme';
 import { DemoAdHost } from './platform/ads/demo_ad_host';
 import { releasePageSplash } from './platform/app_shell/page_splash';
 import { UpdateNotice } from './widgets/update_notice';
+import { DeviceFullNotice } from './widgets/device_full_notice';
 import { GestureRoot } from './widgets/gesture_root';
 import { PushBanner } from './widgets/push_banner';
 
@@ -138,13 +140,17 @@ export function MyApp() {
                     releasePageSplash();
                   }
                 }}
-                onStateChange={(state) => publishRoute(state as never)}
+                onStateChange={(state) => {
+                  publishRoute(state as never);
+                  focusPageHeading();
+                }}
               >
                 <AppStack />
               </NavigationContainer>
               <DemoAdHost />
               <PushBanner />
               <UpdateNotice />
+              <DeviceFullNotice />
             </AppErrorBoundary>
             <StatusBar style="light" />
           </SafeAreaProvider>

@@ -7,7 +7,7 @@ const Viewer = lazyPage(() => import('./image_viewer').then((m) => m.ImageViewer
   offerBack: true,
 });
 
-/** The image viewer of route "/galery": the sharp image of a message, with "Back". */
+/** The image viewer of route "/galery": the sharp image of a message, under its app bar. */
 export function ImageInfo({ imageUrl }: { imageUrl: string }) {
   return <Viewer imageUrl={imageUrl} />;
 }

@@ -25,6 +25,7 @@ import { benchLighthouse, lighthouseRowNames } from './lighthouse';
 import { addStorePreconnect } from '../build_web';
 import { writeServiceWorker } from '../service_worker';
 import { benchFeed } from './feed_browser';
+import { benchFeedMemory } from './feed_memory_browser';
 import { BENCH_STORIES, makeBenchPack, samplePicture, type BenchPack } from './make_pack';
 import { benchmarkDocument, consoleTable, type Machine } from './report';
 import { errorRow, judge, type BenchRow, type Budget, type Unit } from './results';
@@ -46,6 +47,7 @@ const BROWSER_BENCHES = [
   'reveal-plain',
   'start',
   'feed',
+  'feed-memory',
   'size',
   'lighthouse',
 ] as const;
@@ -65,6 +67,7 @@ type Rounds = {
   start: number;
   feed: number;
   lighthouse: number;
+  feedMemory: number;
 };
 
 const FULL: Rounds = {
@@ -78,6 +81,7 @@ const FULL: Rounds = {
   start: 5,
   feed: 3,
   lighthouse: 3,
+  feedMemory: 3,
 };
 const QUICK: Rounds = {
   syncNode: 3,
@@ -90,6 +94,7 @@ const QUICK: Rounds = {
   start: 2,
   feed: 1,
   lighthouse: 1,
+  feedMemory: 1,
 };
 
 type Options = { only: Set<BenchName>; rounds: Rounds; writeDoc: boolean };
@@ -275,7 +280,7 @@ async function main(): Promise<number> {
             [
               'Reveal: JS heap per revealed bubble, against react-dom',
               'KB',
-              { kind: 'ratio', max: 2 },
+              { kind: 'ratio', max: 1.25 },
             ],
           ],
           () => benchRevealPlain(env, rounds.revealPlainRounds, rounds.revealPlainTaps),
@@ -310,6 +315,20 @@ async function main(): Promise<number> {
             ],
           ],
           () => benchFeed(env, rounds.feed),
+        );
+      }
+      if (only.has('feed-memory')) {
+        await attempt(
+          collected,
+          'feed memory',
+          [
+            [
+              'Feed: JS heap after a visit, long stories against short',
+              'MB',
+              { kind: 'ratio', max: 1.1 },
+            ],
+          ],
+          () => benchFeedMemory(env, rounds.feedMemory),
         );
       }
       if (only.has('lighthouse')) {
