@@ -96,6 +96,7 @@ export function MyApp() {
       new StoriesProvider({
         baseUrl: appConfig.storageBase,
         anonymousIdToken: () => services().auth.anonymousIdToken(),
+        currentIdToken: () => services().auth.currentIdToken(),
       }),
   );
   const [scope] = useState(() => new StateScope(services().keyValue));
@@ -105,7 +106,7 @@ export function MyApp() {
     Platform.OS === 'web'
       ? webLinking({
           storageBase: appConfig.storageBase,
-          token: () => GlobalData.downloadToken,
+          token: () => GlobalData.fixedDownloadToken,
           keptQuery: keptQueryOf(globalThis.location?.search ?? ''),
         })
       : undefined,

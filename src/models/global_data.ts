@@ -32,9 +32,9 @@ export class GlobalData {
     return adUnitFor(appConfig.adUnits.imageInterstitial);
   }
 
-  /** The content store's fixed download token; also the fallback of the anonymous sign-in. */
+  /**
+   * The content store's fixed download token, the one every object address carries. A
+   * signed-in reader's ID token goes in a request header instead, never in an address.
+   */
   static readonly fixedDownloadToken: string = appConfig.downloadToken;
-
-  /** Token for object addresses; the splash screen replaces it with the sign-in result. */
-  static downloadToken: string = appConfig.downloadToken;
 }

@@ -26,13 +26,14 @@ export class DamagedDocumentError extends Error {
 }
 
 /**
- * Whether a failed fetch is the content's own fault (damaged, or not in the store), which
+ * Whether a failed fetch is the content's own fault (damaged, not in the store, or refused by
+ * the store's rules, which also refuse a missing object they do not let anyone read), which
  * trying again will not mend, rather than the connection's.
  */
 export function isBrokenContent(error: unknown): boolean {
   return (
     error instanceof DamagedDocumentError ||
-    (error instanceof HttpStatusError && error.status === 404)
+    (error instanceof HttpStatusError && (error.status === 404 || error.status === 403))
   );
 }
 
