@@ -2,12 +2,18 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { useNavigator } from '../navigation/navigator';
+import { now, pageSplashPaintedAt, releasePageSplash } from '../platform/app_shell/page_splash';
 import { services } from '../platform/services';
 import { useStateScope } from '../providers/state_scope_react';
 import { useStoriesProvider } from '../providers/stories_provider_context';
 import { colors } from '../theme';
 import { NoticePanel } from '../widgets/notice_panel';
-import { openFirstStory, runSplashSequence, type FirstStoryProblem } from './splash_sequence';
+import {
+  openFirstStory,
+  remainingWait,
+  runSplashSequence,
+  type FirstStoryProblem,
+} from './splash_sequence';
 
 const PROBLEM_TEXT: Record<FirstStoryProblem, string> = {
   unreachable: "Can't reach the stories. Check your connection and try again.",
@@ -58,13 +64,18 @@ export function SplashScreen() {
     void runSplashSequence({
       storiesProvider,
       loadPreferences: () => scope.sharedPreferences.loaded,
-      wait: (ms) => {
-        // The database opens during the wait, so that the reader does not wait for it after,
-        // and not before, when the sign-in and the preferences are still on the way. A failed
-        // open is not kept: the reader's own read tries again.
+      warm: (savedStoryId) => {
+        // The database and the saved story load during the wait, so that the reader does not
+        // wait for them after, and not before, when the sign-in and the preferences are still
+        // on the way. Nothing failed is kept: the reader's own reads try again. A first run
+        // asks for the list once, after the wait, as it always did.
         storiesProvider.openDatabase();
-        return timer(ms);
+        if (savedStoryId !== undefined) {
+          storiesProvider.fetchItem(savedStoryId).catch(() => undefined);
+        }
       },
+      // In a browser the splash was painted with the page: the wait counts from then.
+      wait: (ms) => timer(remainingWait(ms, pageSplashPaintedAt(), now())),
       replace,
       noFirstStory,
       timer,
@@ -84,6 +95,9 @@ export function SplashScreen() {
           style={styles.icon}
           resizeMode="contain"
           accessibilityLabel="Quorlane"
+          // The page's own splash gives way once this one shows the same icon.
+          onLoad={releasePageSplash}
+          onError={releasePageSplash}
         />
         {problem === null ? (
           <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="Loading" />

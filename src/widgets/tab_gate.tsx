@@ -2,10 +2,12 @@ import { loadAsync } from 'expo-font';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { releasePageSplash } from '../platform/app_shell/page_splash';
 import { shared } from '../platform/services';
 import { createTabLock, type TabLock } from '../platform/tab_lock/tab_lock';
 import { DatabaseHelper } from '../resources/db_helper';
-import { colors, fontAssets, fonts } from '../theme';
+import { fontAssets } from '../font_assets';
+import { colors, fonts } from '../theme';
 
 /**
  * Lets the database go once the app above it has been taken down; without a write when the
@@ -43,6 +45,7 @@ export function TabGate({ children, lock }: { children: ReactNode; lock?: TabLoc
 function OpenElsewhere({ busy, onUseHere }: { busy: boolean; onUseHere: () => void }) {
   // The app, which loads the fonts, is not built in this tab.
   useEffect(() => {
+    releasePageSplash();
     loadAsync(fontAssets).catch(() => {
       // The page falls back to the system font.
     });
