@@ -12,6 +12,7 @@ import {
 import { ManualClock } from '../../../test/fakes/manual_clock';
 import { renderPage } from '../../../test/render_app';
 import { RecordingUrlOpener } from '../../../test/fakes/recording_url_opener';
+import { feedShown, watchedProvider } from '../../../test/screen_work';
 import type { KeyValueStorage } from '@/providers/preference_store';
 import { StateScope } from '@/providers/state_scope';
 import { ConstantStrings } from '@/resources/constant_strings';
@@ -35,7 +36,9 @@ beforeEach(async () => {
 const events = () => ads.log.filter((line) => line.startsWith('event:')).map((l) => l.slice(6));
 
 function providerWith(messages: FakeMessage[], progress = 1, name = STORY) {
-  return new FakeStoriesProvider().addStory(name, { title: STORY, messages }, progress);
+  return watchedProvider(
+    new FakeStoriesProvider().addStory(name, { title: STORY, messages }, progress),
+  );
 }
 
 async function openChat(provider: FakeStoriesProvider, options: { scope?: StateScope } = {}) {
@@ -72,7 +75,7 @@ describe('reading a story', () => {
     ]);
 
     fireEvent.press(screen.getByTestId('tap-strip'));
-    await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
+    await feedShown(provider.work);
     expect(app.stack()).toEqual(['/stories']);
     expect(events().filter((e) => !e.startsWith('adv'))).toEqual([
       `story_next_click(${STORY})`,
@@ -94,10 +97,12 @@ describe('reading a story', () => {
   });
 
   it('shows a story made shorter since it was read up to its last message', async () => {
-    const app = await openChat(providerWith(numberedMessages(2), 7));
+    const provider = providerWith(numberedMessages(2), 7);
+    const app = await openChat(provider);
     expect(shownMessages()).toEqual(['Message 1', 'Message 2']);
     fireEvent.press(screen.getByTestId('next-button'));
-    await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
+    await feedShown(provider.work);
+    expect(app.stack()).toEqual(['/stories']);
   });
 
   it('ignores taps before the story has arrived, apart from their events', async () => {
@@ -116,12 +121,12 @@ describe('reading a story', () => {
   });
 
   it('replaces itself by the feed when the story cannot be loaded, logging nothing', async () => {
-    const provider = new FakeStoriesProvider();
+    const provider = watchedProvider(new FakeStoriesProvider());
     const app = renderPage(
       { name: '/chat', argument: 'Missing' },
       { storiesProvider: provider.asProvider() },
     );
-    await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
+    await feedShown(provider.work);
     expect(app.stack()).toEqual(['/stories']);
     expect(events()).toEqual([]);
   });
@@ -157,7 +162,8 @@ describe('the reveal counter', () => {
     const first = await openChat(provider, { scope });
     for (let i = 0; i < 3; i++) fireEvent.press(screen.getByTestId('next-button'));
     fireEvent.press(screen.getByTestId('bottom-bar-stories'));
-    await waitFor(() => expect(first.currentPage()?.name).toBe('/stories'));
+    await feedShown(provider.work);
+    expect(first.currentPage()?.name).toBe('/stories');
     await waitFor(async () => expect(await stored('clicks')).toBe(13));
     first.unmount();
 
@@ -201,17 +207,16 @@ describe('the reveal counter', () => {
       },
       setItem: (key, value) => AsyncStorage.setItem(key, value),
     };
+    const provider = providerWith(numberedMessages(5));
     const app = renderPage(
       { name: '/chat', argument: STORY },
-      {
-        storiesProvider: providerWith(numberedMessages(5)).asProvider(),
-        scope: new StateScope(slow),
-      },
+      { storiesProvider: provider.asProvider(), scope: new StateScope(slow) },
     );
     await screen.findByText('Message 1');
     fireEvent.press(screen.getByTestId('next-button'));
     fireEvent.press(screen.getByTestId('bottom-bar-stories'));
-    await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
+    await feedShown(provider.work);
+    expect(app.currentPage()?.name).toBe('/stories');
     await act(async () => loaded());
     app.unmount();
     expect(await stored('clicks')).toBe(42);
@@ -236,10 +241,16 @@ describe('the rating prompts', () => {
   ])('offers the "another story" prompt at the last message at $name', async ({ now, opens }) => {
     await openChat(providerWith(numberedMessages(3), 2));
     clock.advance(now - clock.now());
-    fireEvent.press(screen.getByTestId('next-button'));
-    // It follows the glide to the last line.
-    await act(() => new Promise((resume) => setTimeout(resume, 800)));
-    expect(screen.queryByText(/You've just read another story!/) !== null).toBe(opens);
+    // The prompt waits for the glide to the last line and for the list to say where that
+    // line is; on a fake clock the test is past both, however slow the machine.
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByTestId('next-button'));
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+      expect(screen.queryByText(/You've just read another story!/) !== null).toBe(opens);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('opens one prompt when the 160th reveal shows the last message; rating in it settles it', async () => {

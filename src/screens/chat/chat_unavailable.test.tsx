@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 
 import { overrideServices } from '@/platform/services';
@@ -7,11 +7,13 @@ import { startContentServer, type ContentServer } from '../../../tools/content_s
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
 import { nodeFetch } from '../../../test/node_fetch';
 import { renderPage } from '../../../test/render_app';
+import { feedShown, watchedProvider, type ScreenWork } from '../../../test/screen_work';
 import { useTestDatabase, type TestDatabaseFolder } from '../../../test/sqlite_test_db';
 import { writeContentFile, writeTempContent } from '../../../test/temp_file_store';
 import { GlobalData } from '@/models/global_data';
 import { MemoryFileStore } from '@/platform/file_store/memory_file_store';
 import { StoriesProvider } from '@/providers/stories_provider';
+import { BROKEN_STORY_TEXT } from '@/screens/stories/widgets/story_tile';
 
 const story = (id: unknown) =>
   JSON.stringify({
@@ -24,7 +26,7 @@ const story = (id: unknown) =>
 let root: string;
 let server: ContentServer;
 let db: TestDatabaseFolder;
-let provider: StoriesProvider;
+let provider: StoriesProvider & { work: ScreenWork };
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -39,7 +41,9 @@ beforeEach(async () => {
   overrideServices({ cacheFiles: new MemoryFileStore(), fetch: nodeFetch });
   overrideServices({ connectivity: { isConnected: async () => true } });
   db = useTestDatabase();
-  provider = new StoriesProvider({ baseUrl: server.storageBase, anonymousIdToken: async () => '' });
+  provider = watchedProvider(
+    new StoriesProvider({ baseUrl: server.storageBase, anonymousIdToken: async () => '' }),
+  );
   await provider.fetchTopIds();
 });
 
@@ -60,7 +64,7 @@ describe('a story that cannot be loaded', () => {
       expect(await screen.findByText('This story cannot be opened')).toBeOnTheScreen();
       expect(app.currentPage()?.name).toBe('/chat');
       fireEvent.press(screen.getByRole('button', { name: 'Back to stories' }));
-      await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
+      await feedShown(provider.work);
       expect(app.stack()).toEqual(['/stories']);
     },
   );
@@ -76,7 +80,15 @@ describe('a story that cannot be loaded', () => {
 
   it('a connection that fails gives way to the feed without the message', async () => {
     const app = open('Flaky');
-    await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
-    expect(screen.queryByText('This story cannot be opened')).toBeNull();
+    await feedShown(provider.work);
+    // The chat's own notice, by its id: the feed below has texts of its own.
+    expect(screen.queryByTestId('story-unavailable')).toBeNull();
+    expect(app.stack()).toEqual(['/stories']);
+    // The feed's own tiles say it of every story here, the one that failed included.
+    for (const name of ['Damaged', 'Missing', 'Flaky']) {
+      expect(
+        within(screen.getByTestId(`story-tile-broken-${name}`)).getByText(BROKEN_STORY_TEXT),
+      ).toBeOnTheScreen();
+    }
   });
 });

@@ -25,6 +25,7 @@ import { imageAddress } from '@/resources/object_address';
 import { MAX_FONT_SCALE } from '@/widgets/text_scale';
 import { ALL_FINISHED_HIDDEN_TEXT } from './feed_modes';
 import { BROKEN_STORY_NOTICE, BROKEN_STORY_TEXT } from './widgets/story_tile';
+import { watchedProvider, type ScreenWork } from '../../../test/screen_work';
 
 const TOKEN = GlobalData.fixedDownloadToken;
 
@@ -51,6 +52,8 @@ const CONTENT: Record<string, string> = {
 
 let served: ServedPack;
 let server: ContentServer;
+/** The calls of the feed under test on its provider. */
+let work: ScreenWork;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -72,19 +75,30 @@ async function seed(rows: Partial<Record<string, Partial<StoryModel>>>) {
   }
 }
 
-async function openFeed() {
+/** Renders the feed and waits until its list and every tile have been answered. */
+async function renderFeed() {
   const scope = new StateScope(AsyncStorage);
-  const harness = renderPage({ name: '/stories' }, { storiesProvider: newProvider(), scope });
+  const storiesProvider = watchedProvider(newProvider());
+  work = storiesProvider.work;
+  const harness = renderPage({ name: '/stories' }, { storiesProvider, scope });
   await act(async () => {
     await scope.sharedPreferences.loaded;
   });
-  await screen.findByTestId('story-tile-Alpha');
+  await work.settled();
   return harness;
 }
 
+async function openFeed() {
+  const harness = await renderFeed();
+  expect(screen.getByTestId('story-tile-Alpha')).toBeTruthy();
+  return harness;
+}
+
+/** Chooses a mode, and waits for the list it asks for and the tiles of its answer. */
 async function choose(label: string) {
   fireEvent.press(screen.getByTestId('stories-filter'));
   fireEvent.press(await screen.findByTestId(`stories-filter-${label}`));
+  await work.settled();
 }
 
 const emptyLine = () => screen.queryByTestId('feed-empty-text')?.props.children as string;
@@ -118,11 +132,7 @@ describe('empty modes', () => {
   it('says when only the hide-finished setting empties the mode', async () => {
     await seed({ Alpha: { progress: 3, length: 4, isFavorite: 1 } });
     await AsyncStorage.setItem('hide_finished_stories', 'true');
-    const scope = new StateScope(AsyncStorage);
-    renderPage({ name: '/stories' }, { storiesProvider: newProvider(), scope });
-    await act(async () => {
-      await scope.sharedPreferences.loaded;
-    });
+    await renderFeed();
     await choose('Favorite');
     await waitFor(() => expect(emptyLine()).toBe(ALL_FINISHED_HIDDEN_TEXT));
   });
@@ -140,6 +150,9 @@ describe('a story that cannot be opened', () => {
     fireEvent.press(tile);
     expect(within(screen.getByTestId('snack-bar')).getByText(BROKEN_STORY_NOTICE)).toBeTruthy();
     expect(harness.stack()).toEqual(['/stories']);
+    // The tap asks for the story again; it is still not there.
+    await work.settled();
+    expect(screen.getByTestId(`story-tile-broken-${name}`)).toBeTruthy();
   });
 
   it('opens as usual after the store has it again and the tile is tapped', async () => {
@@ -147,7 +160,8 @@ describe('a story that cannot be opened', () => {
     const tile = await screen.findByTestId('story-tile-broken-Gone');
     await fs.writeFile(path.join(served.root, 'Stories', 'Gone.json'), doc('Gone', 2));
     fireEvent.press(tile);
-    await screen.findByTestId('story-tile-Gone');
+    await work.settled();
+    expect(screen.getByTestId('story-tile-Gone')).toBeTruthy();
     expect(screen.queryByTestId('story-tile-broken-Gone')).toBeNull();
   });
 });
