@@ -31,6 +31,13 @@ const env = {
   QUORLANE_DEMO_ADS: process.env.QUORLANE_DEMO_ADS ?? 'all-succeed',
 };
 
+// The browser first: found, installed where the user may, or one line saying what to run.
+const browser = spawnSync('npx', ['tsx', 'tools/ensure_chromium.ts'], {
+  cwd: repo,
+  stdio: 'inherit',
+});
+if (browser.status !== 0) process.exit(browser.status ?? 1);
+
 if (!skipBuild) {
   console.log(`Building the web app for the browser journeys (content on port ${contentPort})`);
   // The same build as build:web: a cache of its own per settings, and a check of the bundle.
