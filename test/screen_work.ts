@@ -51,7 +51,9 @@ globalThis.setTimeout = ((handler: unknown, ms?: number, ...args: unknown[]) => 
   return handle;
 }) as typeof setTimeout;
 globalThis.clearTimeout = ((handle: Parameters<typeof clearTimeout>[0]) => {
-  if (soonTimers.delete(handle)) wakeAll();
+  // A timer may be cleared by its number as well as by its handle.
+  const timer = [...soonTimers].find((t) => t === handle || Number(t) === Number(handle));
+  if (timer !== undefined && soonTimers.delete(timer)) wakeAll();
   realClearTimeout(handle);
 }) as typeof clearTimeout;
 
