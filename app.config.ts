@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import type * as ReleaseGuard from './src/config/release_guard';
 import type { readSettings as ReadSettings } from './src/config/settings';
 
 // Expo evaluates this file on its own; the settings module is TypeScript, so it is loaded
@@ -11,6 +12,10 @@ const tsx = require('tsx/cjs/api') as { require: (id: string, from: string) => u
 const { readSettings } = tsx.require('./src/config/settings.ts', __filename) as {
   readSettings: typeof ReadSettings;
 };
+const { guardApplies, refusal, releaseProblems } = tsx.require(
+  './src/config/release_guard.ts',
+  __filename,
+) as typeof ReleaseGuard;
 
 /**
  * A Firebase platform file for phone builds. It is deployment configuration, kept out of the
@@ -18,11 +23,9 @@ const { readSettings } = tsx.require('./src/config/settings.ts', __filename) as 
  */
 function platformFile(variable: string, fallback: string): string | undefined {
   const file = process.env[variable] || fallback;
-  return existsSync(file) ? file : undefined;
+  return isFile(file) ? file : undefined;
 }
 
-const GOOGLE_TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
-const DEMO_DOWNLOAD_TOKEN = readSettings({}).downloadToken;
 const APP_BACKGROUND = '#0F1110';
 
 const NOTIFICATION_COLOR = '#197359';
@@ -34,41 +37,69 @@ const TRACKING_TEXT =
 // Google's own SKAdNetwork identifier; the ad networks of mediation add theirs here.
 const SK_AD_NETWORK_ITEMS = ['cstr6suwn9.skadnetwork'];
 
-/** What the ads and analytics SDKs collect, and the required-reason APIs the app's code uses. */
+/**
+ * The app's own privacy manifest. Tracking is not declared here: the app itself tracks no one
+ * and names no tracking domains (iOS blocks a declared domain for every reader who answers
+ * "Ask App Not to Track", which would stop all ads for them). The Google Mobile Ads SDK ships
+ * its own manifest with what it needs. The collected data types describe the whole app, the
+ * SDKs included, as App Store Connect's privacy answers do.
+ */
 const PRIVACY_MANIFEST = {
-  NSPrivacyTracking: true,
-  NSPrivacyTrackingDomains: ['googleads.g.doubleclick.net', 'pagead2.googlesyndication.com'],
   NSPrivacyCollectedDataTypes: [
+    // The advertising identifier (only after "Allow") and the ad requests (Google Mobile Ads).
     collected('NSPrivacyCollectedDataTypeDeviceID', true, ['ThirdPartyAdvertising', 'Analytics']),
     collected('NSPrivacyCollectedDataTypeAdvertisingData', true, ['ThirdPartyAdvertising']),
+    // Screens and story events (Firebase Analytics), ad interactions (Google Mobile Ads).
     collected('NSPrivacyCollectedDataTypeProductInteraction', true, [
       'ThirdPartyAdvertising',
       'Analytics',
     ]),
+    // From the IP address of ad requests, for ad targeting by region.
     collected('NSPrivacyCollectedDataTypeCoarseLocation', true, ['ThirdPartyAdvertising']),
+    // The anonymous Firebase Auth account that downloads the stories; tied to no person.
+    collected('NSPrivacyCollectedDataTypeUserID', false, ['AppFunctionality']),
+    // Crashlytics and the analytics' diagnostics.
     collected('NSPrivacyCollectedDataTypeCrashData', false, ['AppFunctionality']),
     collected('NSPrivacyCollectedDataTypePerformanceData', false, ['AppFunctionality']),
     collected('NSPrivacyCollectedDataTypeOtherDiagnosticData', false, ['AppFunctionality']),
   ],
+  // Required-reason APIs reached by the app's own code and the React Native core compiled into
+  // it. The SDKs that come as pods (expo-file-system, AsyncStorage, Firebase, Google Mobile Ads)
+  // declare their own uses in their own manifests. No disk-space API is called by the app.
   NSPrivacyAccessedAPITypes: [
     {
+      // React Native core keeps its settings (RCTI18nUtil, the developer settings) in the
+      // app's own user defaults.
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
       NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
     },
     {
+      // The file cache and the story database read their own files' dates and sizes inside the
+      // app container (expo-file-system, expo-sqlite); React Native core does the same.
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
-      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1'],
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
     },
     {
+      // React Native core measures elapsed time from the system uptime (performance.now, the
+      // start-up timing); the time never leaves the device.
       NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
       NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
     },
-    {
-      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
-      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
-    },
   ],
 };
+
+/**
+ * Keep rules for R8 in release builds, beyond the consumer rules the libraries ship: readable
+ * Crashlytics stack traces (Firebase's documented rules), and the React Native modules of
+ * Firebase and Google Mobile Ads, which the JavaScript side reaches by name.
+ */
+const PROGUARD_RULES = [
+  '-keepattributes SourceFile,LineNumberTable',
+  '-keep public class * extends java.lang.Exception',
+  '-keep class io.invertase.firebase.** { *; }',
+  '-keep class io.invertase.googlemobileads.** { *; }',
+  '-dontwarn io.invertase.**',
+].join('\n');
 
 function collected(type: string, tracking: boolean, purposes: string[]) {
   return {
@@ -82,64 +113,20 @@ function collected(type: string, tracking: boolean, purposes: string[]) {
 }
 
 /**
- * Why a store build cannot be made with these settings: one line per setting that still has
- * its demo value. Development and preview builds keep the defaults.
- */
-export function releaseProblems(env: Record<string, string | undefined>): string[] {
-  const settings = readSettings(env);
-  const problems: string[] = [];
-  const units: [string, { android: string; ios: string }][] = [
-    ['QUORLANE_AD_BANNER', settings.adUnits.anchoredBanner],
-    ['QUORLANE_AD_APP_OPEN', settings.adUnits.appOpen],
-    ['QUORLANE_AD_REWARDED', settings.adUnits.rewardedVideo],
-    ['QUORLANE_AD_FEED_INTERSTITIAL', settings.adUnits.feedInterstitial],
-    ['QUORLANE_AD_IMAGE_INTERSTITIAL', settings.adUnits.imageInterstitial],
-    ['QUORLANE_ADMOB_APP_ID', settings.adAppIds],
-  ];
-  for (const [name, pair] of units) {
-    for (const platform of ['android', 'ios'] as const) {
-      if (pair[platform].startsWith(GOOGLE_TEST_PUBLISHER)) {
-        problems.push(`${name}_${platform.toUpperCase()} is Google's test id; set the app's own.`);
-      }
-    }
-  }
-  if (!/^https:\/\/[^/]/.test(settings.storageBase)) {
-    problems.push(`QUORLANE_STORAGE_BASE must be an https address (is ${settings.storageBase}).`);
-  }
-  if (settings.downloadToken === DEMO_DOWNLOAD_TOKEN) {
-    problems.push("QUORLANE_DOWNLOAD_TOKEN is the demo token; set the store's download token.");
-  }
-  const files: [string, string][] = [
-    ['QUORLANE_GOOGLE_SERVICES_JSON', './google-services.json'],
-    ['QUORLANE_GOOGLE_SERVICES_PLIST', './GoogleService-Info.plist'],
-  ];
-  for (const [variable, fallback] of files) {
-    if (!existsSync(env[variable] || fallback)) {
-      problems.push(`${variable}: Firebase file ${env[variable] || fallback} is missing.`);
-    }
-  }
-  return problems;
-}
-
-/**
  * The Expo config. Every deployment value comes from the environment at build time
  * (see README, "Configuration") and ships to the app in `extra.settings`.
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
   const profile = process.env.EAS_BUILD_PROFILE ?? 'development';
-  if (profile === 'production') {
-    const problems = releaseProblems(process.env);
-    if (problems.length > 0) {
-      throw new Error(
-        `A production build cannot use demo settings:\n${problems.map((p) => `- ${p}`).join('\n')}`,
-      );
-    }
-  }
+  if (profile === 'production') checkRelease();
   const settings = readSettings(process.env);
+  const projectId = process.env.QUORLANE_EAS_PROJECT_ID || undefined;
+  const owner = process.env.QUORLANE_EXPO_OWNER || config.owner;
   return {
     ...config,
     name: 'Quorlane',
     slug: 'quorlane',
+    ...(owner ? { owner } : {}),
     version: '1.0.0',
     orientation: 'default',
     icon: './assets/icons/Icon-1024.png',
@@ -148,6 +135,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: {
       supportsTablet: true,
       bundleIdentifier: 'app.quorlane.reader',
+      // Where the in-app review falls back to when the platform cannot show its own.
+      appStoreUrl: settings.appStoreUrl,
       googleServicesFile: platformFile(
         'QUORLANE_GOOGLE_SERVICES_PLIST',
         './GoogleService-Info.plist',
@@ -162,6 +151,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: 'app.quorlane.reader',
+      playStoreUrl: settings.playStoreUrl,
       googleServicesFile: platformFile('QUORLANE_GOOGLE_SERVICES_JSON', './google-services.json'),
       adaptiveIcon: {
         backgroundColor: APP_BACKGROUND,
@@ -195,7 +185,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           resizeMode: 'contain',
         },
       ],
-      ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+      'expo-system-ui',
+      'expo-dev-client',
+      [
+        'expo-build-properties',
+        {
+          ios: { useFrameworks: 'static' },
+          android: {
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            extraProguardRules: PROGUARD_RULES,
+          },
+        },
+      ],
       [
         'react-native-google-mobile-ads',
         {
@@ -225,9 +227,36 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_android_link_queries.js',
       [
         './plugins/with_notification_icon.js',
-        { icon: './assets/icons/notification-icon.png', color: NOTIFICATION_COLOR },
+        { icons: './assets/icons/notification', color: NOTIFICATION_COLOR },
       ],
     ],
-    extra: { settings },
+    // What app.json or EAS put in `extra` (eas.projectId above all) stays.
+    extra: {
+      ...config.extra,
+      ...(projectId ? { eas: { ...config.extra?.eas, projectId } } : {}),
+      settings,
+    },
   };
 };
+
+const isFile = (file: string) => existsSync(file) && statSync(file).isFile();
+
+/**
+ * Refuses demo settings where a store build is really made, printing one line per problem on
+ * stderr first (the thrown message alone may be cut short by the tool that ran us). Elsewhere
+ * (eas-cli's own evaluation before it pulls the EAS variables) the lines are only a notice.
+ */
+function checkRelease(): void {
+  const problems = releaseProblems(process.env, isFile);
+  if (problems.length === 0) return;
+  if (guardApplies(process.env, process.argv)) {
+    const error = refusal(problems);
+    // Written to the descriptor itself: the CLI may hold back what goes through console.
+    process.stderr.write(`${error.message}\n`);
+    throw error;
+  }
+  process.stderr.write(
+    `Production settings are checked where the build runs (EAS_BUILD, expo prebuild/export); ` +
+      `${problems.length} still have demo values here: ${problems.map((p) => p.split(/[ :]/)[0]).join(', ')}.\n`,
+  );
+}

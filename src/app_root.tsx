@@ -31,6 +31,7 @@ import { AppErrorBoundary } from './app_error_boundary';
 import { colors, fontAssets, fonts } from './theme';
 import { DemoAdHost } from './platform/ads/demo_ad_host';
 import { GestureRoot } from './widgets/gesture_root';
+import { PushBanner } from './widgets/push_banner';
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -136,6 +137,7 @@ export function MyApp() {
                 <AppStack />
               </NavigationContainer>
               <DemoAdHost />
+              <PushBanner />
             </AppErrorBoundary>
             <StatusBar style="light" />
           </SafeAreaProvider>

@@ -4,7 +4,13 @@ import { mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'no
 import os from 'node:os';
 import path from 'node:path';
 
-import { CHECKS, checkNativeProjects, makeScratchCopy, prebuild } from './check_native';
+import {
+  CHECKS,
+  checkNativeProjects,
+  evaluateLikeEasCli,
+  makeScratchCopy,
+  prebuild,
+} from './check_native';
 
 const projectRoot = path.resolve(__dirname, '..');
 
@@ -72,8 +78,17 @@ describe('the generated phone projects', () => {
     ],
     [
       'ios/Quorlane/PrivacyInfo.xcprivacy',
-      (t: string) => t.replace(/<key>NSPrivacyTracking<\/key>\s*<true\/>/, ''),
-      'NSPrivacyTracking true',
+      (t: string) =>
+        t.replace(
+          /<key>NSPrivacyTracking<\/key>\s*<false\/>/,
+          '<key>NSPrivacyTracking</key><true/>',
+        ),
+      'no tracking domains',
+    ],
+    [
+      'ios/Quorlane/PrivacyInfo.xcprivacy',
+      (t: string) => t.replace('NSPrivacyCollectedDataTypeUserID', 'X'),
+      'NSPrivacyCollectedDataTypeUserID',
     ],
     [
       'ios/Quorlane/PrivacyInfo.xcprivacy',
@@ -108,9 +123,24 @@ describe('the generated phone projects', () => {
       'splashscreen_background',
     ],
     [
-      'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png',
+      'android/app/src/main/res/drawable-mdpi/notification_icon.png',
       'delete' as const,
-      'notification_icon drawable',
+      'notification_icon drawable at mdpi',
+    ],
+    [
+      'android/gradle.properties',
+      (t: string) => t.replace('android.enableMinifyInReleaseBuilds=true', ''),
+      'R8 minification on',
+    ],
+    [
+      'android/app/proguard-rules.pro',
+      (t: string) => t.replace('-keep class io.invertase.firebase.** { *; }', ''),
+      'keep rules',
+    ],
+    [
+      'android/app/src/main/AndroidManifest.xml',
+      (t: string) => t.replace('<data android:scheme="exp+quorlane"/>', ''),
+      "Android manifest: the development client's URL scheme",
     ],
     [
       'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml',
@@ -142,6 +172,8 @@ describe('the production profile of the Expo config', () => {
   const release = (dir: string): Record<string, string> => {
     const env: Record<string, string> = {
       EAS_BUILD_PROFILE: 'production',
+      EAS_BUILD: 'true',
+      QUORLANE_APP_STORE_URL: 'https://apps.apple.com/app/quorlane/id6740000001',
       QUORLANE_STORAGE_BASE: 'https://firebasestorage.googleapis.com/v0/b/quorlane.appspot.com/o',
       QUORLANE_DOWNLOAD_TOKEN: '0d9c8b7a-6f5e-4d3c-8b2a-1f0e9d8c7b6a',
       QUORLANE_ADMOB_APP_ID_ANDROID: 'ca-app-pub-1234567890123456~1000000001',
@@ -166,9 +198,10 @@ describe('the production profile of the Expo config', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('refuses the demo defaults with one line per setting', () => {
+  it('refuses the demo defaults on the build worker, one line per setting', () => {
     const run = expoConfig({
       EAS_BUILD_PROFILE: 'production',
+      EAS_BUILD: 'true',
       QUORLANE_GOOGLE_SERVICES_JSON: path.join(dir, 'none.json'),
       QUORLANE_GOOGLE_SERVICES_PLIST: path.join(dir, 'none.plist'),
     });
@@ -184,6 +217,7 @@ describe('the production profile of the Expo config', () => {
         'QUORLANE_ADMOB_APP_ID_IOS',
         'QUORLANE_STORAGE_BASE',
         'QUORLANE_DOWNLOAD_TOKEN',
+        'QUORLANE_APP_STORE_URL',
         'QUORLANE_GOOGLE_SERVICES_JSON',
         'QUORLANE_GOOGLE_SERVICES_PLIST',
       ].sort(),
@@ -218,4 +252,60 @@ describe('the production profile of the Expo config', () => {
     expect(development.status).toBe(0);
     expect(JSON.parse(development.stdout).ios.entitlements['aps-environment']).toBe('development');
   }, 60_000);
+
+  it("lets eas-cli evaluate the demo defaults on the maker's machine, saying what it defers", () => {
+    const run = expoConfig({ EAS_BUILD_PROFILE: 'production', EXPO_NO_DOTENV: '1' });
+    expect(run.status).toBe(0);
+    expect(run.stderr).toContain('checked where the build runs');
+    expect(run.stderr).toContain('QUORLANE_DOWNLOAD_TOKEN');
+  }, 60_000);
+
+  it('refuses the demo defaults in a local prebuild of the production profile', () => {
+    const scratch = makeScratchCopy(projectRoot);
+    try {
+      const run = spawnSync('npx', ['expo', 'prebuild', '--no-install', '--clean'], {
+        cwd: scratch,
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EAS_BUILD_PROFILE: 'production' },
+        encoding: 'utf8',
+      });
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toMatch(/^A production build cannot use demo settings \(15: /m);
+      expect(run.stderr).toContain('- QUORLANE_APP_STORE_URL is the placeholder page');
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it('takes the EAS project id and owner from the environment, keeping the settings', () => {
+    const run = expoConfig({
+      EAS_BUILD_PROFILE: 'preview',
+      QUORLANE_EAS_PROJECT_ID: '0f1e2d3c-4b5a-4978-8695-a4b3c2d1e0f9',
+      QUORLANE_EXPO_OWNER: 'quorlane',
+    });
+    expect(run.status).toBe(0);
+    const config = JSON.parse(run.stdout);
+    expect(config.owner).toBe('quorlane');
+    expect(config.extra.eas.projectId).toBe('0f1e2d3c-4b5a-4978-8695-a4b3c2d1e0f9');
+    expect(config.extra.settings.downloadToken).toBeTruthy();
+  }, 60_000);
+});
+
+describe("eas-cli's evaluation of every profile", () => {
+  let scratch: string;
+  beforeAll(() => {
+    scratch = makeScratchCopy(projectRoot);
+  });
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+  it('passes for the profiles of eas.json, and names a profile whose evaluation throws', () => {
+    expect(evaluateLikeEasCli(scratch)).toEqual([]);
+    const file = path.join(scratch, 'eas.json');
+    const eas = JSON.parse(readFileSync(file, 'utf8'));
+    // As if the guard refused on the maker's machine.
+    eas.build.production.env.EAS_BUILD = 'true';
+    writeFileSync(file, JSON.stringify(eas));
+    const failures = evaluateLikeEasCli(scratch);
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toMatch(/production profile fails: A production build cannot use demo/);
+  }, 120_000);
 });

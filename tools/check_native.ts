@@ -1,7 +1,8 @@
 /**
  * Generates the phone projects with `expo prebuild --no-install` in a scratch copy of the app
  * (prebuild rewrites package.json, so never here) and checks that they carry everything a
- * store build needs. One line per missing item; exit code 1 when any is missing.
+ * store build needs; then evaluates the config for each profile of eas.json as eas-cli does
+ * before it starts a build. One line per missing item or failing profile; exit code 1 when any.
  *
  *   npm run check:native            # both platforms
  *   npx tsx tools/check_native.ts --keep   # leaves the scratch copy and prints its path
@@ -24,6 +25,7 @@ import plist from '@expo/plist';
 const APP_ID = 'app.quorlane.reader';
 const IOS_TARGET = 'Quorlane';
 const SPLASH_BACKGROUND = '#0F1110';
+const DEV_CLIENT_SCHEME = 'exp+quorlane';
 
 const LEFT_OUT = new Set(['node_modules', '.git', 'dist', 'dist-e2e', 'android', 'ios', '.expo']);
 
@@ -218,17 +220,46 @@ export const CHECKS: readonly Check[] = [
   },
   // iOS privacy manifest
   {
-    item: 'iOS privacy manifest: NSPrivacyTracking true',
-    ok: (read) => privacy(read)?.NSPrivacyTracking === true,
+    // iOS blocks a declared tracking domain for readers who did not allow tracking: ads would
+    // fail for them. The ads SDK's own manifest declares what it needs.
+    item: "iOS privacy manifest: no tracking domains of the app's own (NSPrivacyTrackingDomains)",
+    ok: (read) => {
+      const manifest = privacy(read);
+      return (
+        manifest !== undefined &&
+        manifest.NSPrivacyTracking !== true &&
+        !(
+          Array.isArray(manifest.NSPrivacyTrackingDomains) &&
+          manifest.NSPrivacyTrackingDomains.length
+        )
+      );
+    },
   },
-  ...['DeviceID', 'AdvertisingData', 'ProductInteraction', 'CrashData'].map((type) => ({
+  ...['DeviceID', 'AdvertisingData', 'ProductInteraction', 'CrashData', 'UserID'].map((type) => ({
     item: `iOS privacy manifest: collected data NSPrivacyCollectedDataType${type}`,
     ok: collects(`NSPrivacyCollectedDataType${type}`),
   })),
-  ...['UserDefaults', 'FileTimestamp', 'SystemBootTime', 'DiskSpace'].map((category) => ({
+  ...['UserDefaults', 'FileTimestamp', 'SystemBootTime'].map((category) => ({
     item: `iOS privacy manifest: required-reason API ${category} with a reason`,
     ok: accessesApi(category),
   })),
+  {
+    item: 'iOS Info.plist: UIUserInterfaceStyle Dark (expo-system-ui)',
+    ok: (read) => infoHas(read, (info) => info.UIUserInterfaceStyle === 'Dark'),
+  },
+  {
+    item: "iOS Info.plist: the development client's URL scheme (expo-dev-client)",
+    ok: (read) =>
+      infoHas(
+        read,
+        (info) =>
+          Array.isArray(info.CFBundleURLTypes) &&
+          info.CFBundleURLTypes.some((t) => {
+            const schemes = (t as Record<string, unknown>).CFBundleURLSchemes;
+            return Array.isArray(schemes) && schemes.includes(DEV_CLIENT_SCHEME);
+          }),
+      ),
+  },
   // iOS launch screen
   {
     item: 'iOS launch screen: SplashScreen.storyboard with the splash logo',
@@ -289,9 +320,50 @@ export const CHECKS: readonly Check[] = [
     ok: metaData('com.google.firebase.messaging.default_notification_color'),
   },
   // Android resources
+  ...['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((density) => ({
+    item: `Android resources: notification_icon drawable at ${density}`,
+    ok: (read: Reader) => read.exists(android(`res/drawable-${density}/notification_icon.png`)),
+  })),
   {
-    item: 'Android resources: notification_icon drawable',
-    ok: (read) => read.exists(android('res/drawable-xxxhdpi/notification_icon.png')),
+    item: "Android manifest: the development client's URL scheme (expo-dev-client)",
+    ok: (read) =>
+      (read.text(MANIFEST) ?? '').includes(`<data android:scheme="${DEV_CLIENT_SCHEME}"/>`),
+  },
+  {
+    item: 'Android resources: dark interface style (expo-system-ui)',
+    ok: (read) =>
+      /<string name="expo_system_ui_user_interface_style"[^>]*>dark<\/string>/.test(
+        read.text(android('res/values/strings.xml')) ?? '',
+      ),
+  },
+  // Android release build: R8 and resource shrinking, with the app's keep rules
+  {
+    item: 'Android release: R8 minification on (android.enableMinifyInReleaseBuilds)',
+    ok: (read) =>
+      /^android\.enableMinifyInReleaseBuilds=true$/m.test(
+        read.text(path.join('android', 'gradle.properties')) ?? '',
+      ) &&
+      /release\s*\{[\s\S]*minifyEnabled enableMinifyInReleaseBuilds/.test(
+        read.text(path.join('android', 'app', 'build.gradle')) ?? '',
+      ),
+  },
+  {
+    item: 'Android release: resource shrinking on (android.enableShrinkResourcesInReleaseBuilds)',
+    ok: (read) =>
+      /^android\.enableShrinkResourcesInReleaseBuilds=true$/m.test(
+        read.text(path.join('android', 'gradle.properties')) ?? '',
+      ),
+  },
+  {
+    item: 'Android release: keep rules for Crashlytics, React Native Firebase and Google Mobile Ads',
+    ok: (read) => {
+      const rules = read.text(path.join('android', 'app', 'proguard-rules.pro')) ?? '';
+      return [
+        '-keepattributes SourceFile,LineNumberTable',
+        '-keep class io.invertase.firebase.** { *; }',
+        '-keep class io.invertase.googlemobileads.** { *; }',
+      ].every((rule) => rules.includes(rule));
+    },
   },
   {
     item: 'Android resources: notification_icon_color colour',
@@ -353,6 +425,54 @@ export function checkNativeProjects(root: string): string[] {
   }).map((check) => `missing: ${check.item}`);
 }
 
+type EasProfile = { env?: Record<string, string>; extends?: string };
+
+/** A build profile of eas.json with what it extends, its env merged over the base's. */
+function profileEnv(profiles: Record<string, EasProfile>, name: string): Record<string, string> {
+  const profile = profiles[name] ?? {};
+  const base = profile.extends ? profileEnv(profiles, profile.extends) : {};
+  return { ...base, ...profile.env };
+}
+
+/**
+ * Evaluates the Expo config as eas-cli does on the maker's machine before a build starts: for
+ * each profile of eas.json, `expo config --json` with only the profile's env (no deployment
+ * variables yet, no dotenv files). One line per profile whose evaluation fails.
+ */
+export function evaluateLikeEasCli(projectRoot: string): string[] {
+  const eas = JSON.parse(readFileSync(path.join(projectRoot, 'eas.json'), 'utf8')) as {
+    build: Record<string, EasProfile>;
+  };
+  const cli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
+  const failures: string[] = [];
+  for (const name of Object.keys(eas.build)) {
+    const env: Record<string, string | undefined> = {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      TMPDIR: process.env.TMPDIR,
+      EXPO_NO_TELEMETRY: '1',
+      ...profileEnv(eas.build, name),
+      EXPO_NO_DOTENV: '1',
+    };
+    const run = spawnSync(process.execPath, [cli, 'config', '--json'], {
+      cwd: projectRoot,
+      env: env as NodeJS.ProcessEnv,
+      encoding: 'utf8',
+    });
+    let parsed = false;
+    try {
+      parsed = run.status === 0 && typeof JSON.parse(run.stdout) === 'object';
+    } catch {
+      parsed = false;
+    }
+    if (!parsed) {
+      const reason = (run.stderr || run.stdout || String(run.error)).trim().split('\n')[0];
+      failures.push(`eas-cli's evaluation of the ${name} profile fails: ${reason}`);
+    }
+  }
+  return failures;
+}
+
 function main(): void {
   const keep = process.argv.includes('--keep');
   const projectRoot = path.resolve(__dirname, '..');
@@ -365,9 +485,11 @@ function main(): void {
     if (keep) console.log(`generated projects kept in ${scratch}`);
     else rmSync(scratch, { recursive: true, force: true });
   }
-  for (const line of missing) console.error(line);
-  if (missing.length > 0) process.exit(1);
+  const profiles = evaluateLikeEasCli(projectRoot);
+  for (const line of [...missing, ...profiles]) console.error(line);
+  if (missing.length > 0 || profiles.length > 0) process.exit(1);
   console.log(`native projects: all ${CHECKS.length} items present`);
+  console.log("eas-cli's evaluation: every profile of eas.json passes");
 }
 
 if (require.main === module) main();

@@ -1,5 +1,6 @@
 /**
- * Draws the app's own icons (app icon and the two social icons) as PNG files.
+ * Draws the app's own icons (app icon, adaptive layers, notification icon at every density and
+ * the two social icons) as PNG files.
  * Run with `npx tsx tools/generate_icons.ts`; the output is committed under assets/icons.
  */
 import { mkdir } from 'node:fs/promises';
@@ -66,8 +67,10 @@ const inSafeZone = (body: string) =>
 const appIcon = svg(`<rect width="1024" height="1024" fill="url(#bg)"/>${bubble}`);
 const adaptiveForeground = svg(inSafeZone(bubble));
 const adaptiveMonochrome = svg(inSafeZone(silhouette('#ffffff')));
-// Notifications: white on clear, a little inset, 96 px (xxxhdpi of a 24 dp icon).
-const notificationIcon = svg(inSafeZone(silhouette('#ffffff')), 96);
+// Notifications: white on clear, a little inset, a 24 dp icon at every screen density
+// (Android scales a missing density from another one, blurred or too big).
+const notificationIcon = (px: number) => svg(inSafeZone(silhouette('#ffffff')), px);
+const NOTIFICATION_DENSITIES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 
 const instagram = `
 <svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">
@@ -98,7 +101,11 @@ async function main(): Promise<void> {
     sharp(Buffer.from(image)).png({ compressionLevel: 9 }).toFile(path.join(out, name));
   await png(adaptiveForeground, 'adaptive-foreground.png');
   await png(adaptiveMonochrome, 'adaptive-monochrome.png');
-  await png(notificationIcon, 'notification-icon.png');
+  await png(notificationIcon(96), 'notification-icon.png');
+  await mkdir(path.join(out, 'notification'), { recursive: true });
+  for (const [density, px] of Object.entries(NOTIFICATION_DENSITIES)) {
+    await png(notificationIcon(px), path.join('notification', `notification-icon-${density}.png`));
+  }
   await sharp(Buffer.from(instagram)).png().toFile(path.join(out, 'ic_instagram.png'));
   await sharp(Buffer.from(facebook)).png().toFile(path.join(out, 'ic_facebook.png'));
   console.log(`icons written to ${out}`);

@@ -21,8 +21,11 @@ import { createPlatformFetch, type Fetcher } from './http/fetcher';
 import { openDefaultKeyValueStore } from './key_value/default_key_value';
 import type { KeyValueStore } from './key_value/key_value_store';
 import type { PlatformName } from './os/platform_os';
+import { SystemPromptQueue } from './prompts/system_prompts';
 import { createPushMessaging } from './push/default_push_messaging';
 import type { PushMessaging } from './push/push_messaging';
+import { createReviewService } from './review/default_review';
+import type { ReviewService } from './review/review_service';
 import { systemShareService, type ShareService } from './share/share_service';
 import type { SqliteFiles } from './sqlite/sqlite_database';
 import { openDefaultSyncStorage } from './sync_storage/default_sync_storage';
@@ -44,8 +47,12 @@ export type Services = {
   /** Where the toolkit's error handler sits. */
   errorSlot: ErrorHandlerSlot;
   push: PushMessaging;
+  /** The start-up's system dialogs, one at a time: notifications, consent form, tracking. */
+  systemPrompts: SystemPromptQueue;
   ads: AdsService;
   share: ShareService;
+  /** The review prompt: the platform's in-app review on phones, the star dialog in a browser. */
+  review: ReviewService;
   urlOpener: UrlOpener;
   /** The synchronous store that outlives a closing page; null where the platform has none. */
   syncStorage: SyncStorage | null;
@@ -83,8 +90,20 @@ export function createDefaultServices(config: Settings): Services {
     crashReporter: () => createCrashReporter(),
     errorSlot: () => createErrorHandlerSlot(),
     push: () => createPushMessaging(),
-    ads: () => createDefaultAdsService(config.demoAds),
+    systemPrompts: () => new SystemPromptQueue(),
+    ads: () =>
+      createDefaultAdsService(config.demoAds, {
+        prompts: services().systemPrompts,
+        keyValue: services().keyValue,
+      }),
     share: () => systemShareService,
+    // The store page of this platform, through the opener a test may have replaced.
+    review: () =>
+      createReviewService(() =>
+        services().urlOpener.openURL(
+          services().platformOS === 'ios' ? config.appStoreUrl : config.playStoreUrl,
+        ),
+      ),
     urlOpener: () => linkingUrlOpener,
     syncStorage: () => openDefaultSyncStorage(),
     keyValue: () => openDefaultKeyValueStore(),

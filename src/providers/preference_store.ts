@@ -9,6 +9,8 @@ export type PreferenceKeys = {
   hide_next_button: boolean;
   /** The auto-reveal pace chosen in the settings, or "off". */
   auto_reveal_pace: string;
+  /** When the platform's in-app review was last asked for by a prompt of the chat (ms). */
+  review_requested_at: number;
 };
 
 export type PreferenceKey = keyof PreferenceKeys;
@@ -20,6 +22,7 @@ const ALL_KEYS: PreferenceKey[] = [
   'hide_finished_stories',
   'hide_next_button',
   'auto_reveal_pace',
+  'review_requested_at',
 ];
 
 /** What the store needs of the platform's storage (AsyncStorage offers it). */
@@ -55,7 +58,7 @@ export class PreferenceStore {
     return typeof value === 'string' ? value : undefined;
   }
 
-  getInt(key: 'clicks'): number | undefined {
+  getInt(key: 'clicks' | 'review_requested_at'): number | undefined {
     const value = this.values.get(key);
     return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
   }

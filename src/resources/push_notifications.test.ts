@@ -94,3 +94,17 @@ it('start-up registration neither waits for a hanging token nor lets a failed on
   await withoutUnhandledRejections(async () => startPushRegistration());
   expect(PushNotificationsManager().initialized).toBe(false);
 });
+
+it('follows the token refreshes from init on, keeping the token in memory only', async () => {
+  const messaging = new FakePushMessaging('first-token');
+  const { manager } = managerWith(messaging);
+  expect(manager.token).toBeUndefined();
+  await manager.init();
+  expect(manager.token).toBe('first-token');
+  messaging.refreshToken('second-token');
+  expect(manager.token).toBe('second-token');
+  // A second init neither listens twice nor goes back to an older answer.
+  await manager.init();
+  messaging.refreshToken('third-token');
+  expect(manager.token).toBe('third-token');
+});

@@ -1,4 +1,9 @@
-import type { NotificationPermissions, PushMessaging } from '../platform/push/push_messaging';
+import type { SystemPromptQueue } from '../platform/prompts/system_prompts';
+import type {
+  NotificationPermissions,
+  PushMessage,
+  PushMessaging,
+} from '../platform/push/push_messaging';
 import { shared } from '../platform/services';
 
 /** Alert, badge and sound; nothing that needs a special entitlement or is silent. */
@@ -19,9 +24,17 @@ export interface PushNotifications {
   /** False at creation; true once `init` has completed. */
   readonly initialized: boolean;
   /**
-   * Asks for notification permission (without waiting for the answer) and waits for the
-   * device token, which is neither kept nor sent anywhere. Does nothing once it has
-   * succeeded; a failed token request ends it with that error and leaves `initialized` false.
+   * The device's current messaging token, in memory only: the app sends it nowhere yet. It
+   * follows the service's refreshes from `init` on.
+   */
+  readonly token: string | undefined;
+  /** Listens for messages that arrive while the app is in the foreground. */
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  /**
+   * Asks for notification permission (first in the start-up's dialogs; the consent form and
+   * the tracking prompt wait for its answer, init does not) and waits for the device token,
+   * which is sent nowhere. Does nothing once it has succeeded; a failed token request ends it
+   * with that error and leaves `initialized` false (the permission is not asked again).
    */
   init(): Promise<void>;
 }
@@ -29,19 +42,35 @@ export interface PushNotifications {
 // Not exported: the only instance is the one `PushNotificationsManager()` makes.
 class PushNotificationsManagerImpl implements PushNotifications {
   initialized = false;
+  token: string | undefined;
+  private asked = false;
+  private stopRefresh: (() => void) | undefined;
 
-  constructor(readonly messaging: PushMessaging) {}
+  constructor(
+    readonly messaging: PushMessaging,
+    private readonly prompts: SystemPromptQueue,
+  ) {}
 
   async init(): Promise<void> {
     if (this.initialized) return;
-    try {
+    if (!this.asked) {
+      this.asked = true;
       // A refused or failed permission request changes nothing in the app.
-      this.messaging.requestPermission(NOTIFICATION_PERMISSIONS).catch(() => undefined);
-    } catch {
-      // The same for one that throws before it starts.
+      this.prompts
+        .run(async () => this.messaging.requestPermission(NOTIFICATION_PERMISSIONS))
+        .catch(() => undefined);
     }
-    await this.messaging.getToken();
+    // Listened for before the first answer, so a refresh while it is on its way is not lost.
+    this.stopRefresh ??= this.messaging.onTokenRefresh((token) => {
+      this.token = token;
+    });
+    const token = await this.messaging.getToken();
+    this.token ??= token;
     this.initialized = true;
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    return this.messaging.onForegroundMessage(listener);
   }
 }
 
@@ -51,7 +80,7 @@ export function PushNotificationsManager(): PushNotifications {
   return shared(
     'PushNotificationsManager',
     [],
-    (all) => new PushNotificationsManagerImpl(all.push),
+    (all) => new PushNotificationsManagerImpl(all.push, all.systemPrompts),
   );
 }
 

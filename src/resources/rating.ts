@@ -29,6 +29,23 @@ export type RatingHint = (typeof ratingHints)[keyof typeof ratingHints];
 /** The e-mail link for readers who are not satisfied; same address as the more-stars hint. */
 export const ratingEmailLink = `mailto:${ConstantStrings.supportEmail}?subject=Review`;
 
+/** The feedback e-mail of the settings, apart from any rating. */
+export const feedbackEmailLink = `mailto:${ConstantStrings.supportEmail}?subject=Feedback`;
+
+/**
+ * How long after one in-app review request the chat's prompts ask again: the platform shows
+ * its prompt at most three times a year anyway, and a reader is not asked more often.
+ */
+export const SYSTEM_REVIEW_INTERVAL_MS = 122 * 24 * 60 * 60 * 1000;
+
+/** Whether a prompt of the chat may ask the platform's in-app review now. */
+export function systemReviewDue(lastRequestedMs: number | undefined, nowMs: number): boolean {
+  if (lastRequestedMs === undefined) return true;
+  // A clock set back: ask again rather than wait for years.
+  if (nowMs < lastRequestedMs) return true;
+  return nowMs - lastRequestedMs >= SYSTEM_REVIEW_INTERVAL_MS;
+}
+
 /** What a rating leads to: the address to open and the hint to show. */
 export type RatingAction = { url: string; hint: RatingHint; opensStore: boolean };
 

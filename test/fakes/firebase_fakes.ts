@@ -8,6 +8,7 @@ import type {
 } from '../../src/platform/crash/error_slot_types';
 import type {
   NotificationPermissions,
+  PushMessage,
   PushMessaging,
 } from '../../src/platform/push/push_messaging';
 
@@ -74,6 +75,29 @@ export class FakePushMessaging implements PushMessaging {
   getToken(): Promise<string> {
     this.tokenRequests++;
     return settle(this.token);
+  }
+
+  private readonly tokenListeners = new Set<(token: string) => void>();
+  private readonly messageListeners = new Set<(message: PushMessage) => void>();
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  /** Plays the service issuing a new token. */
+  refreshToken(token: string): void {
+    for (const listener of [...this.tokenListeners]) listener(token);
+  }
+
+  /** Plays a message arriving while the app is in the foreground. */
+  deliver(message: PushMessage): void {
+    for (const listener of [...this.messageListeners]) listener(message);
   }
 }
 

@@ -3,19 +3,27 @@ import { Dimensions, Platform, TurboModuleRegistry } from 'react-native';
 import { hasNativeFirebase } from '../firebase/native_firebase';
 import type { AdsService } from './ads_service';
 import { DemoAdsService } from './demo_ads';
+import type { KeyValueStore } from '../key_value/key_value_store';
+import type { SystemPromptQueue } from '../prompts/system_prompts';
+import { reactNativeAppState } from './app_state_notifier';
 import type { AnalyticsConsent, TrackingSdk, UmpConsentFlowOptions } from './ump_consent_flow';
+
+const TRACKING_ASKED_KEY = 'tracking_prompt_asked';
 
 /**
  * Phones: Google Mobile Ads where the app was built with its native module; Expo Go and
  * Jest have none, and the SDK throws on import there, so the demo service stands in.
  */
-export function createDefaultAdsService(demoAds: string): AdsService {
+/** What the phones' consent flow needs of the other services. */
+export type ConsentServices = { prompts: SystemPromptQueue; keyValue: KeyValueStore };
+
+export function createDefaultAdsService(demoAds: string, consent: ConsentServices): AdsService {
   if (TurboModuleRegistry.get('RNGoogleMobileAdsModule') != null) {
     // Loaded only now: importing the SDK without its native module throws.
     type Adapter = typeof import('./google_mobile_ads.native');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const adapter: Adapter = require('./google_mobile_ads.native');
-    return adapter.createGoogleMobileAdsService(consentOptions());
+    return adapter.createGoogleMobileAdsService(consentOptions(consent));
   }
   return new DemoAdsService({
     config: demoAds,
@@ -23,7 +31,7 @@ export function createDefaultAdsService(demoAds: string): AdsService {
   });
 }
 
-function consentOptions(): UmpConsentFlowOptions {
+function consentOptions({ prompts, keyValue }: ConsentServices): UmpConsentFlowOptions {
   type Sdk = typeof import('react-native-google-mobile-ads');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { AdsConsent } = require('react-native-google-mobile-ads') as Sdk;
@@ -31,6 +39,12 @@ function consentOptions(): UmpConsentFlowOptions {
     ump: AdsConsent,
     tracking: Platform.OS === 'ios' ? trackingSdk() : undefined,
     setAnalyticsConsent: hasNativeFirebase('analytics') ? setAnalyticsConsent : undefined,
+    prompts,
+    appState: reactNativeAppState,
+    trackingAsked: {
+      get: async () => (await keyValue.multiGet([TRACKING_ASKED_KEY]))[0]?.[1] === 'true',
+      set: () => keyValue.setItem(TRACKING_ASKED_KEY, 'true'),
+    },
   };
 }
 

@@ -16,7 +16,8 @@ afterEach(() => {
 describe('the default ad service on a phone', () => {
   it('is Google Mobile Ads where the app was built with its native module', () => {
     jest.spyOn(TurboModuleRegistry, 'get').mockReturnValue({} as never);
-    expect(createDefaultAdsService('all-succeed')).toBeInstanceOf(GoogleMobileAdsService);
+    const consent = { prompts: services().systemPrompts, keyValue: services().keyValue };
+    expect(createDefaultAdsService('all-succeed', consent)).toBeInstanceOf(GoogleMobileAdsService);
   });
 
   it('is the demo service without it (Expo Go), made once for the run', () => {

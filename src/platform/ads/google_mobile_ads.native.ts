@@ -33,11 +33,7 @@ import type {
 import { AppStateNotifier } from './app_state_notifier';
 import { BannerBook, type BannerRecord } from './banner_book';
 import { CONSENT_REFUSED_ERROR, ConsentGate, type AdsConsentState } from './ads_consent';
-import {
-  createUmpConsentFlow,
-  trackingPromptAfterConsent,
-  type UmpConsentFlowOptions,
-} from './ump_consent_flow';
+import { createUmpConsentFlow, type UmpConsentFlowOptions } from './ump_consent_flow';
 import { GoogleMobileAdsBannerSlot } from './google_mobile_ads_banner.native';
 import { FullScreenAds, type OnReward } from './full_screen_ad';
 
@@ -333,10 +329,8 @@ export class GoogleMobileAdsService implements AdsService {
 
 /** The adapter for a build with the Google Mobile Ads native module. */
 export function createGoogleMobileAdsService(options: UmpConsentFlowOptions): AdsService {
-  const gate = new ConsentGate(
-    createUmpConsentFlow(options),
-    trackingPromptAfterConsent(options.tracking),
-  );
+  // The tracking prompt is part of the flow: it waits for its turn after the consent form.
+  const gate = new ConsentGate(createUmpConsentFlow(options));
   return new GoogleMobileAdsService(gate);
 }
 

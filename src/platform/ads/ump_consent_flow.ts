@@ -1,4 +1,6 @@
 import type { AdsConsentState, ConsentFlow } from './ads_consent';
+import type { AppStateSource } from './app_state_notifier';
+import { SystemPromptQueue, untilActive } from '../prompts/system_prompts';
 
 /** The part of the ads SDK's consent API (User Messaging Platform) the app uses. */
 export type UmpSdk = {
@@ -30,30 +32,53 @@ export type AnalyticsConsent = {
   ad_personalization: boolean;
 };
 
+/** Where the app remembers that it has shown a system prompt (once per install). */
+export type AskedOnce = {
+  get(): Promise<boolean>;
+  set(): Promise<void>;
+};
+
 export type UmpConsentFlowOptions = {
   ump: UmpSdk;
   /** Only on iOS; absent elsewhere. */
   tracking?: TrackingSdk;
   setAnalyticsConsent?: (consent: AnalyticsConsent) => Promise<unknown>;
+  /** The start-up dialogs' turns: the consent form and the tracking prompt wait for theirs. */
+  prompts?: SystemPromptQueue;
+  /** Whether the app is active; the tracking prompt waits for it. */
+  appState?: AppStateSource;
+  /** Marks the tracking prompt as asked; asked at most once per install. */
+  trackingAsked?: AskedOnce;
 };
 
-/** Consent through the ads SDK's User Messaging Platform. */
+/**
+ * Consent through the ads SDK's User Messaging Platform. In order, each after the one before
+ * is answered: the notification dialog asked earlier (through `prompts`), the consent form,
+ * then on iOS the tracking prompt (only while the app is active, once per install) when consent
+ * allows ads; analytics' consent follows both answers.
+ */
 export function createUmpConsentFlow(options: UmpConsentFlowOptions): ConsentFlow {
   const { ump } = options;
+  const prompts = options.prompts ?? new SystemPromptQueue();
   const read = async (): Promise<AdsConsentState> => {
     const info = await ump.getConsentInfo();
     const state = {
       canRequestAds: info.canRequestAds === true,
       privacyOptionsRequired: info.privacyOptionsRequirementStatus === 'REQUIRED',
     };
-    await tellAnalytics(options, state);
+    const tracking = state.canRequestAds
+      ? await prompts.run(() => askTracking(options)).catch(() => undefined)
+      : undefined;
+    await tellAnalytics(options, state, tracking);
     return state;
   };
   return {
     async gather() {
       try {
-        await ump.requestInfoUpdate();
-        await ump.loadAndShowConsentFormIfRequired();
+        await prompts.run(async () => {
+          await ump.requestInfoUpdate();
+          await ump.loadAndShowConsentFormIfRequired();
+        });
       } catch {
         // Offline or a form that failed: the answer kept from an earlier run still counts.
       }
@@ -61,7 +86,7 @@ export function createUmpConsentFlow(options: UmpConsentFlowOptions): ConsentFlo
     },
     async showPrivacyOptions() {
       try {
-        await ump.showPrivacyOptionsForm();
+        await prompts.run(() => ump.showPrivacyOptionsForm());
       } catch {
         // The form could not be shown; consent stays as it was.
       }
@@ -71,20 +96,30 @@ export function createUmpConsentFlow(options: UmpConsentFlowOptions): ConsentFlo
 }
 
 /**
- * The tracking prompt, asked after consent and only while iOS has not had an answer; the ads
- * SDK reads the answer itself.
+ * The tracking prompt, while iOS has had no answer and the app has not asked before; the ads
+ * SDK reads the answer itself. Answers the tracking status (undefined without the prompt's SDK).
  */
-export function trackingPromptAfterConsent(tracking: TrackingSdk | undefined) {
-  return async (state: AdsConsentState): Promise<void> => {
-    if (!tracking || !state.canRequestAds) return;
-    const current = await tracking.getTrackingPermissionsAsync();
-    if (current.status === 'undetermined' && current.canAskAgain) {
-      await tracking.requestTrackingPermissionsAsync();
-    }
-  };
+async function askTracking(options: UmpConsentFlowOptions): Promise<string | undefined> {
+  const { tracking } = options;
+  if (!tracking) return undefined;
+  const current = await tracking.getTrackingPermissionsAsync();
+  if (current.status !== 'undetermined' || !current.canAskAgain) return current.status;
+  if (options.trackingAsked && (await options.trackingAsked.get())) return current.status;
+  if (options.appState) await untilActive(options.appState);
+  // Marked first: a kill while the prompt is up must not ask a second time.
+  await options.trackingAsked?.set();
+  return (await tracking.requestTrackingPermissionsAsync()).status;
 }
 
-async function tellAnalytics(options: UmpConsentFlowOptions, state: AdsConsentState) {
+/**
+ * Analytics' consent signals from the consent answer; on iOS a refused tracking prompt also
+ * turns off the signals for ads (user data, personalisation).
+ */
+async function tellAnalytics(
+  options: UmpConsentFlowOptions,
+  state: AdsConsentState,
+  trackingStatus: string | undefined,
+) {
   if (!options.setAnalyticsConsent) return;
   let consent: AnalyticsConsent;
   try {
@@ -106,6 +141,9 @@ async function tellAnalytics(options: UmpConsentFlowOptions, state: AdsConsentSt
         ad_user_data: state.canRequestAds && choices.selectBasicAds,
         ad_personalization: state.canRequestAds && choices.selectPersonalisedAds,
       };
+    }
+    if (trackingStatus !== undefined && trackingStatus !== 'granted') {
+      consent = { ...consent, ad_user_data: false, ad_personalization: false };
     }
     await options.setAnalyticsConsent(consent);
   } catch {

@@ -6,6 +6,7 @@ import { askNotificationPermissionOnce } from './android_notification_permission
 import {
   NoPushMessaging,
   type NotificationPermissions,
+  type PushMessage,
   type PushMessaging,
 } from './push_messaging';
 
@@ -44,6 +45,19 @@ class NativePushMessaging implements PushMessaging {
 
   getToken(): Promise<string> {
     return this.sdk.getToken(this.messaging);
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    return this.sdk.onTokenRefresh(this.messaging, listener);
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    return this.sdk.onMessage(this.messaging, (message) => {
+      const notification = message.notification;
+      // Data-only messages have nothing to show.
+      if (!notification || (!notification.title && !notification.body)) return;
+      listener({ title: notification.title ?? '', body: notification.body ?? '' });
+    });
   }
 }
 

@@ -9,12 +9,22 @@ export type NotificationPermissions = {
   provisional: boolean;
 };
 
+/** The visible part of a push message. */
+export type PushMessage = { title: string; body: string };
+
 /** What the app asks of Firebase Cloud Messaging. */
 export interface PushMessaging {
   /** Asks the reader for permission to show notifications; answers the platform's verdict. */
   requestPermission(permissions: NotificationPermissions): Promise<unknown>;
   /** The device's messaging token. */
   getToken(): Promise<string>;
+  /** Calls `listener` with each new token the service issues; answers the unsubscribe. */
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  /**
+   * Calls `listener` with each message with a notification that arrives while the app is in
+   * the foreground (the system shows the others); answers the unsubscribe.
+   */
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
 }
 
 /** Where there is no messaging (browser, Expo Go): nothing to ask, an empty token. */
@@ -25,5 +35,13 @@ export class NoPushMessaging implements PushMessaging {
 
   async getToken(): Promise<string> {
     return '';
+  }
+
+  onTokenRefresh(): () => void {
+    return () => undefined;
+  }
+
+  onForegroundMessage(): () => void {
+    return () => undefined;
   }
 }

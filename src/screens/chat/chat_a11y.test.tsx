@@ -10,6 +10,7 @@ import {
 } from '../../../test/fakes/fake_stories_provider';
 import { renderPage } from '../../../test/render_app';
 import { overrideServices } from '@/platform/services';
+import { RecordingReviewService } from '../../../test/fakes/recording_review_service';
 
 const mockGlides: number[] = [];
 const glides = mockGlides;
@@ -44,6 +45,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   // Image files never arrive here: previews stay on their placeholder.
   overrideServices({ ads: new FakeAdsService(), fetch: () => new Promise(() => {}) });
+  // The browser's prompt: the star dialog.
+  overrideServices({ review: new RecordingReviewService('stars') });
   glides.length = 0;
   fakeAccessibility(false);
 });

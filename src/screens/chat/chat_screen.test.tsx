@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { overrideServices } from '@/platform/services';
+import { RecordingReviewService } from '../../../test/fakes/recording_review_service';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
 import {
   FakeStoriesProvider,
@@ -28,6 +29,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   ads = new FakeAdsService().recordAnalytics();
   overrideServices({ ads });
+  // The browser's prompt: the star dialog.
+  overrideServices({ review: new RecordingReviewService('stars') });
   clock = new ManualClock(EVEN_MS);
   overrideServices({ clock });
 });
@@ -304,6 +307,52 @@ describe('the rating prompts', () => {
     await waitFor(() =>
       expect(opener.opened).toEqual([`mailto:${ConstantStrings.supportEmail}?subject=Review`]),
     );
+  });
+});
+
+describe('the rating prompts on phones', () => {
+  let review: RecordingReviewService;
+  beforeEach(() => {
+    review = new RecordingReviewService('system');
+    overrideServices({ review });
+  });
+
+  it("asks the platform's in-app review on the 160th reveal, with no star dialog", async () => {
+    await AsyncStorage.setItem('clicks', '158');
+    await openChat(providerWith(numberedMessages(30)));
+    fireEvent.press(screen.getByTestId('next-button'));
+    fireEvent.press(screen.getByTestId('next-button'));
+    await waitFor(() => expect(review.requests).toBe(1));
+    expect(screen.queryByTestId('rating-dialog')).toBeNull();
+    expect(screen.queryByText('😺 Enjoying Quorlane?')).toBeNull();
+    expect(await stored('review_requested_at')).toBe(clock.now());
+  });
+
+  it('asks at the end of a story, after the last line arrived', async () => {
+    await openChat(providerWith(numberedMessages(3), 2));
+    clock.advance(ODD_MS - clock.now());
+    fireEvent.press(screen.getByTestId('next-button'));
+    await waitFor(() => expect(review.requests).toBe(1));
+    expect(screen.queryByTestId('rating-dialog')).toBeNull();
+  });
+
+  it.each([
+    // days since the last request, asked again
+    [10, false],
+    [121, false],
+    [122, true],
+  ])('%d days after a request: asked again %p', async (days, again) => {
+    await AsyncStorage.setItem('clicks', '159');
+    const last = clock.now() - days * 24 * 60 * 60 * 1000;
+    await AsyncStorage.setItem('review_requested_at', String(last));
+    await openChat(providerWith(numberedMessages(30)));
+    fireEvent.press(screen.getByTestId('next-button'));
+    if (again) await waitFor(() => expect(review.requests).toBe(1));
+    else {
+      await act(async () => {});
+      expect(review.requests).toBe(0);
+      expect(await stored('review_requested_at')).toBe(last);
+    }
   });
 });
 

@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { storyIdOf } from '@/models/object_name';
 import { useNavigator } from '@/navigation/navigator';
 import { now } from '@/platform/clock/clock';
+import { services } from '@/platform/services';
 import type { PreferenceStore } from '@/providers/preference_store';
 import { HideNextButtonRepository } from '@/providers/repositories/hide_next_button_repository';
 import { useStateScope, useWatch } from '@/providers/state_scope_react';
@@ -22,7 +23,7 @@ import { useStoriesProvider } from '@/providers/stories_provider_context';
 import { BannerAdView } from '@/resources/ads/banner_ad_view';
 import type { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
 import { Analytics } from '@/resources/analytics';
-import { ratingMessages, ratingTitle } from '@/resources/rating';
+import { ratingMessages, ratingTitle, systemReviewDue } from '@/resources/rating';
 import { isBrokenContent } from '@/resources/remote_content';
 import { colors } from '@/theme';
 import { MyBottomBar, ScreenType } from '@/widgets/my_bottombar';
@@ -150,10 +151,20 @@ export function Chat({ storyName }: { storyName: string }) {
       const offerRating = (prompt: RatingPrompt) => {
         scope.sharedPreferences.loaded.then((prefs) => {
           if (prefs.getDouble('rating_value') !== undefined) return;
+          const review = services().review;
+          // Phones: the stores allow only their own prompt, with no question of ours before it.
+          const system = review.kind === 'system';
+          if (system && !systemReviewDue(prefs.getInt('review_requested_at'), now())) return;
           const id = ++promptIds.current;
           // One prompt at a time: one already open keeps the screen.
-          const open = (keepClear?: LineSpan) =>
-            setOpenPrompt((current) => current ?? { id, prompt, keepClear });
+          const open = (keepClear?: LineSpan) => {
+            if (!system) {
+              setOpenPrompt((current) => current ?? { id, prompt, keepClear });
+              return;
+            }
+            prefs.set('review_requested_at', now()).catch(noop);
+            void review.requestReview();
+          };
           if (prompt !== 'afterStory') return open();
           // At the end of a story the reader first sees the last line arrive, and the prompt
           // then keeps clear of it.

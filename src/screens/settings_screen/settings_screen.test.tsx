@@ -2,12 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { overrideServices } from '@/platform/services';
+import { RecordingReviewService } from '../../../test/fakes/recording_review_service';
 import { DebugAnalyticsService } from '@/platform/analytics/analytics_service';
 import { RecordingUrlOpener } from '../../../test/fakes/recording_url_opener';
 import { StateScope } from '@/providers/state_scope';
 import { StoriesProvider } from '@/providers/stories_provider';
 import { ConstantStrings } from '@/resources/constant_strings';
-import { ratingEmailLink, ratingHints } from '@/resources/rating';
+import { feedbackEmailLink, ratingEmailLink, ratingHints } from '@/resources/rating';
 import { renderPage } from '../../../test/render_app';
 
 // The settings page never asks for stories; nothing here reaches the address.
@@ -23,6 +24,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   analytics = new DebugAnalyticsService();
   overrideServices({ analytics });
+  // The browser's prompt: the star dialog.
+  overrideServices({ review: new RecordingReviewService('stars') });
   opener = new RecordingUrlOpener();
   overrideServices({ urlOpener: opener });
 });
@@ -214,5 +217,32 @@ describe('RatingBarWidget (settings)', () => {
     expect(opener.opened).toEqual([ConstantStrings.positiveRatingUrl, ratingEmailLink]);
     expect(hintText()).toBe(ratingHints.moreStars);
     expect(await storedValue('rating_value')).toBe(2);
+  });
+});
+
+describe('the rating section on phones', () => {
+  let review: RecordingReviewService;
+  beforeEach(() => {
+    review = new RecordingReviewService('system');
+    overrideServices({ review });
+  });
+
+  it("asks the platform's in-app review at once, with no stars before it", async () => {
+    await openSettings();
+    expect(screen.queryByTestId('settings-rating')).toBeNull();
+    expect(screen.queryByRole('adjustable')).toBeNull();
+    expect(screen.getByRole('header', { name: '😺 Enjoying Quorlane?' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Rate Quorlane' }));
+    await settle();
+    expect(review.requests).toBe(1);
+    expect(opener.opened).toEqual([]);
+  });
+
+  it('keeps the feedback e-mail as an entry of its own', async () => {
+    await openSettings();
+    fireEvent.press(screen.getByRole('link', { name: 'Send feedback' }));
+    await settle();
+    expect(opener.opened).toEqual([feedbackEmailLink]);
+    expect(review.requests).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { services } from '@/platform/services';
 import { useRepository, useWatch } from '@/providers/state_scope_react';
 import { HideFinishedStoriesRepository } from '@/providers/repositories/hide_finished_stories_repository';
 import { HideNextButtonRepository } from '@/providers/repositories/hide_next_button_repository';
@@ -11,6 +12,7 @@ import { buildContainer } from './widgets/build_container';
 import { PageAppBar } from './widgets/page_app_bar';
 import { PrivacyChoicesRow } from './widgets/privacy_choices_row';
 import { RatingBarWidget } from './widgets/rating_bar_widget';
+import { StoreReviewSection } from './widgets/store_review_section';
 
 /** A card row: the label at the left, the switch at the right. */
 function SwitchRow(props: {
@@ -69,8 +71,9 @@ function HideFinishedStoriesSwitch() {
 }
 
 /**
- * The settings page: the two display switches, the rating section and the information
- * sections, in one scrolling column.
+ * The settings page: the two display switches, the rating section (the star section in a
+ * browser, the in-app review and the feedback e-mail on phones) and the information sections,
+ * in one scrolling column.
  */
 export function SettingsScreen() {
   return (
@@ -85,7 +88,7 @@ export function SettingsScreen() {
           {buildContainer(<HideNextButtonSwitch />, 'settings-section-next-button')}
           {buildContainer(<HideFinishedStoriesSwitch />, 'settings-section-finished-stories')}
           {buildContainer(<AutoRevealPaceGroup />, 'settings-auto-reveal')}
-          <RatingBarWidget />
+          {services().review.kind === 'stars' ? <RatingBarWidget /> : <StoreReviewSection />}
           {buildContainer(<AboutQuorlane />, 'settings-section-about')}
           {buildContainer(<SocialNetworks />, 'settings-section-follow')}
           {buildContainer(<LegalInfo />, 'settings-section-legal')}
