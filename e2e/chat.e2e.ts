@@ -90,14 +90,14 @@ test('an image preview opens the viewer and reveals nothing', async () => {
   const image = messages.findIndex((m) => m.image !== undefined);
   for (let shown = 1; shown <= image; shown++) await page.getByTestId('tap-strip').click();
   await expectNewest(page, image);
-  await page.getByText('Tap to view the Image').last().waitFor();
+  await page.getByText('Tap to view the image').last().waitFor();
 
   await page.getByTestId('image-message').last().click();
   await waitForRoute(page, '/galery');
   const ad = page.getByTestId('demo-ad-close');
   if ((await ad.count()) > 0) await ad.click();
   await page.getByTestId('zoom-image').waitFor();
-  await page.getByText('Back', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Image', exact: true }).waitFor();
 
   await page.getByTestId('app-bar-back').click();
   await waitForRoute(page, '/chat', FIRST_STORY);
@@ -121,7 +121,7 @@ test('4 stars in the rating dialog open the store page', async () => {
   const page = await openFirstStory({ clicks: 159 });
   await page.getByTestId('next-button').click();
   await page.getByTestId('rating-dialog').waitFor();
-  await page.getByText("🎉 You've just read another 200 messages!", { exact: false }).waitFor();
+  await page.getByText("🎉 You've just read another 160 messages!", { exact: false }).waitFor();
   await page.getByTestId('star-4').click();
   await page.getByTestId('rating-dialog').waitFor({ state: 'detached' });
   const opened = await page.evaluate(

@@ -5,6 +5,7 @@ import {
   createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
+import { focusPageHeading } from './navigation/focus_page_heading';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -30,6 +31,7 @@ import { services } from './platform/services';
 import { AppErrorBoundary } from './app_error_boundary';
 import { colors, fontAssets, fonts } from './theme';
 import { DemoAdHost } from './platform/ads/demo_ad_host';
+import { DeviceFullNotice } from './widgets/device_full_notice';
 import { GestureRoot } from './widgets/gesture_root';
 import { PushBanner } from './widgets/push_banner';
 
@@ -132,12 +134,16 @@ export function MyApp() {
                   if (first !== undefined && first.name !== '/')
                     startWithoutSplash(storiesProvider);
                 }}
-                onStateChange={(state) => publishRoute(state as never)}
+                onStateChange={(state) => {
+                  publishRoute(state as never);
+                  focusPageHeading();
+                }}
               >
                 <AppStack />
               </NavigationContainer>
               <DemoAdHost />
               <PushBanner />
+              <DeviceFullNotice />
             </AppErrorBoundary>
             <StatusBar style="light" />
           </SafeAreaProvider>

@@ -11,6 +11,7 @@ import { CustomCacheManager } from '../resources/custom_cache_manager';
 import { DatabaseHelper } from '../resources/db_helper';
 import { imageAddress, storyDocumentAddress } from '../resources/object_address';
 import { StoriesProvider } from './stories_provider';
+import { listAfterRefresh } from '../../test/list_refresh';
 
 const TOKEN = GlobalData.fixedDownloadToken;
 
@@ -81,7 +82,7 @@ describe('fetchTopIds', () => {
 
     await writeContentFile(root, 'Stories/list.json', list('New', 'A', 'New', 'D.json'));
     clock.advanceSeconds(601);
-    const result = await provider.fetchTopIds();
+    const result = await listAfterRefresh(provider);
 
     expect(ids(result)).toEqual(['A', 'B c', 'D', 'New']);
     expect(result.find((m) => m.storyId === 'B c')?.progress).toBe(4);
@@ -314,6 +315,34 @@ describe('loads and the file cache', () => {
       );
       expect((await provider.fetchItem('B c')).messages).toHaveLength(7);
       expect(decode).toHaveBeenCalledTimes(2);
+    } finally {
+      decode.mockRestore();
+    }
+  });
+
+  it('answers a tile its card without decoding again, and keeps few decoded documents', async () => {
+    const provider = await newProvider();
+    await provider.fetchTopIds();
+    await Promise.all(['A', 'B c', 'D'].map((name) => provider.fetchItem(name)));
+    const decode = jest.spyOn(Story, 'fromJson');
+    try {
+      await provider.updateStory(
+        (await DatabaseHelper.instance.fetchItem('B c'))!.copyWith({ isFavorite: 1 }),
+      );
+      const card = await provider.fetchCard('B c');
+      expect(card).toMatchObject({ title: 'B c', length: 5, isFavorite: 1, images: [] });
+      expect(decode).not.toHaveBeenCalled();
+      // The chat's load still finds its own document decoded (the last ones used are kept).
+      expect((await provider.fetchItem('D')).messages).toHaveLength(3);
+      expect(decode).not.toHaveBeenCalled();
+
+      // A new copy of the document makes a new card.
+      await writeContentFile(root, 'Stories/B c.json', story('B c', 7));
+      await CustomCacheManager.instance.removeFile(
+        storyDocumentAddress(server.storageBase, 'B c', TOKEN),
+      );
+      expect((await provider.fetchCard('B c')).length).toBe(7);
+      expect(decode).toHaveBeenCalledTimes(1);
     } finally {
       decode.mockRestore();
     }

@@ -1,6 +1,7 @@
 import { GlobalData } from '../models/global_data';
 import { storyIdOf } from '../models/object_name';
 import { Library, Story } from '../models/story';
+import { storyCardOf, type StoryCard } from '../models/story_card';
 import { StoryModel, UNKNOWN_LENGTH } from '../models/story_model';
 import { DatabaseHelper } from '../resources/db_helper';
 import { CustomCacheManager, type CachedFile } from '../resources/custom_cache_manager';
@@ -8,8 +9,18 @@ import {
   imageAddress,
   imageFolderAddress,
   storyDocumentAddress,
+  storyListAddress,
 } from '../resources/object_address';
 import { fetchListDocument, loadStoryDocument } from '../resources/remote_content';
+
+/** What a request for the list or a story may ask besides it. */
+export type LoadOptions = {
+  /** "Try again": a download of it still under way starts anew rather than being waited on. */
+  anew?: boolean;
+};
+
+/** Whether a downloaded story's files are all on the device. */
+export type OfflineCopy = 'complete' | 'partial';
 
 export type StoriesProviderOptions = {
   /** Storage REST base, `…/v0/b/<bucket>/o`. */
@@ -19,6 +30,9 @@ export type StoriesProviderOptions = {
   /** The fixed download token, answered when sign-in fails. */
   fixedToken?: string;
 };
+
+/** What an offline copy is checked against: the story's images, as its card names them. */
+export type OfflineStory = Pick<StoryCard, 'title' | 'images' | 'isDownloaded'>;
 
 /** The names of the list document; the literal null is an empty list. */
 function decodeListNames(value: unknown): string[] {
@@ -33,6 +47,12 @@ type Sync = { result: Promise<StoryModel[]>; generation: number };
 /** A story's document and row, as one load read them. */
 type Loaded = { story: Story; row: StoryModel };
 type Load = { result: Promise<Loaded>; generation: number };
+
+/**
+ * Decoded documents kept for the chat, newest first used; the feed's tiles need only their
+ * cards, so a feed of long stories does not keep them all.
+ */
+const DECODED_KEPT = 3;
 
 /** Pin groups of the file cache. */
 const PIN_DOWNLOADED = 'downloaded';
@@ -63,6 +83,7 @@ export class StoriesProvider {
   readonly cacheManager = CustomCacheManager.instance;
 
   private readonly listeners = new Set<() => void>();
+  private readonly refreshListeners = new Set<() => void>();
   private readonly anonymousIdToken: () => Promise<string>;
   private readonly fixedToken: string;
   /** Synchronisations run one after another, so each sees the rows of the one before. */
@@ -72,8 +93,13 @@ export class StoriesProvider {
   private generation = 0;
   /** Story loads under way, by story name: overlapping asks for one story share one load. */
   private readonly loads = new Map<string, Load>();
-  /** Decoded documents, by story name, with the version of the cached copy they came from. */
+  /**
+   * Decoded documents, by story name, with the version of the cached copy they came from: the
+   * last {@link DECODED_KEPT} used.
+   */
   private readonly decoded = new Map<string, { version: number; story: Story }>();
+  /** What the feed shows of every decoded document, by story name, with its copy's version. */
+  private readonly cards = new Map<string, { version: number; card: StoryCard }>();
   /**
    * The rows as the database holds them, by `storyId`, from the last list read that no write
    * overlapped: a tile's load takes its row from here instead of reading it again. A write
@@ -101,6 +127,15 @@ export class StoriesProvider {
     this.listeners.delete(listener);
   }
 
+  /**
+   * Calls `listener` when a list refresh that ran behind a stale cached list has brought a new
+   * one: the list is worth asking for again. Answers the function that stops it.
+   */
+  onListRefreshed(listener: () => void): () => void {
+    this.refreshListeners.add(listener);
+    return () => this.refreshListeners.delete(listener);
+  }
+
   private notifyListeners(): void {
     for (const listener of [...this.listeners]) listener();
   }
@@ -110,7 +145,8 @@ export class StoriesProvider {
    * stored rows in database order, then the stories new in this run in list order.
    * A request made while an equally fresh synchronisation runs shares its answer.
    */
-  fetchTopIds(): Promise<StoryModel[]> {
+  fetchTopIds(options: LoadOptions = {}): Promise<StoryModel[]> {
+    if (options.anew) this.cacheManager.retryNow(storyListAddress(this.baseUrl, this.token));
     const running = this.running;
     if (running !== undefined && running.generation === this.generation) return running.result;
     const result = this.syncTail.then(() => this.synchronise());
@@ -130,7 +166,11 @@ export class StoriesProvider {
     let readAt = this.generation;
     const early = db.fetchTopIds();
     early.catch(() => undefined); // a failed list is the error to report
-    const names = await fetchListDocument(this.baseUrl, this.token, decodeListNames);
+    const names = await fetchListDocument(this.baseUrl, this.token, decodeListNames, {
+      onRefreshed: () => {
+        for (const listener of [...this.refreshListeners]) listener();
+      },
+    });
     let read = early;
     if (readAt !== this.generation) {
       readAt = this.generation;
@@ -162,7 +202,10 @@ export class StoriesProvider {
    * overlap (a feed cell and its tile) share one load, and a document is decoded once for as
    * long as the cache holds the same copy of it; each caller still gets a story of its own.
    */
-  fetchItem(storyName: string): Promise<Story> {
+  fetchItem(storyName: string, options: LoadOptions = {}): Promise<Story> {
+    if (options.anew) {
+      this.cacheManager.retryNow(storyDocumentAddress(this.baseUrl, storyName, this.token));
+    }
     const running = this.loads.get(storyName);
     const load =
       running !== undefined && running.generation === this.generation
@@ -199,15 +242,52 @@ export class StoriesProvider {
   private async decodedStory(storyName: string): Promise<Story> {
     const address = storyDocumentAddress(this.baseUrl, storyName, this.token);
     const known = this.decoded.get(storyName);
-    if (known !== undefined && known.version === (await this.cacheManager.cachedVersionOf(address)))
+    if (
+      known !== undefined &&
+      known.version === (await this.cacheManager.cachedVersionOf(address))
+    ) {
+      this.decoded.delete(storyName); // the newest used goes last
+      this.decoded.set(storyName, known);
       return known.story;
+    }
     const { value, version } = await loadStoryDocument(this.baseUrl, storyName, this.token, (v) => {
       if (v === null || typeof v !== 'object' || Array.isArray(v))
         throw new Error(`The document of "${storyName}" is not a JSON object`);
       return Story.fromJson(v as Record<string, unknown>);
     });
+    this.decoded.delete(storyName);
     this.decoded.set(storyName, { version, story: value });
+    for (const name of this.decoded.keys()) {
+      if (this.decoded.size <= DECODED_KEPT) break;
+      this.decoded.delete(name);
+    }
+    this.cards.set(storyName, { version, card: storyCardOf(value) });
     return value;
+  }
+
+  /**
+   * What a feed tile shows of a story, with the state of its row: from the card of the cached
+   * copy when it is still the one cached (no decoding), else as {@link fetchItem} loads it.
+   */
+  async fetchCard(storyName: string): Promise<StoryCard> {
+    const known = this.cards.get(storyName);
+    if (known !== undefined && !this.loads.has(storyName)) {
+      const address = storyDocumentAddress(this.baseUrl, storyName, this.token);
+      if (known.version === (await this.cacheManager.cachedVersionOf(address))) {
+        const row =
+          this.rows.get(storyName) ?? (await DatabaseHelper.instance.fetchItem(storyName));
+        if (row === undefined) throw new Error(`No reading state for "${storyName}"`);
+        this.noteRow(row);
+        this.pinDownloaded();
+        return {
+          ...known.card,
+          progress: row.progress,
+          isFavorite: row.isFavorite,
+          isDownloaded: row.isDownloaded,
+        };
+      }
+    }
+    return storyCardOf(await this.fetchItem(storyName));
   }
 
   /** Writes a whole record; the database write is not waited for. */
@@ -255,8 +335,14 @@ export class StoriesProvider {
   }
 
   /** An image's file through the app's file cache: downloaded once, then read from the device. */
-  imageFile(url: string): Promise<CachedFile> {
+  imageFile(url: string, options: LoadOptions = {}): Promise<CachedFile> {
+    if (options.anew) this.cacheManager.retryNow(url);
     return this.cacheManager.getSingleFile(url);
+  }
+
+  /** The version of the image's cached copy, counted as a use; undefined when none is cached. */
+  imageVersion(url: string): Promise<number | undefined> {
+    return this.cacheManager.cachedVersionOf(url);
   }
 
   /** Drops an image's cached file (its bytes made no image), so the next ask downloads it. */
@@ -277,6 +363,46 @@ export class StoriesProvider {
         return offline ? cache.getSingleFile(url) : cache.removeFile(url);
       }),
     );
+  }
+
+  /** The addresses of the story's message images, as the tile fetches them for offline use. */
+  private messageImageAddresses(story: OfflineStory): string[] {
+    return story.images.map((image) =>
+      imageAddress(this.baseUrl, story.title, image, GlobalData.downloadToken),
+    );
+  }
+
+  /**
+   * Whether a downloaded story's document and every image its document names are in the
+   * cache. A story not downloaded answers undefined.
+   */
+  async offlineCopyOf(storyName: string, story: OfflineStory): Promise<OfflineCopy | undefined> {
+    if (story.isDownloaded !== 1) return undefined;
+    const cache = this.cacheManager;
+    const addresses = [
+      storyDocumentAddress(this.baseUrl, storyName, this.token),
+      ...this.messageImageAddresses(story),
+    ];
+    const held = await Promise.all(addresses.map((address) => cache.has(address)));
+    return held.every(Boolean) ? 'complete' : 'partial';
+  }
+
+  /**
+   * Fetches what a downloaded story's offline copy lacks (when online); answers the copy's state
+   * afterwards.
+   */
+  async completeOfflineCopy(
+    storyName: string,
+    story: OfflineStory,
+  ): Promise<OfflineCopy | undefined> {
+    if (story.isDownloaded !== 1) return undefined;
+    if ((await this.offlineCopyOf(storyName, story)) === 'complete') return 'complete';
+    const cache = this.cacheManager;
+    await Promise.allSettled([
+      cache.getSingleFile(storyDocumentAddress(this.baseUrl, storyName, this.token)),
+      ...this.messageImageAddresses(story).map((address) => cache.getSingleFile(address)),
+    ]);
+    return this.offlineCopyOf(storyName, story);
   }
 
   /** Keeps the first row of each story, the one a read by `storyId` answers. */
@@ -300,6 +426,8 @@ export class StoriesProvider {
     if (signature === this.pinnedDownloads) return;
     this.pinnedDownloads = signature;
     const addresses = ids.flatMap((id) => this.storyAddresses(id));
+    // The list too: offline, it is the way to the downloaded stories in the feed.
+    if (addresses.length > 0) addresses.push(storyListAddress(this.baseUrl, this.token));
     this.cacheManager.pin(PIN_DOWNLOADED, addresses).catch(() => undefined);
   }
 

@@ -72,10 +72,13 @@ describe('reading a story', () => {
     expect(shownMessages()).toEqual(['Message 1', 'Message 2']);
     fireEvent.press(screen.getByTestId('message-area'));
     expect(shownMessages()).toEqual(['Message 1', 'Message 2', 'Message 3']);
-    expect(provider.progressWrites).toEqual([
-      [STORY, 2],
-      [STORY, 3],
-    ]);
+    // The writes follow the frame that shows the new row.
+    await waitFor(() =>
+      expect(provider.progressWrites).toEqual([
+        [STORY, 2],
+        [STORY, 3],
+      ]),
+    );
 
     fireEvent.press(screen.getByTestId('tap-strip'));
     await feedShown(provider.work);
@@ -96,7 +99,7 @@ describe('reading a story', () => {
     expect(shownMessages()).toEqual(['Message 1', 'Message 2', 'Message 3', 'Message 4']);
     fireEvent.press(screen.getByTestId('next-button'));
     expect(shownMessages()).toHaveLength(5);
-    expect(events()).toEqual([`story_next_click(${STORY})`]);
+    await waitFor(() => expect(events()).toEqual([`story_next_click(${STORY})`]));
   });
 
   it('shows a story made shorter since it was read up to its last message', async () => {
@@ -141,11 +144,13 @@ describe('reading a story', () => {
     fireEvent.press(screen.getByTestId('tap-strip'));
     fireEvent.press(screen.getByTestId('message-area'));
     expect(shownMessages()).toHaveLength(3);
-    expect(events()).toEqual([
-      `story_next_anywhere(${STORY})`,
-      `story_start(${STORY})`,
-      `story_next_anywhere(${STORY})`,
-    ]);
+    await waitFor(() =>
+      expect(events()).toEqual([
+        `story_next_anywhere(${STORY})`,
+        `story_start(${STORY})`,
+        `story_next_anywhere(${STORY})`,
+      ]),
+    );
   });
 
   it('remembers the story as the last one read, without ".json"', async () => {
@@ -153,7 +158,7 @@ describe('reading a story', () => {
     await openChat(provider);
     await waitFor(async () => expect(await stored('storyId')).toBe(STORY));
     fireEvent.press(screen.getByTestId('next-button'));
-    expect(provider.progressWrites).toEqual([[`${STORY}.json`, 2]]);
+    await waitFor(() => expect(provider.progressWrites).toEqual([[`${STORY}.json`, 2]]));
   });
 });
 
@@ -227,13 +232,13 @@ describe('the reveal counter', () => {
 });
 
 describe('the rating prompts', () => {
-  it('offers the "200 messages" prompt on the 160th reveal', async () => {
+  it('offers the "160 messages" prompt on the 160th reveal', async () => {
     await AsyncStorage.setItem('clicks', '158');
     await openChat(providerWith(numberedMessages(30)));
     fireEvent.press(screen.getByTestId('next-button'));
     expect(screen.queryByTestId('rating-dialog')).toBeNull();
     fireEvent.press(screen.getByTestId('next-button'));
-    expect(await screen.findByText(/You've just read another 200 messages!/)).toBeOnTheScreen();
+    expect(await screen.findByText(/You've just read another 160 messages!/)).toBeOnTheScreen();
     expect(screen.getByText('😺 Enjoying Quorlane?')).toBeOnTheScreen();
     expect(events()).toContain('rating_dialog_imp');
   });
@@ -264,7 +269,7 @@ describe('the rating prompts', () => {
     await screen.findByTestId('rating-dialog');
     expect(screen.getAllByTestId('rating-dialog')).toHaveLength(1);
     expect(screen.getByText(/You've just read another story!/)).toBeOnTheScreen();
-    expect(screen.queryByText(/another 200 messages/)).toBeNull();
+    expect(screen.queryByText(/another 160 messages/)).toBeNull();
 
     fireEvent.press(screen.getByTestId('star-5'));
     await act(async () => {});

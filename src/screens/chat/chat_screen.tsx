@@ -9,7 +9,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { StyleSheet, useWindowDimensions, View, Pressable } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { storyIdOf } from '@/models/object_name';
@@ -24,13 +24,13 @@ import { BannerAdView } from '@/resources/ads/banner_ad_view';
 import type { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
 import { Analytics } from '@/resources/analytics';
 import { ratingMessages, ratingTitle, systemReviewDue } from '@/resources/rating';
-import { isBrokenContent } from '@/resources/remote_content';
 import { colors } from '@/theme';
 import { MyBottomBar, ScreenType } from '@/widgets/my_bottombar';
 import type { RatingPrompt, TapTarget } from './reveal_rules';
 import { ChatAnnouncer, ChatLiveRegion } from './announcer';
+import { AfterFrame } from './after_frame';
 import { onLeaving } from './leaving';
-import { useRevealKeys } from './reveal_keys';
+import { useRevealKeys, type ScrollKeyAction } from './reveal_keys';
 import { messageSpokenText, openingSpokenText } from './spoken_text';
 import { RevealStore } from './reveal_store';
 import { SCROLL_DURATION_MS } from './scroll_animation';
@@ -41,6 +41,7 @@ import { ChatFooter } from './widgets/chat_footer';
 import { MessageList, type LineSpan, type MessageListHandle } from './widgets/message_list';
 import { NextButton } from './widgets/next_button';
 import { RatingBarWidget } from './widgets/rating_dialog';
+import { mayComeLater, storyProblemOf, type StoryProblem } from './story_problem';
 import { StoryUnavailable } from './widgets/story_unavailable';
 import { noop } from '@/models/noop';
 
@@ -74,10 +75,14 @@ export function Chat({ storyName }: { storyName: string }) {
   );
   const [preferences, setPreferences] = useState<PreferenceStore>();
   const [openPrompt, setOpenPrompt] = useState<OpenPrompt | null>(null);
-  const [unavailable, setUnavailable] = useState(false);
+  const [problem, setProblem] = useState<StoryProblem | null>(null);
+  // Counts "Try again"s: each loads the story anew.
+  const [attempt, setAttempt] = useState(0);
   const list = useRef<MessageListHandle>(null);
   const promptIds = useRef(0);
   const [announcer] = useState(() => new ChatAnnouncer());
+  // What a reveal writes waits for the frame that shows the new row.
+  const [afterFrame] = useState(() => new AfterFrame());
   const shown = useIsFocused();
   const autoReveal = useAutoReveal(store, { dialogOpen: openPrompt !== null, focused: shown });
   const { driver } = autoReveal;
@@ -104,6 +109,7 @@ export function Chat({ storyName }: { storyName: string }) {
   // Disposal: the counter is stored.
   useLayoutEffect(() => {
     const storeClicks = () => {
+      afterFrame.flush();
       const clicks = store.clicks;
       const prefs = scope.sharedPreferences.store;
       // Only a counter that has been read: an unread one would overwrite the stored count.
@@ -117,21 +123,24 @@ export function Chat({ storyName }: { storyName: string }) {
       stopLeaving();
       storeClicks();
     };
-  }, [store, scope]);
+  }, [store, scope, afterFrame]);
 
   // Each change of the screen metrics loads the story again (and makes a new banner, in the
   // ads hook). Run before the screen's first paint, so the load starts as early as it can.
   useLayoutEffect(() => {
     let live = true;
-    provider.fetchItem(storyName).then(
+    provider.fetchItem(storyName, { anew: attempt > 0 }).then(
       (loaded) => {
         if (live) store.storyArrived(loaded);
       },
       (error: unknown) => {
-        if (!live) return;
-        // A broken story says so; a connection that failed gives way to the feed.
-        if (isBrokenContent(error)) setUnavailable(true);
-        else navigator.pushReplacementNamed('/stories');
+        // A story that does not come says why, in place of an empty conversation; any other
+        // failure gives way to the feed.
+        storyProblemOf(error).then((found) => {
+          if (!live) return;
+          if (found !== null) setProblem(found);
+          else navigator.pushReplacementNamed('/stories');
+        }, noop);
       },
     );
     scope.sharedPreferences.loaded.then((prefs) => {
@@ -143,7 +152,18 @@ export function Chat({ storyName }: { storyName: string }) {
     return () => {
       live = false;
     };
-  }, [provider, scope, navigator, store, addStringToSF, storyName, width, height]);
+  }, [provider, scope, navigator, store, addStringToSF, storyName, width, height, attempt]);
+
+  const retryStory = useCallback(() => {
+    setProblem(null);
+    setAttempt((n) => n + 1);
+  }, []);
+  // A story kept away by the connection comes by itself once the connection is back.
+  const waitsForConnection = mayComeLater(problem);
+  useEffect(() => {
+    if (!waitsForConnection) return;
+    return services().connectivity.onOnline?.(retryStory);
+  }, [waitsForConnection, retryStory]);
 
   /** Logs the tap, then reveals the next message or ends the story. */
   const _nextButtonTap = useCallback(
@@ -183,19 +203,31 @@ export function Chat({ storyName }: { storyName: string }) {
       };
       const outcome = store.tap(target, now());
       if (outcome === null) return;
-      for (const event of outcome.events) Analytics().log(event, { Story_name: storyName });
+      const logEvents = () => {
+        for (const event of outcome.events) Analytics().log(event, { Story_name: storyName });
+      };
       if (outcome.kind === 'end') {
+        afterFrame.flush(); // the reveals before it are written and logged first
+        logEvents();
         navigator.pushReplacementNamed('/stories');
       } else if (outcome.kind === 'reveal') {
-        const revealed = store.getStory()?.messages[(outcome.state.progress ?? 0) - 1];
-        if (revealed !== undefined) announcer.announce(messageSpokenText(revealed));
+        const progress = outcome.state.progress ?? 0;
+        const revealed = store.getStory()?.messages[progress - 1];
         list.current?.scrollDown();
         driver.revealed();
-        provider.updateStoryProgress(storyName, outcome.state.progress ?? 0).catch(noop);
+        // The tap's frame draws the new row alone; what a screen reader hears of it, the
+        // writes and the log come after it.
+        afterFrame.run(() => {
+          if (revealed !== undefined) announcer.announce(messageSpokenText(revealed));
+          logEvents();
+          provider.updateStoryProgress(storyName, progress).catch(noop);
+        });
         if (outcome.prompt !== null) offerRating(outcome.prompt);
+      } else {
+        logEvents();
       }
     },
-    [store, scope, navigator, provider, storyName, announcer, driver],
+    [store, scope, navigator, provider, storyName, announcer, driver, afterFrame],
   );
   useEffect(
     () => driver.setRevealer(() => _nextButtonTap('auto_reveal')),
@@ -211,7 +243,8 @@ export function Chat({ storyName }: { storyName: string }) {
   const onNextButton = useCallback(() => _nextButtonTap('next_button'), [_nextButtonTap]);
   // The keyboard reads on as a tap beside the messages does, while the chat is the page
   // shown and nothing is over it.
-  useRevealKeys(onMessageArea, shown && openPrompt === null);
+  const scrollList = useCallback((action: ScrollKeyAction) => list.current?.scrollBy(action), []);
+  useRevealKeys(onMessageArea, shown && openPrompt === null, scrollList);
   // Read when the bar's Stories item is tapped, so the bar need not follow every reveal.
   const readClicks = useCallback(() => store.clicks, [store]);
 
@@ -240,8 +273,12 @@ export function Chat({ storyName }: { storyName: string }) {
                   />
                 }
               />
-              {unavailable && (
-                <StoryUnavailable onBack={() => navigator.pushReplacementNamed('/stories')} />
+              {problem !== null && (
+                <StoryUnavailable
+                  problem={problem}
+                  onBack={() => navigator.pushReplacementNamed('/stories')}
+                  onRetry={retryStory}
+                />
               )}
             </View>
             {/* For pointers only, as the message area is. */}
@@ -262,7 +299,8 @@ export function Chat({ storyName }: { storyName: string }) {
                 testID="tap-strip"
               />
             )}
-            {hideNextButton ? (
+            {/* Nothing to reveal while the notice says the story did not come. */}
+            {hideNextButton || problem !== null ? (
               <View style={styles.noButton} />
             ) : (
               <NextButton onPress={onNextButton} />
@@ -306,16 +344,48 @@ function MessageArea({
 }) {
   const story = useSyncExternalStore(store.subscribe, store.getStory);
   if (story === null) return null;
-  return <MessageList ref={listRef} story={story} shown={store.shown} {...listProps} />;
+  return (
+    <>
+      {/* The page's heading, for screen readers and the focus a new page takes: the
+          conversation shows no title of its own. */}
+      {Platform.OS === 'web' && (
+        <Text role="heading" aria-level={1} style={styles.hiddenHeading} testID="chat-heading">
+          {story.title}
+        </Text>
+      )}
+      <MessageList ref={listRef} story={story} shown={store.shown} {...listProps} />
+    </>
+  );
 }
+
+/**
+ * The widest the conversation and NEXT grow: 760 at the default text size; in a browser in
+ * rem, so that the column grows with the reader's text size as the bubbles' measure does.
+ */
+const CHAT_COLUMN_MAX_WIDTH = (Platform.OS === 'web' ? '47.5rem' : 760) as number;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   reversed: { flex: 1, flexDirection: 'column-reverse' },
   reading: { flex: 1 },
   bannerStrip: { height: 10, backgroundColor: colors.background },
-  page: { flex: 1, backgroundColor: colors.background },
+  // A centred column on a wide window: lines stay close to NEXT and easy to follow.
+  page: {
+    flex: 1,
+    width: '100%',
+    maxWidth: CHAT_COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    backgroundColor: colors.background,
+  },
   messageArea: { flex: 1 },
   tapStrip: { height: 20, backgroundColor: colors.background },
   noButton: { height: 0 },
+  hiddenHeading: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    margin: -1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
 });

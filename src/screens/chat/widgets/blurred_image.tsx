@@ -5,7 +5,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 
 import { useReducedMotion } from '@/platform/motion/reduced_motion';
 import { colors, fonts } from '@/theme';
-import { useCachedImage } from './use_cached_image_source';
+import { useCachedImage } from '@/widgets/use_cached_image';
 
 export const PREVIEW_WIDTH = 300;
 export const PREVIEW_HEIGHT = 250;
@@ -104,7 +104,7 @@ export function showBlurredImage(file: { uri: string }, onUndecodable?: () => vo
         testID="preview-image"
       />
       <View style={styles.veil}>
-        <Text style={styles.hint}>Tap to view the Image</Text>
+        <Text style={styles.hint}>Tap to view the image</Text>
       </View>
     </View>
   );

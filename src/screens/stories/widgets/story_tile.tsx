@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { Story } from '@/models/story';
+import type { StoryCard } from '@/models/story_card';
 import type { StoryModel } from '@/models/story_model';
 import { useWatch } from '@/providers/state_scope_react';
 import { HideFinishedStoriesRepository } from '@/providers/repositories/hide_finished_stories_repository';
@@ -13,6 +13,8 @@ import { colors, fonts } from '@/theme';
 import { MaterialIcon } from '@/widgets/material_icon';
 import { MAX_FONT_SCALE } from '@/widgets/text_scale';
 import { _buildImageUrl } from '@/screens/chat/chat_image_url';
+import { useOfflineCopy } from './use_offline_copy';
+import { ConfirmDialog } from './confirm_dialog';
 import { useShowDialog } from './dialog_host';
 import { LoadingContainer } from './loading_container';
 import {
@@ -26,12 +28,16 @@ import { useShownStories } from './shown_stories';
 import { useSnackBar } from './snack_bar';
 import { breakTitle, tileWidthFor } from './tile_layout';
 import { TileShade } from './tile_shade';
-import { downloadRecord, favoriteRecord, messageImages } from './tile_records';
+import { downloadRecord, favoriteRecord } from './tile_records';
 import { useCoverSource } from './use_cover_source';
 import { noop } from '@/models/noop';
 
 /** What a tile whose story document cannot be fetched or read shows. */
 export const BROKEN_STORY_TEXT = 'This story cannot be opened';
+/** What a finished download says. */
+export const SAVED_OFFLINE_NOTICE = 'Saved for offline reading';
+/** The question before an offline copy is removed (another one costs another video). */
+export const REMOVE_OFFLINE_QUESTION = 'Remove the offline copy?';
 /** What a tap on such a tile says (the tap also asks for the story again). */
 export const BROKEN_STORY_NOTICE = 'This story cannot be opened right now. Please try again later.';
 
@@ -57,29 +63,32 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
   );
   const showDialog = useShowDialog();
   const { width } = useWindowDimensions();
-  const [story, setStory] = useState(() => shownStories?.get(entry.storyId));
+  const storyId = entry.storyId;
+  // Kept with the story they belong to: a recycled cell shows another story at once.
+  const [loaded, setLoaded] = useState<{ id: string; card: StoryCard } | undefined>();
+  const story = loaded?.id === storyId ? loaded.card : shownStories?.get(storyId);
   const [taps, setTaps] = useState(0);
-  // The last fetch failed and no story has arrived yet.
-  const [broken, setBroken] = useState(false);
+  // The last fetch of this story failed and no card of it has arrived yet.
+  const [brokenId, setBrokenId] = useState<string | undefined>();
+  const broken = brokenId === storyId;
   const showSnackBar = useSnackBar();
   const latestFetch = useRef(0);
-  const storyId = entry.storyId;
 
   // Each record the feed gives (every list answer, every write) asks for the story again;
   // only the newest answer is shown.
   useEffect(() => {
     const fetch = ++latestFetch.current;
-    storiesProvider.fetchItem(storyId).then(
-      (loaded) => {
+    storiesProvider.fetchCard(storyId).then(
+      (card) => {
         if (fetch !== latestFetch.current) return;
-        storiesProvider.updateStoryLength(storyId, loaded.messages.length).catch(noop);
-        shownStories?.set(storyId, loaded);
-        setStory(loaded);
-        setBroken(false);
+        storiesProvider.updateStoryLength(storyId, card.length).catch(noop);
+        shownStories?.set(storyId, card);
+        setLoaded({ id: storyId, card });
+        setBrokenId(undefined);
       },
       () => {
         // A story shown before stays; without one the tile says it cannot be opened.
-        if (fetch === latestFetch.current) setBroken(true);
+        if (fetch === latestFetch.current) setBrokenId(storyId);
       },
     );
   }, [storiesProvider, storyId, entry, taps, hideFinished, shownStories]);
@@ -119,7 +128,7 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
     );
   }
 
-  const percent = progressPercent(story.progress, story.messages.length);
+  const percent = progressPercent(story.progress, story.length);
   if (hideFinished && isFinishedPercent(percent)) {
     return <View style={styles.cell} testID={`story-tile-blank-${storyId}`} />;
   }
@@ -158,7 +167,7 @@ function BrokenTile(props: { name: string; testID: string; onPress: () => void }
 }
 
 type LoadedTileProps = {
-  story: Story;
+  story: StoryCard;
   storyId: string;
   percent: number;
   tileWidth: number;
@@ -177,6 +186,8 @@ function LoadedTile(props: LoadedTileProps) {
   const cover = useCoverSource(imageUrl);
   const isFavorite = story.isFavorite;
   const isDownloaded = story.isDownloaded;
+  const offlineCopy = useOfflineCopy(storyId, story);
+  const showSnackBar = useSnackBar();
 
   const write = (record: StoryModel) => {
     storiesProvider.updateStory(record).catch(noop);
@@ -191,8 +202,18 @@ function LoadedTile(props: LoadedTileProps) {
 
   const onDownload = async () => {
     Analytics().log('download_story_tap', { Story_name: story.title });
-    const images = messageImages(story);
+    const images = story.images;
     if (isDownloaded === 1) {
+      const remove = await showDialog<boolean>((close) => (
+        <ConfirmDialog
+          close={close}
+          title={REMOVE_OFFLINE_QUESTION}
+          message={`${story.title} will need the internet again. Downloading it again takes another video.`}
+          confirmLabel="Remove"
+          cancelLabel="Keep"
+        />
+      ));
+      if (remove !== true) return;
       void storiesProvider.keepImagesOffline(story.title, images, false);
       write(downloadRecord(storyId, story, 0));
       return;
@@ -203,6 +224,7 @@ function LoadedTile(props: LoadedTileProps) {
       Analytics().log('download_story_rewarded', { Story_name: story.title });
       // The images come in on their own; a failed one is simply not there offline.
       void storiesProvider.keepImagesOffline(story.title, images, true);
+      showSnackBar(SAVED_OFFLINE_NOTICE);
     }
     write(downloadRecord(storyId, story, answer ? 1 : 0));
   };
@@ -251,14 +273,22 @@ function LoadedTile(props: LoadedTileProps) {
           style={styles.iconButton}
           accessibilityRole="button"
           accessibilityLabel={
-            isDownloaded !== 0
-              ? `Remove the offline copy of ${story.title}`
-              : `Download ${story.title} for offline reading`
+            isDownloaded === 0
+              ? `Download ${story.title} for offline reading`
+              : offlineCopy === 'partial'
+                ? `Remove the offline copy of ${story.title}, not complete yet`
+                : `Remove the offline copy of ${story.title}`
           }
           testID={`download-${storyId}`}
         >
           <MaterialIcon
-            name={isDownloaded !== 0 ? 'cloud_done' : 'cloud_download'}
+            name={
+              isDownloaded === 0
+                ? 'cloud_download'
+                : offlineCopy === 'partial'
+                  ? 'cloud_queue'
+                  : 'cloud_done'
+            }
             size={24}
             color="#FFFFFF"
           />
