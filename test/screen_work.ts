@@ -2,16 +2,20 @@ import { act, screen } from '@testing-library/react-native';
 
 import type { StoriesProvider } from '../src/providers/stories_provider';
 
-/** The provider calls a screen starts on its own: their answers change what it shows. */
-const PROVIDER_CALLS = [
-  'fetchTopIds',
-  'fetchItem',
-  'imageFile',
-  'updateStory',
-  'updateStoryLength',
-  'updateStoryProgress',
-  'keepImagesOffline',
-] as const;
+/** Every method of `target`'s class and its ancestors: a screen's calls on a provider. */
+function methodNames(target: object): string[] {
+  const names = new Set<string>();
+  for (let o = Object.getPrototypeOf(target); o && o !== Object.prototype;) {
+    for (const name of Object.getOwnPropertyNames(o)) if (name !== 'constructor') names.add(name);
+    o = Object.getPrototypeOf(o);
+  }
+  return [...names].filter(
+    (name) => typeof (target as Record<string, unknown>)[name] === 'function',
+  );
+}
+
+const isThenable = (value: unknown): value is PromiseLike<unknown> =>
+  typeof (value as { then?: unknown } | null)?.then === 'function';
 
 export type ScreenWork = {
   /** Calls started and not yet answered. */
@@ -58,13 +62,14 @@ globalThis.clearTimeout = ((handle: Parameters<typeof clearTimeout>[0]) => {
 }) as typeof clearTimeout;
 
 /**
- * Watches the calls a screen makes on `target` (a provider by default: its reads and writes),
- * so a test waits for the screen to finish its work instead of for a while. Wraps the methods
- * on this one object; what they do is unchanged.
+ * Watches the calls a screen makes on `target` (every method by default, a provider's reads
+ * and writes), so a test waits for the screen to finish its work instead of for a while. A
+ * call counts until the promise it answered settles. Wraps the methods on this one object;
+ * what they do is unchanged.
  */
 export function watchWork<T extends object>(
   target: T,
-  names: readonly string[] = PROVIDER_CALLS,
+  names: readonly string[] = methodNames(target),
 ): ScreenWork {
   let running = 0;
   const answered = () => {
@@ -76,15 +81,11 @@ export function watchWork<T extends object>(
     const original = methods[name];
     if (typeof original !== 'function') continue;
     methods[name] = (...args: unknown[]) => {
-      running += 1;
-      let result: unknown;
-      try {
-        result = original.apply(target, args);
-      } catch (error) {
-        answered();
-        throw error;
+      const result: unknown = original.apply(target, args);
+      if (isThenable(result)) {
+        running += 1;
+        result.then(answered, answered);
       }
-      Promise.resolve(result).then(answered, answered);
       return result;
     };
   }

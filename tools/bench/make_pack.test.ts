@@ -10,6 +10,8 @@ import {
   FEED_SIZE,
   feedNames,
   makeBenchPack,
+  MEMORY_STORY_LENGTHS,
+  memoryFeedNames,
   messageMark,
   samplePicture,
   REVEAL_LENGTH,
@@ -31,7 +33,11 @@ const readStory = async (name: string) =>
 
 describe('the bench pack', () => {
   it('passes the pack check with every benchmark list', async () => {
-    await pack.setList([...Object.values(BENCH_STORIES), ...feedNames()]);
+    await pack.setList([
+      ...Object.values(BENCH_STORIES),
+      ...feedNames(),
+      ...MEMORY_STORY_LENGTHS.flatMap((length) => memoryFeedNames(length)),
+    ]);
     expect(await checkPack(pack.root)).toEqual([]);
   }, 60000);
 
