@@ -219,7 +219,9 @@ describe('a list that cannot be had', () => {
   async function openFailingFeed() {
     server.setFault('status500', 'Stories/list.json');
     const scope = new StateScope(AsyncStorage);
-    const harness = renderPage({ name: '/stories' }, { storiesProvider: newProvider(), scope });
+    const storiesProvider = watchedProvider(newProvider());
+    work = storiesProvider.work;
+    const harness = renderPage({ name: '/stories' }, { storiesProvider, scope });
     await act(async () => {
       await scope.sharedPreferences.loaded;
     });
@@ -235,6 +237,7 @@ describe('a list that cannot be had', () => {
     server.clearFaults();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByTestId('story-tile-Alpha')).toBeOnTheScreen();
+    await work.settled(); // and the other tiles
     expect(screen.queryByTestId('feed-unreachable')).toBeNull();
   });
 
@@ -243,6 +246,7 @@ describe('a list that cannot be had', () => {
     server.clearFaults();
     fireEvent.press(screen.getByTestId('bottom-bar-stories'));
     expect(await screen.findByTestId('story-tile-Alpha')).toBeOnTheScreen();
+    await work.settled(); // and the other tiles
   });
 
   it('comes by itself when the connection returns', async () => {
@@ -252,5 +256,6 @@ describe('a list that cannot be had', () => {
     server.clearFaults();
     await act(async () => network.set('connected'));
     expect(await screen.findByTestId('story-tile-Alpha')).toBeOnTheScreen();
+    await work.settled(); // and the other tiles
   });
 });
