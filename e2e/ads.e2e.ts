@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import {
   chooseMode,
   closeDemoAd,
+  eventually,
   expectTiles,
   loggedEvents,
   setPageVisibility,
@@ -92,7 +93,7 @@ test('the chat shows the demo banner at the top, full width, and logs its impres
   assert.ok(messages !== null && messages.y >= 100, 'the messages start under the banner');
 
   await banner.click();
-  for (let i = 0; i < 20 && (await adEvents(page)).length < 3; i++) await page.waitForTimeout(100);
+  await eventually(async () => (await adEvents(page)).length >= 3, 'no click logged');
   assert.deepEqual(await adEvents(page), [
     { name: 'adv_imp', params: { placement: 'banner' } },
     { name: 'adv_paid', params: { placement: 'banner' } },
