@@ -359,13 +359,15 @@ test('with every load failing, no placement shows an ad and the download offer g
   await page.getByTestId('app-bar-back').click();
   await waitForRoute(page, '/chat', FIRST_STORY);
 
-  // The feed: a tile tap opens the story with no interstitial.
-  await page.getByTestId('bottom-bar-stories').click();
+  // The feed: a tile tap opens the story with no interstitial. (Pages the reader came
+  // through stay under the one shown: the bar taken is the one in view.)
+  const shownBar = () => page.getByTestId('bottom-bar-stories').filter({ visible: true });
+  await shownBar().click();
   await waitForRoute(page, '/stories');
-  await page.getByTestId('story-tile-Echo').click();
+  await page.getByTestId('story-tile-Echo').filter({ visible: true }).click();
   await waitForRoute(page, '/chat', 'Echo');
   assert.equal(await page.getByTestId('demo-ad-close').count(), 0);
-  await page.getByTestId('bottom-bar-stories').click();
+  await shownBar().click();
   await waitForRoute(page, '/stories');
 
   // The download offer: the indicator, then the notice on the feed, and nothing written.
