@@ -71,7 +71,7 @@ for (const viewport of [
       timeout: 60000,
     });
     const oldScript = await firstScript(page);
-    await page.getByTestId('next-button').click();
+    await page.getByTestId('next-button').filter({ visible: true }).click();
     await page.getByText(messages[1]!, { exact: true }).waitFor();
     await page.evaluate(() => ((globalThis as { __samePage?: boolean }).__samePage = true));
 
@@ -86,7 +86,7 @@ for (const viewport of [
     await shot(page, 'update-notice');
 
     // The story goes on under the notice; the page is still the same one.
-    await page.getByTestId('next-button').click();
+    await page.getByTestId('next-button').filter({ visible: true }).click();
     await page.getByText(messages[2]!, { exact: true }).waitFor();
     assert.equal(
       await page.evaluate(() => (globalThis as { __samePage?: boolean }).__samePage),

@@ -16,7 +16,7 @@ import type { Page } from 'playwright-core';
 
 import { startContentServer, type ContentServer, type FaultMode } from '../tools/content_server';
 import { startWebServer, type WebServer } from '../tools/web_server';
-import { currentRoute, openBrowser, waitForRoute, type Browser } from './harness';
+import { currentRoute, eventually, openBrowser, waitForRoute, type Browser } from './harness';
 import { FIRST_STORY, SAMPLE_STORIES, navigate, sampleMessages } from './sample_pack';
 
 type Fault = FaultMode | 'serverGone';
@@ -340,8 +340,6 @@ describe('a story document', () => {
     test(`${name}: the chat says ${says}; "Back to stories" leads to the feed, where the story's tile says it cannot be opened`, async () => {
       inject(fault, FIRST_DOCUMENT);
       const since = content.requests.length;
-      const feeds = session.page.getByTestId('stories-screen');
-      const before = await feeds.count();
       await navigate(session.page, '/chat', FIRST_STORY);
       await requested(FIRST_DOCUMENT, since);
       const chat = session.page.getByTestId('chat-screen');
@@ -350,12 +348,11 @@ describe('a story document', () => {
         .getByTestId(damaged ? 'story-unavailable' : 'story-unreachable')
         .waitFor({ timeout: 20_000 });
       await chat.getByRole('button', { name: 'Back to stories' }).click();
-      // The chat has been replaced by a new feed page (the earlier ones stay, hidden).
-      for (let i = 0; i < 100 && (await feeds.count()) === before; i++) {
-        await session.page.waitForTimeout(100);
-      }
-      assert.equal(await feeds.count(), before + 1);
-      assert.equal(await session.page.getByTestId('chat-screen').count(), 0);
+      // Down to the feed: the chat is gone.
+      await eventually(
+        async () => (await session.page.getByTestId('chat-screen').count()) === 0,
+        'the chat to give way to the feed',
+      );
       assert.equal((await currentRoute(session.page))?.name, '/stories');
       await session.page.waitForTimeout(500);
       await expectTiles(session.page, SAMPLE_STORIES.slice(1), { broken: [FIRST_STORY] });

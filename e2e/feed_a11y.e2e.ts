@@ -48,11 +48,17 @@ for (const viewport of [
     assert.equal(await tile.getAttribute('role'), null);
     assert.notEqual(await tile.getAttribute('tabindex'), '0');
 
+    // A story not started says its length instead of a progress bar; one in progress has the
+    // bar, its value said as it shows.
     const progress = tile.getByRole('progressbar', { name: 'Reading progress' });
-    assert.equal(await progress.getAttribute('aria-valuemin'), '0');
-    assert.equal(await progress.getAttribute('aria-valuemax'), '100');
-    const now = Number(await progress.getAttribute('aria-valuenow'));
-    assert.equal(`${now} %`, (await progress.innerText()).trim());
+    if ((await progress.count()) === 0) {
+      assert.match(await tile.getByTestId('story-label').innerText(), /messages · ~\d+ min/);
+    } else {
+      assert.equal(await progress.getAttribute('aria-valuemin'), '0');
+      assert.equal(await progress.getAttribute('aria-valuemax'), '100');
+      const now = Number(await progress.getAttribute('aria-valuenow'));
+      assert.equal(`${now} %`, (await progress.innerText()).trim());
+    }
 
     const alts = await tile
       .locator('img')

@@ -21,8 +21,9 @@ test('a viewer whose code cannot load says so on its page, and the app goes on',
   await openApp(page, journeys.servers.web.origin, FIRST_STORY);
 
   const firstImage = sampleMessages(FIRST_STORY).findIndex((m) => m.image !== undefined);
-  const preview = page.getByTestId('image-message').first();
-  for (let i = 0; i < firstImage; i++) await page.getByTestId('next-button').click();
+  const preview = page.getByTestId('image-message').filter({ visible: true }).first();
+  for (let i = 0; i < firstImage; i++)
+    await page.getByTestId('next-button').filter({ visible: true }).click();
   await preview.getByTestId('blurred-image').waitFor({ timeout: 10000 });
   await preview.click();
   await closeDemoAd(page, 1000);
@@ -34,7 +35,7 @@ test('a viewer whose code cannot load says so on its page, and the app goes on',
   await page.getByTestId('page-load-back').click();
   await waitForRoute(page, '/chat', FIRST_STORY);
   const next = sampleMessages(FIRST_STORY)[firstImage + 1]!.message;
-  await page.getByTestId('next-button').click();
+  await page.getByTestId('next-button').filter({ visible: true }).click();
   await page.getByText(next, { exact: true }).waitFor();
 
   // Its code reachable again, the same tap opens the viewer after "Try again".

@@ -50,7 +50,8 @@ test('a later start with no network opens the app at the place, downloads and vi
   await skipRatingPrompts(first.context);
   const page = first.page;
   await openApp(page, journeys.servers.web.origin + QUICK_ADS, FIRST_STORY);
-  for (let i = 0; i < 2; i++) await page.getByTestId('next-button').click();
+  for (let i = 0; i < 2; i++)
+    await page.getByTestId('next-button').filter({ visible: true }).click();
   await page.getByText(messages[2]!, { exact: true }).waitFor();
 
   await chatToFeed(page);
@@ -89,10 +90,10 @@ test('a later start with no network opens the app at the place, downloads and vi
   await closeDemoAd(offline, 1000);
 
   // Reveals up to the story's image and opens it in the viewer.
-  const preview = offline.getByTestId('image-message').first();
+  const preview = offline.getByTestId('image-message').filter({ visible: true }).first();
   for (let i = 0; i < 40 && (await preview.count()) === 0; i++) {
     await closeDemoAd(offline);
-    await offline.getByTestId('next-button').click();
+    await offline.getByTestId('next-button').filter({ visible: true }).click();
   }
   await preview.getByTestId('blurred-image').waitFor({ timeout: 10000 });
   await preview.click();
