@@ -314,7 +314,11 @@ test('download offer: an ad that fails to show closes the offer with no download
   await page.getByTestId('watch-now').click();
   await page.getByTestId('rewarded-dialog').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('demo-ad-close').count(), 0);
-  const during = (await loggedEvents(page)).slice(since);
+  // The chat under the feed keeps its banner, which may count its impression meanwhile: no
+  // full-screen impression and no reward is what counts here.
+  const during = (await loggedEvents(page))
+    .slice(since)
+    .filter((e) => !(e.name === 'adv_imp' && e.params?.placement === 'banner'));
   assert.deepEqual(named(during, 'download_story_rewarded', 'adv_imp'), []);
   await page.getByTestId(`download-${story}`).getByTestId('icon-cloud_download').waitFor();
   await downloadedStories(page, []);
