@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock/clock';
+import type { Clock } from '../platform/clock/clock_service';
 import type { FileStore } from '../platform/file_store/file_store';
 import { cacheFileNameOf, cacheKeyOf } from './cache_key';
 import { decodeUtf8Strict } from './strict_utf8';

@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/clock/clock';
+import type { Clock } from '../platform/clock/clock_service';
 import { CACHE_FOLDER, type FileStore } from '../platform/file_store/file_store';
 import type { Fetcher } from '../platform/http/fetcher';
 import { onAppHidden, type HiddenSource } from '../platform/lifecycle/app_hidden';

@@ -12,7 +12,7 @@ import type { StoriesProvider } from '../providers/stories_provider';
 import { useStoriesProvider } from '../providers/stories_provider_context';
 import { Analytics } from '../resources/analytics';
 import { ConstantStrings } from '../resources/constant_strings';
-import { SnackBarNotice, useOptionalSnackBar } from '../screens/stories/widgets/snack_bar';
+import { SnackBarNotice, useOptionalSnackBar } from './snack_bar';
 import { colors, fonts } from '../theme';
 import { MaterialIcon, type MaterialIconName } from './material_icon';
 import { MAX_FONT_SCALE } from './text_scale';

@@ -31,10 +31,11 @@ import type {
   RewardedAd,
 } from './ads_service';
 import { AppStateNotifier } from './app_state_notifier';
-import { BannerBook, type BannerRecord } from './banner_book';
+import { BannerBook } from './banner_book';
 import { CONSENT_REFUSED_ERROR, ConsentGate, type AdsConsentState } from './ads_consent';
 import { createUmpConsentFlow, type UmpConsentFlowOptions } from './ump_consent_flow';
 import { GoogleMobileAdsBannerSlot } from './google_mobile_ads_banner.native';
+import type { GmaBannerEntry } from './gma_banner_entry.native';
 import { FullScreenAds, type OnReward } from './full_screen_ad';
 
 /** The part of the SDK's full-screen ad objects this adapter drives. */
@@ -52,12 +53,6 @@ type Listen = (
 
 /** What the adapter keeps with each full-screen ad. */
 type NativeSide = { readonly native: NativeFullScreenAd; immersive: boolean };
-
-/** A banner the adapter has built; its view loads it (the SDK's banners load when mounted). */
-export type GmaBannerEntry = BannerRecord & {
-  ad: { kind: 'banner'; id: number; adUnit: string; size: AdSize };
-  requestOptions: RequestOptions;
-};
 
 /** Google Mobile Ads through react-native-google-mobile-ads, for builds with its native module. */
 export class GoogleMobileAdsService implements AdsService {

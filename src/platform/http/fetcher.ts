@@ -1,4 +1,4 @@
-import type { PlatformName } from '../os/platform_os';
+import type { PlatformName } from '../os/platform_name';
 
 /** The part of a fetch response the app reads. */
 export type FetchResponse = {

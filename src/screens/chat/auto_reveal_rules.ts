@@ -3,27 +3,9 @@
  * reader's numbers (the delay before the next message, when playing stops or waits), so the
  * tables of cases run without a screen or a clock.
  */
+import type { Pace } from '@/models/auto_reveal_setting';
+
 import { LEFT_SPEAKER, RIGHT_SPEAKER } from './speakers';
-
-/** The three paces a reader can choose. */
-export type Pace = 'relaxed' | 'normal' | 'fast';
-
-/** The stored choice: no auto-reveal at all (no play control), or a pace. */
-export type AutoRevealSetting = 'off' | Pace;
-
-export const AUTO_REVEAL_SETTINGS: readonly AutoRevealSetting[] = [
-  'off',
-  'relaxed',
-  'normal',
-  'fast',
-];
-
-/** Reads a stored value; anything this app did not write counts as off. */
-export function autoRevealSettingOf(value: unknown): AutoRevealSetting {
-  return AUTO_REVEAL_SETTINGS.includes(value as AutoRevealSetting)
-    ? (value as AutoRevealSetting)
-    : 'off';
-}
 
 /**
  * The delay before a message is `perCharacterMs` for every character of it, but never less

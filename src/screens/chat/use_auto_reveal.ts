@@ -10,7 +10,7 @@ import {
   type AutoRevealSnapshot,
   type RevealTimers,
 } from './auto_reveal_driver';
-import { autoRevealSettingOf, type AutoRevealSetting } from './auto_reveal_rules';
+import { autoRevealSettingOf, type AutoRevealSetting } from '@/models/auto_reveal_setting';
 import type { RevealStore } from './reveal_store';
 
 export type AutoReveal = {

@@ -6,7 +6,7 @@ import { useNavigator } from '@/navigation/navigator';
 import { useStoriesProvider } from '@/providers/stories_provider_context';
 import type { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
 import { Analytics } from '@/resources/analytics';
-import { _buildImageUrl } from '../chat_image_url';
+import { _buildImageUrl } from '@/resources/chat_image_url';
 import { LEFT_SPEAKER, RIGHT_SPEAKER } from '../speakers';
 import { messageSpokenText } from '../spoken_text';
 import { CentralMessage, LeftMessage, RightMessage } from './messages';

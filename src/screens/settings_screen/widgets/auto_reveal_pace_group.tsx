@@ -6,7 +6,7 @@ import {
   AUTO_REVEAL_SETTINGS,
   autoRevealSettingOf,
   type AutoRevealSetting,
-} from '@/screens/chat/auto_reveal_rules';
+} from '@/models/auto_reveal_setting';
 import { colors, fonts } from '@/theme';
 
 export const AUTO_REVEAL_GROUP_LABEL = 'Auto-reveal';

@@ -12,7 +12,7 @@ import { Analytics } from '@/resources/analytics';
 import { colors, fonts } from '@/theme';
 import { MaterialIcon } from '@/widgets/material_icon';
 import { MAX_FONT_SCALE } from '@/widgets/text_scale';
-import { _buildImageUrl } from '@/screens/chat/chat_image_url';
+import { _buildImageUrl } from '@/resources/chat_image_url';
 import { useShowDialog } from './dialog_host';
 import { LoadingContainer } from './loading_container';
 import {
@@ -23,7 +23,7 @@ import {
 } from './progress_percent';
 import { RewardedDialogBox } from './rewarded_dialog';
 import { useShownStories } from './shown_stories';
-import { useSnackBar } from './snack_bar';
+import { useSnackBar } from '@/widgets/snack_bar';
 import { breakTitle, tileWidthFor } from './tile_layout';
 import { TileShade } from './tile_shade';
 import { downloadRecord, favoriteRecord, messageImages } from './tile_records';
