@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 
+import type { KeyValueStore } from '../key_value/key_value_store';
+import type { SystemPromptQueue } from '../prompts/system_prompts';
 import type { AdsConsentState } from './ads_consent';
 
 export type { AdsConsentState } from './ads_consent';
@@ -124,6 +126,9 @@ export interface AdsService {
    */
   subscribeToAppStateChanges(listener: (state: string) => void): () => void;
 }
+
+/** What the phones' consent flow needs of the other services (the browser's needs none). */
+export type ConsentServices = { prompts: SystemPromptQueue; keyValue: KeyValueStore };
 
 /** An ad request. The app sends only the default request: no keywords, address or extras. */
 export type AdRequest = Readonly<Record<string, never>>;

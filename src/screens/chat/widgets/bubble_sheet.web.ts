@@ -1,4 +1,5 @@
 import { colors, fonts } from '@/theme';
+import { BUBBLE_MAX_WIDTH } from './message_shapes';
 
 /**
  * The chat bubbles' class rules in a browser, put into the page once. The rules give the
@@ -6,8 +7,8 @@ import { colors, fonts } from '@/theme';
  * included), with the text sizes in rem so the text grows with the browser's font size.
  */
 
-/** The readable measure of a text bubble at the default text size (560 px at 16 px). */
-const MAX_WIDTH_PX = 560;
+/** The readable measure of a text bubble at the default text size (at 16 px). */
+const MAX_WIDTH_PX = BUBBLE_MAX_WIDTH;
 const ROOT_FONT_PX = 16;
 const rem = (px: number) => `${px / ROOT_FONT_PX}rem`;
 
