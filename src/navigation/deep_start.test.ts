@@ -4,15 +4,11 @@ import { overrideServices } from '../platform/services';
 import { startWithoutSplash } from './deep_start';
 
 let ads: FakeAdsService;
-const fixed = GlobalData.downloadToken;
+const fixed = GlobalData.fixedDownloadToken;
 
 beforeEach(() => {
   ads = new FakeAdsService();
   overrideServices({ ads });
-});
-
-afterEach(() => {
-  GlobalData.downloadToken = fixed;
 });
 
 describe('a start on a page other than the splash', () => {

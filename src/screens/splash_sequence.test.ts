@@ -57,11 +57,6 @@ function setUp(options: { saved?: string; list?: Outcome; signIn?: string }) {
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  GlobalData.downloadToken = GlobalData.fixedDownloadToken;
-});
-
-afterAll(() => {
-  GlobalData.downloadToken = GlobalData.fixedDownloadToken;
 });
 
 describe('the splash start sequence', () => {

@@ -1,4 +1,4 @@
-import { services } from '@/platform/services';
+import { existingShared, services, shared } from '@/platform/services';
 import type { AdsService } from '@/platform/ads/ads_service';
 import type { AppOpenAdManager } from './app_open_ad_manager';
 
@@ -7,7 +7,18 @@ export enum AppState {
   background = 'background',
 }
 
-let listening: AppLifecycleReactor | null = null;
+const LISTENING = 'AppLifecycleReactor';
+type Slot = { current: AppLifecycleReactor | null };
+
+/** The reactor that listens now; a reset stops it. */
+function listening(): Slot {
+  return shared(
+    LISTENING,
+    [],
+    (): Slot => ({ current: null }),
+    (slot) => slot.current?.stop(),
+  );
+}
 
 /**
  * Shows the app-open ad on every return of the app to the foreground. Each chat screen makes
@@ -23,8 +34,9 @@ export class AppLifecycleReactor {
   /** Starts the service's app-state notifier and reacts to its events from now on. */
   listenToAppStateChanges(): void {
     if (this.unsubscribe !== null) return;
-    if (listening !== null && listening !== this) listening.stop();
-    listening = this;
+    const slot = listening();
+    if (slot.current !== null && slot.current !== this) slot.current.stop();
+    slot.current = this;
     this.service.startAppStateNotifier();
     this.unsubscribe = this.service.subscribeToAppStateChanges((state) =>
       this._onAppStateChanged(state === 'foreground' ? AppState.foreground : AppState.background),
@@ -40,7 +52,9 @@ export class AppLifecycleReactor {
   stop(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    if (listening === this) listening = null;
+    // Not made anew here: a reset stops the reactor after it forgot the slot.
+    const slot = existingShared<Slot>(LISTENING);
+    if (slot?.current === this) slot.current = null;
     this.appOpenAdManager.dispose();
   }
 }
