@@ -23,10 +23,10 @@ const Terms = lazyPage(() => laterPages().then((m) => m.Terms));
 const StoriesFilter = lazyPage(() => laterPages().then((m) => m.StoriesFilter));
 
 /** The pages loaded on first use, the feed first: the one the reader most likely opens next. */
-export const LAZY_PAGES = [StoriesList, SettingsScreen, StoriesFilter, Terms] as const;
+const LAZY_PAGES = [StoriesList, SettingsScreen, StoriesFilter, Terms] as const;
 
 // Long enough after the chat's first page for its first reveals to have their frames.
-export const PRELOAD_AFTER_CHAT_MS = 1500;
+const PRELOAD_AFTER_CHAT_MS = 1500;
 let preloadStarted = false;
 
 // On a phone every page is in the one bundle already; in a browser each is a download.

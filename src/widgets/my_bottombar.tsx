@@ -42,7 +42,7 @@ export function shareText(installLink: string = ConstantStrings.installLink): st
 }
 
 /** What the reader is told after a share without a share sheet; nothing after a sheet. */
-export function shareNotice(outcome: ShareOutcome, text: string = shareText()): string | undefined {
+function shareNotice(outcome: ShareOutcome, text: string = shareText()): string | undefined {
   if (outcome === 'copied') return 'Link copied to the clipboard';
   if (outcome === 'unavailable') return `Sharing isn’t available here. ${text.trim()}`;
   return undefined;

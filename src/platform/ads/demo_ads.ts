@@ -41,7 +41,7 @@ export type DemoOverlay =
       readonly rewarded: boolean;
     };
 
-export const DEMO_REWARD: RewardItem = Object.freeze({ type: 'demo', amount: 1 });
+const DEMO_REWARD: RewardItem = Object.freeze({ type: 'demo', amount: 1 });
 /** What the demo reports for a banner's paid event: 0.001 USD, estimated. */
 export const DEMO_PAID_MICROS = 1000;
 

@@ -42,8 +42,8 @@ export type TabOwnershipOptions = {
   clearTimer?: (timer: unknown) => void;
 };
 
-export const LOCK_NAME = 'quorlane-database';
-export const DEFAULT_STEAL_AFTER_MS = 5000;
+const LOCK_NAME = 'quorlane-database';
+const DEFAULT_STEAL_AFTER_MS = 5000;
 
 /** `at` orders claims across tabs (wall clock, ties broken by the tab's id). */
 type Message = { type: 'take-over'; from: string; at: number };

@@ -7,7 +7,7 @@ import {
 import { Analytics } from '../analytics';
 
 /** Retries after a failed load: the first request and three more. */
-export const MAX_INTERSTITIAL_LOAD_RETRIES = 3;
+const MAX_INTERSTITIAL_LOAD_RETRIES = 3;
 
 /** How an owner other than a screen (the rewarded offer's fallback) tunes the placement. */
 export type InterstitialPlacementOptions = {

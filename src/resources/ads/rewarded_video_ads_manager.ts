@@ -10,8 +10,8 @@ import { Analytics } from '../analytics';
 import { InterstitialAdsManager } from './interstitial_ads_manager';
 
 /** Failed loads of one kind after which the manager moves on: three requests in all. */
-export const MAX_REWARDED_LOAD_FAILURES = 2;
-export const MAX_FALLBACK_LOAD_FAILURES = 2;
+const MAX_REWARDED_LOAD_FAILURES = 2;
+const MAX_FALLBACK_LOAD_FAILURES = 2;
 
 /** Load status told to the owner: 1 an ad is ready, 2 no ad can be had (0 is the owner's own). */
 export type RewardedLoadStatus = 1 | 2;

@@ -14,14 +14,14 @@ import { LEFT_SPEAKER, RIGHT_SPEAKER } from './speakers';
  */
 export type PaceTiming = { perCharacterMs: number; floorMs: number; capMs: number };
 
-export const PACE_TIMINGS: Readonly<Record<Pace, PaceTiming>> = {
+const PACE_TIMINGS: Readonly<Record<Pace, PaceTiming>> = {
   relaxed: { perCharacterMs: 70, floorMs: 1500, capMs: 6000 },
   normal: { perCharacterMs: 45, floorMs: 1000, capMs: 4000 },
   fast: { perCharacterMs: 25, floorMs: 500, capMs: 2000 },
 };
 
 /** An image takes as long to "send" as a line of this many characters. */
-export const IMAGE_CHARACTERS = 40;
+const IMAGE_CHARACTERS = 40;
 
 /** The fields of a message the rules look at. */
 export type PlayedMessage = {
@@ -35,7 +35,7 @@ function isSpeaker(m: PlayedMessage): boolean {
 }
 
 /** A speaker's image: the reader decides whether to open it, so playing stops there. */
-export function isImageMessage(m: PlayedMessage): boolean {
+function isImageMessage(m: PlayedMessage): boolean {
   return isSpeaker(m) && m.image !== undefined;
 }
 

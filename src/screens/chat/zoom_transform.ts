@@ -5,8 +5,8 @@
 export type ZoomTransform = { readonly scale: number; readonly x: number; readonly y: number };
 
 export const IDENTITY: ZoomTransform = Object.freeze({ scale: 1, x: 0, y: 0 });
-export const MIN_SCALE = 1;
-export const MAX_SCALE = 4;
+const MIN_SCALE = 1;
+const MAX_SCALE = 4;
 /** The glide back to normal size. */
 export const RETURN_DURATION_MS = 200;
 

@@ -16,7 +16,7 @@ const rem = (px: number) => `${px / ROOT_FONT_PX}rem`;
 const VIEW = `align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;text-decoration:none;z-index:0`;
 const TEXT = `background-color:transparent;border:0 solid black;box-sizing:border-box;color:${colors.text};display:inline;font:${rem(18)} ${fonts.montserrat};list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word`;
 
-export const BUBBLE_CSS = [
+const BUBBLE_CSS = [
   `.qb-view{${VIEW}}`,
   `.qb-left{align-items:flex-start;padding:8px 60px 8px 8px}`,
   `.qb-right{align-items:flex-end;padding:8px 8px 8px 60px}`,
