@@ -19,6 +19,7 @@ import { openDefaultFileStore } from './file_store/default_file_store';
 import { CACHE_FOLDER, type FileStore } from './file_store/file_store';
 import { createPlatformFetch, type Fetcher } from './http/fetcher';
 import { openDefaultKeyValueStore } from './key_value/default_key_value';
+import { createAppLifecycle, type AppLifecycle } from './lifecycle/app_lifecycle';
 import type { KeyValueStore } from './key_value/key_value_store';
 import type { PlatformName } from './os/platform_name';
 import { SystemPromptQueue } from './prompts/system_prompts';
@@ -50,6 +51,8 @@ export type Services = {
   /** The start-up's system dialogs, one at a time: notifications, consent form, tracking. */
   systemPrompts: SystemPromptQueue;
   ads: AdsService;
+  /** The app's passages between foreground and background, and the page hidden or left. */
+  lifecycle: AppLifecycle;
   share: ShareService;
   /** The review prompt: the platform's in-app review on phones, the star dialog in a browser. */
   review: ReviewService;
@@ -96,6 +99,7 @@ export function createDefaultServices(config: Settings): Services {
         prompts: services().systemPrompts,
         keyValue: services().keyValue,
       }),
+    lifecycle: () => createAppLifecycle({ os: () => services().platformOS }),
     share: () => systemShareService,
     // The store page of this platform, through the opener a test may have replaced.
     review: () =>

@@ -1,11 +1,14 @@
 import type { Clock } from '../platform/clock/clock_service';
 import { CACHE_FOLDER, type FileStore } from '../platform/file_store/file_store';
 import type { Fetcher } from '../platform/http/fetcher';
-import { onAppHidden, type HiddenSource } from '../platform/lifecycle/app_hidden';
+import type { HiddenSource } from '../platform/lifecycle/app_hidden';
 import { services, shared } from '../platform/services';
 import { CacheIndex, type CacheEntry, type Scheduler } from './cache_index';
 import { cacheFileNameOf, cacheKeyOf } from './cache_key';
 import { decodeUtf8Strict } from './strict_utf8';
+
+/** The app going out of sight, by the lifecycle service. */
+const appHidden: HiddenSource = (listener) => services().lifecycle.onHidden(listener);
 
 /** A file held by the cache: the bytes of one object as downloaded. */
 export interface CachedFile {
@@ -105,7 +108,7 @@ export class CustomCacheManager {
       schedule: options.schedule,
     });
     // Index writes wait up to a second; one going out of sight may be the last chance.
-    this.stopHidden = (options.onHidden ?? onAppHidden)(
+    this.stopHidden = (options.onHidden ?? appHidden)(
       () => void this.flush().catch(() => undefined),
     );
   }

@@ -54,7 +54,6 @@ export class FakeAdsService implements AdsService {
     width,
   ) => ({ width, height: 50 });
   initializeCalls = 0;
-  notifierStarts = 0;
 
   private readonly scripts: Record<FakeAdFormat, LoadOutcome[]> = {
     interstitial: [],
@@ -66,7 +65,6 @@ export class FakeAdsService implements AdsService {
   private readonly callbacks = new Map<number, FullScreenContentCallbacks<FullScreenAd>>();
   private readonly rewardHandlers = new Map<number, (ad: RewardedAd, reward: RewardItem) => void>();
   private readonly bannerListeners = new Map<number, BannerAdListener>();
-  private readonly appStateListeners = new Set<(state: string) => void>();
   private nextId = 1;
 
   /** Queues the answers of the next loads of `format`; unscripted loads stay pending. */
@@ -139,10 +137,6 @@ export class FakeAdsService implements AdsService {
     const listener = this.bannerListeners.get(ad.id);
     if (!listener) throw new Error(`no banner #${ad.id}`);
     return listener;
-  }
-
-  emitAppState(state: string): void {
-    for (const listener of [...this.appStateListeners]) listener(state);
   }
 
   // AdsService
@@ -239,16 +233,6 @@ export class FakeAdsService implements AdsService {
 
   bannerView(_banner: BannerAd): ReactElement | null {
     return null;
-  }
-
-  startAppStateNotifier(): void {
-    this.notifierStarts += 1;
-  }
-
-  subscribeToAppStateChanges(listener: (state: string) => void): () => void {
-    const entry = (state: string) => listener(state);
-    this.appStateListeners.add(entry);
-    return () => this.appStateListeners.delete(entry);
   }
 
   private load<A extends FullScreenAd>(

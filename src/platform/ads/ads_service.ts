@@ -7,10 +7,9 @@ import type { AdsConsentState } from './ads_consent';
 export type { AdsConsentState } from './ads_consent';
 
 /**
- * What the app asks of an ad network: initialisation, the four ad formats it places
- * (interstitial, rewarded, app-open, anchored adaptive banner) and the app-state notifier
- * that times app-open ads. Every answer arrives later, as a call of a handler given with the
- * request; no handler is ever called before the request that it belongs to has returned.
+ * What the app asks of an ad network: initialisation, consent, and the four ad formats it
+ * places (interstitial, rewarded, app-open, anchored adaptive banner). Every answer arrives
+ * later, as a call of a handler given with the request; no handler is ever called before the request that it belongs to has returned.
  */
 export interface AdsService {
   /**
@@ -116,15 +115,6 @@ export interface AdsService {
    * banner. The element carries `banner.id` as its key.
    */
   bannerView(banner: BannerAd): ReactElement | null;
-
-  /** Starts reporting the app's passages between foreground and background. */
-  startAppStateNotifier(): void;
-
-  /**
-   * Subscribes to the app-state events: one call per passage, with "foreground" or another
-   * text (background), for as long as the subscription lasts. Answers the unsubscribe.
-   */
-  subscribeToAppStateChanges(listener: (state: string) => void): () => void;
 }
 
 /** What the phones' consent flow needs of the other services (the browser's needs none). */

@@ -3,7 +3,7 @@ import { Dimensions, Platform, TurboModuleRegistry } from 'react-native';
 import { hasNativeFirebase } from '../firebase/native_firebase';
 import type { AdsService, ConsentServices } from './ads_service';
 import { DemoAdsService } from './demo_ads';
-import { reactNativeAppState } from './app_state_notifier';
+import { reactNativeAppState } from '../lifecycle/app_state_notifier';
 import type { AnalyticsConsent, TrackingSdk, UmpConsentFlowOptions } from './ump_consent_flow';
 
 const TRACKING_ASKED_KEY = 'tracking_prompt_asked';

@@ -8,7 +8,6 @@ import {
   type InterstitialAd,
   type RewardedAd,
 } from './ads_service';
-import type { AppStateSource } from './app_state_notifier';
 import { DEMO_PAID_MICROS, DemoAdsService } from './demo_ads';
 
 beforeEach(() => jest.useFakeTimers());
@@ -255,27 +254,5 @@ describe('DemoAdsService banners', () => {
 
     expect(service.bannerView(banner)).toBeNull();
     expect(log).toEqual([]);
-  });
-});
-
-describe('DemoAdsService app state', () => {
-  it('reports passages once its notifier has started', () => {
-    let report: (status: string) => void = () => undefined;
-    const appState: AppStateSource = {
-      current: () => 'active',
-      subscribe: (listener) => {
-        report = listener;
-        return () => undefined;
-      },
-    };
-    const service = new DemoAdsService({ appState });
-    const events: string[] = [];
-    service.subscribeToAppStateChanges((state) => events.push(state));
-
-    service.startAppStateNotifier();
-    report('background');
-    report('active');
-
-    expect(events).toEqual(['background', 'foreground']);
   });
 });

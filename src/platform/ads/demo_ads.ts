@@ -24,7 +24,6 @@ import {
   type AdsConsentState,
   type ConsentFlow,
 } from './ads_consent';
-import { AppStateNotifier, type AppStateSource } from './app_state_notifier';
 import { BannerBook, type BannerRecord } from './banner_book';
 import { DemoBannerView } from './demo_banner_view';
 import { FullScreenAds, NOT_LOADED, type FullScreenAdEntry, type OnReward } from './full_screen_ad';
@@ -54,7 +53,6 @@ export type DemoAdsOptions = {
   config?: DemoAdsConfig | string;
   /** The device's screen, for the adaptive banner height. */
   screen?: () => ScreenSize;
-  appState?: AppStateSource;
 };
 
 /**
@@ -66,7 +64,6 @@ export type DemoAdsOptions = {
 export class DemoAdsService implements AdsService {
   readonly config: DemoAdsConfig;
   private readonly screen: () => ScreenSize;
-  private readonly appState: AppStateNotifier;
   private readonly loadsMade: Record<DemoAdFormat, number> = {
     interstitial: 0,
     rewarded: 0,
@@ -92,7 +89,6 @@ export class DemoAdsService implements AdsService {
     const config = options.config ?? 'all-succeed';
     this.config = typeof config === 'string' ? parseDemoAdsConfig(config) : config;
     this.screen = options.screen ?? (() => ({ width: 360, height: 640 }));
-    this.appState = new AppStateNotifier(options.appState);
     this.consent = new ConsentGate(this.consentFlow());
     this.banners = new BannerBook({
       consent: this.consent,
@@ -189,10 +185,6 @@ export class DemoAdsService implements AdsService {
     if (!this.banners.has(banner.id)) return null;
     return createElement(DemoBannerView, { key: banner.id, service: this, banner });
   }
-
-  readonly startAppStateNotifier: AdsService['startAppStateNotifier'] = () => this.appState.start();
-  readonly subscribeToAppStateChanges: AdsService['subscribeToAppStateChanges'] = (listener) =>
-    this.appState.subscribe(listener);
 
   // What the host and the banner view read and do.
 

@@ -30,7 +30,6 @@ import type {
   RewardItem,
   RewardedAd,
 } from './ads_service';
-import { AppStateNotifier } from './app_state_notifier';
 import { BannerBook } from './banner_book';
 import { CONSENT_REFUSED_ERROR, ConsentGate, type AdsConsentState } from './ads_consent';
 import { createUmpConsentFlow, type UmpConsentFlowOptions } from './ump_consent_flow';
@@ -69,7 +68,6 @@ export class GoogleMobileAdsService implements AdsService {
   });
   private readonly banners: BannerBook<GmaBannerEntry>;
   private readonly bannerListeners = new Set<() => void>();
-  private readonly appState = new AppStateNotifier();
   private nextId = 1;
   private started: Promise<void> | undefined;
 
@@ -199,10 +197,6 @@ export class GoogleMobileAdsService implements AdsService {
       id: banner.id,
     });
   }
-
-  readonly startAppStateNotifier: AdsService['startAppStateNotifier'] = () => this.appState.start();
-  readonly subscribeToAppStateChanges: AdsService['subscribeToAppStateChanges'] = (listener) =>
-    this.appState.subscribe(listener);
 
   // Used by the banner slot.
 

@@ -1,5 +1,5 @@
 import { existingShared, services, shared } from '@/platform/services';
-import type { AdsService } from '@/platform/ads/ads_service';
+import type { AppLifecycle } from '@/platform/lifecycle/app_lifecycle';
 import type { AppOpenAdManager } from './app_open_ad_manager';
 
 export enum AppState {
@@ -26,19 +26,18 @@ function listening(): Slot {
  * ad, not one per chat screen opened during the run.
  */
 export class AppLifecycleReactor {
-  private readonly service: AdsService = services().ads;
+  private readonly lifecycle: AppLifecycle = services().lifecycle;
   private unsubscribe: (() => void) | null = null;
 
   constructor(readonly appOpenAdManager: AppOpenAdManager) {}
 
-  /** Starts the service's app-state notifier and reacts to its events from now on. */
+  /** Reacts to the app's passages between foreground and background from now on. */
   listenToAppStateChanges(): void {
     if (this.unsubscribe !== null) return;
     const slot = listening();
     if (slot.current !== null && slot.current !== this) slot.current.stop();
     slot.current = this;
-    this.service.startAppStateNotifier();
-    this.unsubscribe = this.service.subscribeToAppStateChanges((state) =>
+    this.unsubscribe = this.lifecycle.onPassage((state) =>
       this._onAppStateChanged(state === 'foreground' ? AppState.foreground : AppState.background),
     );
   }

@@ -29,7 +29,6 @@ import { colors } from '@/theme';
 import { MyBottomBar, ScreenType } from '@/widgets/my_bottombar';
 import type { RatingPrompt, TapTarget } from './reveal_rules';
 import { ChatAnnouncer, ChatLiveRegion } from './announcer';
-import { onLeaving } from './leaving';
 import { useRevealKeys } from './reveal_keys';
 import { messageSpokenText, openingSpokenText } from './spoken_text';
 import { RevealStore } from './reveal_store';
@@ -112,7 +111,7 @@ export function Chat({ storyName }: { storyName: string }) {
     // A closed tab or a killed app never disposes the screen: the counter is also stored
     // whenever the app leaves the foreground, rather than on every tap. (In a browser the
     // preference store writes to local storage before the call returns.)
-    const stopLeaving = onLeaving(storeClicks);
+    const stopLeaving = services().lifecycle.onLeaving(storeClicks);
     return () => {
       stopLeaving();
       storeClicks();

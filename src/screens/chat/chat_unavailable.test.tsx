@@ -77,6 +77,7 @@ describe('a story that cannot be loaded', () => {
   it('a connection that fails gives way to the feed without the message', async () => {
     const app = open('Flaky');
     await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
-    expect(screen.queryByText('This story cannot be opened')).toBeNull();
+    // The chat's own notice; the feed's tiles may say the same of these broken stories.
+    expect(screen.queryByTestId('story-unavailable')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { onAppHidden, type HiddenSource } from '@/platform/lifecycle/app_hidden';
+import type { HiddenSource } from '@/platform/lifecycle/app_hidden';
 import { services } from '@/platform/services';
 import { AutoRevealPaceRepository } from '@/providers/repositories/auto_reveal_pace_repository';
 import { useWatch } from '@/providers/state_scope_react';
@@ -12,6 +12,9 @@ import {
 } from './auto_reveal_driver';
 import { autoRevealSettingOf, type AutoRevealSetting } from '@/models/auto_reveal_setting';
 import type { RevealStore } from './reveal_store';
+
+/** The app going out of sight, by the lifecycle service. */
+const appHidden: HiddenSource = (listener) => services().lifecycle.onHidden(listener);
 
 export type AutoReveal = {
   driver: AutoRevealDriver;
@@ -35,7 +38,7 @@ export type AutoRevealOptions = {
  * tells it of every reveal (`revealed`).
  */
 export function useAutoReveal(store: RevealStore, options: AutoRevealOptions): AutoReveal {
-  const { dialogOpen, focused, timers = systemTimers, onHidden = onAppHidden } = options;
+  const { dialogOpen, focused, timers = systemTimers, onHidden = appHidden } = options;
   const setting = autoRevealSettingOf(
     useWatch<string, AutoRevealPaceRepository>(AutoRevealPaceRepository.provider),
   );
