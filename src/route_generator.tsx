@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 
+import { shared } from './platform/services';
 import { lazyPage, preloadWhenIdle } from './navigation/lazy_page';
 import { Chat } from './screens/chat/chat_screen';
 import { FallBack } from './screens/fall_back';
@@ -27,12 +28,13 @@ const LAZY_PAGES = [StoriesList, SettingsScreen, StoriesFilter, Terms] as const;
 
 // Long enough after the chat's first page for its first reveals to have their frames.
 const PRELOAD_AFTER_CHAT_MS = 1500;
-let preloadStarted = false;
 
 // On a phone every page is in the one bundle already; in a browser each is a download.
 function preloadAfterChat(): void {
-  if (Platform.OS !== 'web' || preloadStarted) return;
-  preloadStarted = true;
+  if (Platform.OS !== 'web') return;
+  const preload = shared('LazyPagePreload', [], () => ({ started: false }));
+  if (preload.started) return;
+  preload.started = true;
   preloadWhenIdle(LAZY_PAGES, PRELOAD_AFTER_CHAT_MS);
 }
 

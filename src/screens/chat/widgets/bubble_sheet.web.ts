@@ -36,12 +36,11 @@ const BUBBLE_CSS = [
   `.qb-press{position:absolute;inset:0;margin:0;padding:0;border:0;background:transparent;pointer-events:none}`,
 ].join('\n');
 
-let inserted = false;
-
 /** Puts the bubbles' rules into the page, once; nothing where there is no page. */
 export function insertBubbleSheet(): void {
-  if (inserted || typeof document === 'undefined') return;
-  inserted = true;
+  if (typeof document === 'undefined') return;
+  // The page itself remembers: the sheet is found by its mark.
+  if (document.head.querySelector('style[data-quorlane="chat-bubbles"]') !== null) return;
   const sheet = document.createElement('style');
   sheet.setAttribute('data-quorlane', 'chat-bubbles');
   sheet.textContent = BUBBLE_CSS;
