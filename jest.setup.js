@@ -34,6 +34,12 @@ for (const name of ['fetch', 'Response', 'Request', 'Headers']) {
 // Each test starts from this platform's default services, with no override and no singleton
 // left over from the one before. Required late, so a test's own module mocks apply to it.
 afterEach(() => require('./src/platform/services').resetServices());
+// Download retries without their waits, and no deadline cutting a slow loaded machine short.
+beforeEach(() =>
+  require('./src/platform/services').overrideServices({
+    timers: require('./test/fakes/hurried_timers').hurriedTimers,
+  }),
+);
 
 // Tests talk to real servers and real SQLite; on a busy machine a screen can take longer than
 // the testing library's 1 s default to settle, which is no fault of the screen.

@@ -3,9 +3,10 @@
  * content server (500, a cut-off body, bytes that are not UTF-8, text that is not JSON, a
  * slow answer, the connection dropped mid-read, the server gone while the answer is awaited).
  * Each journey ends as the reader is promised: on a first run the splash says the stories cannot
- * be reached and offers "Try again", the cached list is used, a story that cannot be loaded gives
- * way to the feed (one whose bytes are damaged says it cannot be opened first), whose tile says it
- * cannot be opened; never a page error, and no tap's progress is lost to a closed page.
+ * be reached and offers "Try again", the cached list is used, a story that cannot be loaded says
+ * it cannot be reached (one whose bytes are damaged that it cannot be opened) with "Back to
+ * stories" to the feed, whose tile says it cannot be opened; never a page error, and no tap's
+ * progress is lost to a closed page.
  */
 import assert from 'node:assert/strict';
 import path from 'node:path';
@@ -214,7 +215,11 @@ describe('the list on a first run', () => {
         await requested(LIST, since);
         await expectSplashUnreachable(session.page);
         const asked = content.requests.slice(since).filter((r) => r.path === LIST);
-        assert.equal(asked.length, 1, 'the list is not asked again in this run');
+        // A failure that may pass is tried three times (a server gone hears only the first);
+        // damaged bytes once. Nothing more until "Try again".
+        const tries =
+          fault === 'status500' || fault === 'truncate' || fault === 'dropMidRead' ? 3 : 1;
+        assert.equal(asked.length, tries, 'the list is not asked again in this run');
 
         // Nothing broken was kept: once the server is well, a new start opens the first story.
         await heal(fault);
@@ -290,7 +295,7 @@ describe('the list refreshed after 600 s', () => {
         await session.page.getByTestId('bottom-bar-stories').click();
         await waitForRoute(session.page, '/stories');
         await requested(LIST, since);
-        if (fault === 'slow') await session.page.getByTestId('feed-loading').waitFor();
+        // The cached list is shown at once, while the refresh runs behind it.
         await expectTiles(session.page, SAMPLE_STORIES);
 
         await heal(fault);
@@ -317,6 +322,10 @@ describe('a story document', () => {
     content.setFault('status500', FIRST_DOCUMENT);
     session = await open();
     await session.page.goto(web.origin);
+    await waitForRoute(session.page, '/chat', FIRST_STORY, 30_000);
+    const chat = session.page.getByTestId('chat-screen');
+    await chat.getByTestId('story-unreachable').waitFor({ timeout: 20_000 });
+    await chat.getByRole('button', { name: 'Back to stories' }).click();
     await waitForRoute(session.page, '/stories', undefined, 30_000);
     await expectTiles(session.page, SAMPLE_STORIES.slice(1), { broken: [FIRST_STORY] });
   });
@@ -327,19 +336,20 @@ describe('a story document', () => {
 
   for (const [name, fault] of FAILING) {
     const damaged = fault === 'notUtf8' || fault === 'notJson';
-    const says = damaged ? ' says it cannot be opened, then' : '';
-    test(`${name}: the chat${says} gives way to the feed, where the story's tile says it cannot be opened`, async () => {
+    const says = damaged ? 'it cannot be opened' : "it can't be reached";
+    test(`${name}: the chat says ${says}; "Back to stories" leads to the feed, where the story's tile says it cannot be opened`, async () => {
       inject(fault, FIRST_DOCUMENT);
       const since = content.requests.length;
       const feeds = session.page.getByTestId('stories-screen');
       const before = await feeds.count();
       await navigate(session.page, '/chat', FIRST_STORY);
       await requested(FIRST_DOCUMENT, since);
-      if (damaged) {
-        const chat = session.page.getByTestId('chat-screen');
-        await chat.getByText('This story cannot be opened').waitFor({ timeout: 15_000 });
-        await chat.getByRole('button', { name: 'Back to stories' }).click();
-      }
+      const chat = session.page.getByTestId('chat-screen');
+      // Failures that may pass are tried three times first (1 s and 3 s apart).
+      await chat
+        .getByTestId(damaged ? 'story-unavailable' : 'story-unreachable')
+        .waitFor({ timeout: 20_000 });
+      await chat.getByRole('button', { name: 'Back to stories' }).click();
       // The chat has been replaced by a new feed page (the earlier ones stay, hidden).
       for (let i = 0; i < 100 && (await feeds.count()) === before; i++) {
         await session.page.waitForTimeout(100);

@@ -30,6 +30,7 @@ import { services } from './platform/services';
 import { AppErrorBoundary } from './app_error_boundary';
 import { colors, fontAssets, fonts } from './theme';
 import { DemoAdHost } from './platform/ads/demo_ad_host';
+import { DeviceFullNotice } from './widgets/device_full_notice';
 import { GestureRoot } from './widgets/gesture_root';
 import { PushBanner } from './widgets/push_banner';
 
@@ -138,6 +139,7 @@ export function MyApp() {
               </NavigationContainer>
               <DemoAdHost />
               <PushBanner />
+              <DeviceFullNotice />
             </AppErrorBoundary>
             <StatusBar style="light" />
           </SafeAreaProvider>

@@ -57,7 +57,9 @@ export function sendAnswer(
   let body = answer.body;
   if (answer.status === 200 && fault === 'notUtf8') body = NOT_UTF8_BODY;
   if (answer.status === 200 && fault === 'notJson') body = Buffer.from(NOT_JSON_BODY, 'utf8');
-  const cut = answer.status === 200 && (fault === 'truncate' || fault === 'dropMidRead');
+  const cut =
+    answer.status === 200 &&
+    (fault === 'truncate' || fault === 'dropMidRead' || fault === 'stallMidRead');
   res.writeHead(answer.status, {
     ...headers,
     'Content-Length': String(cut ? fullLength : body.length),
@@ -75,6 +77,9 @@ export function sendAnswer(
   if (fault === 'truncate') {
     // Short body, then the connection closes: the client sees fewer bytes than announced.
     res.write(half, () => socket?.destroy());
+  } else if (fault === 'stallMidRead') {
+    // Half arrives, then nothing more while the connection stays open.
+    res.write(half);
   } else {
     // Half arrives and is being read when the connection is reset under the reader.
     res.write(half, () => later(50, () => socket?.resetAndDestroy()));

@@ -1,7 +1,15 @@
 /** The content server's fault switches: which misbehaviour applies to which object. */
 
 export type FaultMode =
-  'none' | 'status500' | 'truncate' | 'notUtf8' | 'notJson' | 'slow' | 'dropMidRead';
+  | 'none'
+  | 'status500'
+  | 'truncate'
+  | 'notUtf8'
+  | 'notJson'
+  | 'slow'
+  | 'dropMidRead'
+  | 'stall'
+  | 'stallMidRead';
 
 export const FAULT_MODES: readonly FaultMode[] = [
   'none',
@@ -11,6 +19,8 @@ export const FAULT_MODES: readonly FaultMode[] = [
   'notJson',
   'slow',
   'dropMidRead',
+  'stall',
+  'stallMidRead',
 ];
 
 /** Bytes that are not valid UTF-8 (a broken two-byte sequence and a byte never used). */

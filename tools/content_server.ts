@@ -157,6 +157,8 @@ export async function startContentServer(
     const fault = objectPath === null ? 'none' : faults.faultFor(objectPath);
     if (fault === 'status500') answer = textAnswer(500, 'Internal Server Error');
     log(objectPath ?? rawObject, answer.status);
+    // No answer at all: the connection stays open until the client gives up or the server closes.
+    if (fault === 'stall') return;
     if (fault === 'slow') {
       timers.later(slowMs, () => {
         if (!res.destroyed) send(req, res, answer);

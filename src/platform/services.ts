@@ -9,6 +9,7 @@ import type { AnalyticsService } from './analytics/analytics_service';
 import type { AuthService } from './auth/auth_service';
 import { createAuthService } from './auth/default_auth';
 import type { Clock } from './clock/clock_service';
+import { realTimers, type Timers } from './clock/timers';
 import type { ConnectivityService } from './connectivity/connectivity_service';
 import { createDefaultConnectivity } from './connectivity/default_connectivity';
 import type { CrashReporter } from './crash/crash_reporter';
@@ -62,6 +63,8 @@ export type Services = {
   /** The preference store's backing storage. */
   keyValue: KeyValueStore;
   clock: Clock;
+  /** Timers of the downloads' deadlines and retries. */
+  timers: Timers;
   platformOS: PlatformName;
 };
 
@@ -112,6 +115,7 @@ export function createDefaultServices(config: Settings): Services {
     syncStorage: () => openDefaultSyncStorage(),
     keyValue: () => openDefaultKeyValueStore(),
     clock: () => ({ now: () => Date.now() }),
+    timers: () => realTimers,
     platformOS: () => Platform.OS,
   };
   const made = new Map<ServiceName, unknown>();

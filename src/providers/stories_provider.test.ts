@@ -11,6 +11,7 @@ import { CustomCacheManager } from '../resources/custom_cache_manager';
 import { DatabaseHelper } from '../resources/db_helper';
 import { imageAddress, storyDocumentAddress } from '../resources/object_address';
 import { StoriesProvider } from './stories_provider';
+import { listAfterRefresh } from '../../test/list_refresh';
 
 const TOKEN = GlobalData.fixedDownloadToken;
 
@@ -81,7 +82,7 @@ describe('fetchTopIds', () => {
 
     await writeContentFile(root, 'Stories/list.json', list('New', 'A', 'New', 'D.json'));
     clock.advanceSeconds(601);
-    const result = await provider.fetchTopIds();
+    const result = await listAfterRefresh(provider);
 
     expect(ids(result)).toEqual(['A', 'B c', 'D', 'New']);
     expect(result.find((m) => m.storyId === 'B c')?.progress).toBe(4);

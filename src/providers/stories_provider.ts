@@ -8,8 +8,18 @@ import {
   imageAddress,
   imageFolderAddress,
   storyDocumentAddress,
+  storyListAddress,
 } from '../resources/object_address';
 import { fetchListDocument, loadStoryDocument } from '../resources/remote_content';
+
+/** What a request for the list or a story may ask besides it. */
+export type LoadOptions = {
+  /** "Try again": a download of it still under way starts anew rather than being waited on. */
+  anew?: boolean;
+};
+
+/** Whether a downloaded story's files are all on the device. */
+export type OfflineCopy = 'complete' | 'partial';
 
 export type StoriesProviderOptions = {
   /** Storage REST base, `…/v0/b/<bucket>/o`. */
@@ -63,6 +73,7 @@ export class StoriesProvider {
   readonly cacheManager = CustomCacheManager.instance;
 
   private readonly listeners = new Set<() => void>();
+  private readonly refreshListeners = new Set<() => void>();
   private readonly anonymousIdToken: () => Promise<string>;
   private readonly fixedToken: string;
   /** Synchronisations run one after another, so each sees the rows of the one before. */
@@ -101,6 +112,15 @@ export class StoriesProvider {
     this.listeners.delete(listener);
   }
 
+  /**
+   * Calls `listener` when a list refresh that ran behind a stale cached list has brought a new
+   * one: the list is worth asking for again. Answers the function that stops it.
+   */
+  onListRefreshed(listener: () => void): () => void {
+    this.refreshListeners.add(listener);
+    return () => this.refreshListeners.delete(listener);
+  }
+
   private notifyListeners(): void {
     for (const listener of [...this.listeners]) listener();
   }
@@ -110,7 +130,8 @@ export class StoriesProvider {
    * stored rows in database order, then the stories new in this run in list order.
    * A request made while an equally fresh synchronisation runs shares its answer.
    */
-  fetchTopIds(): Promise<StoryModel[]> {
+  fetchTopIds(options: LoadOptions = {}): Promise<StoryModel[]> {
+    if (options.anew) this.cacheManager.retryNow(storyListAddress(this.baseUrl, this.token));
     const running = this.running;
     if (running !== undefined && running.generation === this.generation) return running.result;
     const result = this.syncTail.then(() => this.synchronise());
@@ -130,7 +151,11 @@ export class StoriesProvider {
     let readAt = this.generation;
     const early = db.fetchTopIds();
     early.catch(() => undefined); // a failed list is the error to report
-    const names = await fetchListDocument(this.baseUrl, this.token, decodeListNames);
+    const names = await fetchListDocument(this.baseUrl, this.token, decodeListNames, {
+      onRefreshed: () => {
+        for (const listener of [...this.refreshListeners]) listener();
+      },
+    });
     let read = early;
     if (readAt !== this.generation) {
       readAt = this.generation;
@@ -162,7 +187,10 @@ export class StoriesProvider {
    * overlap (a feed cell and its tile) share one load, and a document is decoded once for as
    * long as the cache holds the same copy of it; each caller still gets a story of its own.
    */
-  fetchItem(storyName: string): Promise<Story> {
+  fetchItem(storyName: string, options: LoadOptions = {}): Promise<Story> {
+    if (options.anew) {
+      this.cacheManager.retryNow(storyDocumentAddress(this.baseUrl, storyName, this.token));
+    }
     const running = this.loads.get(storyName);
     const load =
       running !== undefined && running.generation === this.generation
@@ -279,6 +307,44 @@ export class StoriesProvider {
     );
   }
 
+  /** The addresses of the story's message images, as the tile fetches them for offline use. */
+  private messageImageAddresses(story: Story): string[] {
+    const names = story.messages.flatMap((m) => (m.image !== undefined ? [m.image] : []));
+    return [...new Set(names)].map((image) =>
+      imageAddress(this.baseUrl, story.title, image, GlobalData.downloadToken),
+    );
+  }
+
+  /**
+   * Whether a downloaded story's document and every image its document names are in the
+   * cache. A story not downloaded answers undefined.
+   */
+  async offlineCopyOf(storyName: string, story: Story): Promise<OfflineCopy | undefined> {
+    if (story.isDownloaded !== 1) return undefined;
+    const cache = this.cacheManager;
+    const addresses = [
+      storyDocumentAddress(this.baseUrl, storyName, this.token),
+      ...this.messageImageAddresses(story),
+    ];
+    const held = await Promise.all(addresses.map((address) => cache.has(address)));
+    return held.every(Boolean) ? 'complete' : 'partial';
+  }
+
+  /**
+   * Fetches what a downloaded story's offline copy lacks (when online); answers the copy's state
+   * afterwards.
+   */
+  async completeOfflineCopy(storyName: string, story: Story): Promise<OfflineCopy | undefined> {
+    if (story.isDownloaded !== 1) return undefined;
+    if ((await this.offlineCopyOf(storyName, story)) === 'complete') return 'complete';
+    const cache = this.cacheManager;
+    await Promise.allSettled([
+      cache.getSingleFile(storyDocumentAddress(this.baseUrl, storyName, this.token)),
+      ...this.messageImageAddresses(story).map((address) => cache.getSingleFile(address)),
+    ]);
+    return this.offlineCopyOf(storyName, story);
+  }
+
   /** Keeps the first row of each story, the one a read by `storyId` answers. */
   private rememberRows(rows: readonly StoryModel[]): void {
     this.rows.clear();
@@ -300,6 +366,8 @@ export class StoriesProvider {
     if (signature === this.pinnedDownloads) return;
     this.pinnedDownloads = signature;
     const addresses = ids.flatMap((id) => this.storyAddresses(id));
+    // The list too: offline, it is the way to the downloaded stories in the feed.
+    if (addresses.length > 0) addresses.push(storyListAddress(this.baseUrl, this.token));
     this.cacheManager.pin(PIN_DOWNLOADED, addresses).catch(() => undefined);
   }
 

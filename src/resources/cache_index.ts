@@ -132,7 +132,7 @@ export type CacheIndexOptions = {
  * - over the cap, the least recently used unpinned files go first, but never one used within
  *   {@link RECENT_USE_MS}: a burst of prefetches may run over the cap for a while rather than
  *   evict what it has just loaded and load it again.
- * The stale period applies to every file, pinned or not.
+ * The stale period applies to unpinned files only.
  */
 export class CacheIndex {
   private readonly entries = new Map<string, CacheEntry>();
@@ -279,8 +279,9 @@ export class CacheIndex {
     }
   }
 
+  /** Unused for the stale period; a pinned file (downloaded, being read) never goes stale. */
   private isStale(entry: CacheEntry, time: number): boolean {
-    return time - entry.touched > this.limits.stalePeriodMs;
+    return time - entry.touched > this.limits.stalePeriodMs && !this.isPinned(entry.key);
   }
 
   private ready(): Promise<void> {
@@ -300,7 +301,7 @@ export class CacheIndex {
     this.pinned = new Set([...this.pins.values()].flat());
     this.room = stored.room;
     for (const raw of stored.entries) {
-      if (!isUsable(raw) || time - raw.t > this.limits.stalePeriodMs) {
+      if (!isUsable(raw) || (time - raw.t > this.limits.stalePeriodMs && !this.isPinned(raw.k))) {
         changed = true;
         continue;
       }

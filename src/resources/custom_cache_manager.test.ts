@@ -128,30 +128,35 @@ describe('getSingleFile', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it.each<[string, FaultMode | 'wrong token', (error: unknown) => void]>([
-    ['an HTTP 500', 'status500', (e) => expect(e).toEqual(new HttpStatusError(500))],
-    ['a rejected token', 'wrong token', (e) => expect((e as HttpStatusError).status).toBe(403)],
-    ['a body cut short', 'truncate', (e) => expect(e).toBeInstanceOf(IncompleteDownloadError)],
+  // Failures that may pass are tried three times in all; a refused request once.
+  it.each<[string, FaultMode | 'wrong token', (error: unknown) => void, number]>([
+    ['an HTTP 500', 'status500', (e) => expect(e).toEqual(new HttpStatusError(500)), 3],
+    ['a rejected token', 'wrong token', (e) => expect((e as HttpStatusError).status).toBe(403), 1],
+    ['a body cut short', 'truncate', (e) => expect(e).toBeInstanceOf(IncompleteDownloadError), 3],
     [
       'a connection dropped mid-read',
       'dropMidRead',
-      (e) => expect(String(e)).toMatch(/ECONNRESET/),
+      (e) => expect(String(e)).toMatch(/ECONNRESET|cut short/),
+      3,
     ],
-  ])('fails on %s, keeps no file, and downloads on the next get', async (_, fault, check) => {
-    if (fault !== 'wrong token') server.setFault(fault);
-    const token = fault === 'wrong token' ? 'not-a-token' : TOKEN;
+  ])(
+    'fails on %s, keeps no file, and downloads on the next get',
+    async (_, fault, check, tries) => {
+      if (fault !== 'wrong token') server.setFault(fault);
+      const token = fault === 'wrong token' ? 'not-a-token' : TOKEN;
 
-    const error = await cache.getSingleFile(address(IMAGE_PATH, token)).catch((e: unknown) => e);
+      const error = await cache.getSingleFile(address(IMAGE_PATH, token)).catch((e: unknown) => e);
 
-    check(error);
-    expect(await cachedNames()).toEqual([]);
-    expect((await temp.rawNames()).filter((name) => name !== INDEX_FILE)).toEqual([]);
+      check(error);
+      expect(await cachedNames()).toEqual([]);
+      expect((await temp.rawNames()).filter((name) => name !== INDEX_FILE)).toEqual([]);
 
-    server.clearFaults();
-    const file = await cache.getSingleFile(address(IMAGE_PATH));
-    await expectImage(file);
-    expect(server.requests).toHaveLength(2);
-  });
+      server.clearFaults();
+      const file = await cache.getSingleFile(address(IMAGE_PATH));
+      await expectImage(file);
+      expect(server.requests).toHaveLength(tries + 1);
+    },
+  );
 });
 
 describe('downloadFile and removeFile', () => {

@@ -1,10 +1,18 @@
 import type { Clock } from '../platform/clock/clock_service';
+import type { Timers } from '../platform/clock/timers';
 import { CACHE_FOLDER, type FileStore } from '../platform/file_store/file_store';
 import type { Fetcher } from '../platform/http/fetcher';
 import type { HiddenSource } from '../platform/lifecycle/app_hidden';
 import { services, shared } from '../platform/services';
 import { CacheIndex, type CacheEntry, type Scheduler } from './cache_index';
 import { cacheFileNameOf, cacheKeyOf } from './cache_key';
+import {
+  DOWNLOAD_LIMITS,
+  fetchWithDeadlines,
+  withRetries,
+  type DownloadLimits,
+} from './download_deadlines';
+import { reportStoreFailure } from './store_failure';
 import { decodeUtf8Strict } from './strict_utf8';
 
 /** The app going out of sight, by the lifecycle service. */
@@ -49,15 +57,35 @@ export type CacheManagerOptions = {
   schedule?: Scheduler;
   /** When the index is written without delay; the app leaving the screen unless a test says. */
   onHidden?: HiddenSource;
+  /** Timers of the download deadlines and retries; the app's `timers` service by default. */
+  timers?: Timers;
+  limits?: DownloadLimits;
 };
+
+/** Whether a failed download may succeed when asked again: all but a refusal of the request. */
+export function mayPass(error: unknown): boolean {
+  if (error instanceof HttpStatusError) {
+    return error.status >= 500 || error.status === 408 || error.status === 429;
+  }
+  return true;
+}
+
+/** A download under way, and how to start it anew for everyone who waits on it. */
+type Download = { result: Promise<CachedFile>; again(): void };
+
+/** Files downloaded but not stored (a full disk), kept for the run up to this many. */
+const MAX_UNSTORED = 40;
 
 const CACHE_KEY = CACHE_FOLDER;
 const STALE_PERIOD_MS = 4_924_800 * 1000;
 const MAX_FILES = 520;
 
 // What the cache falls back to when built without them: the app's services, read at each use.
-const defaultFetch: Fetcher = (address) => services().fetch(address);
+const defaultFetch: Fetcher = (address, options) => services().fetch(address, options);
 const wallClock: Clock = { now: () => services().clock.now() };
+const serviceTimers: Timers = (callback, ms) => services().timers(callback, ms);
+// Versions of unstored copies count down, apart from the index's.
+let unstoredSerial = 0;
 
 function cachedFile(entry: CacheEntry, bytes: Uint8Array, uri: string | null): CachedFile {
   return {
@@ -84,9 +112,14 @@ export class CustomCacheManager {
   static get instance(): CustomCacheManager {
     return shared(
       'CustomCacheManager',
-      ['cacheFiles', 'fetch', 'clock'],
+      ['cacheFiles', 'fetch', 'clock', 'timers'],
       (all) =>
-        new CustomCacheManager({ fileStore: all.cacheFiles, fetch: all.fetch, clock: all.clock }),
+        new CustomCacheManager({
+          fileStore: all.cacheFiles,
+          fetch: all.fetch,
+          clock: all.clock,
+          timers: all.timers,
+        }),
       (cache) => cache.dispose(),
     );
   }
@@ -95,13 +128,19 @@ export class CustomCacheManager {
   private readonly fetcher: Fetcher;
   private readonly clock: Clock;
   private readonly index: CacheIndex;
-  private readonly downloads = new Map<string, Promise<CachedFile>>();
+  private readonly timers: Timers;
+  private readonly limits: DownloadLimits;
+  private readonly downloads = new Map<string, Download>();
+  /** Copies the store refused to hold, by key: read from memory for the rest of the run. */
+  private readonly unstored = new Map<string, CachedFile>();
   private readonly stopHidden: () => void;
 
   constructor(options: CacheManagerOptions) {
     this.store = options.fileStore;
     this.fetcher = options.fetch ?? defaultFetch;
     this.clock = options.clock ?? wallClock;
+    this.timers = options.timers ?? serviceTimers;
+    this.limits = options.limits ?? DOWNLOAD_LIMITS;
     this.index = new CacheIndex(this.store, this.clock, {
       stalePeriodMs: STALE_PERIOD_MS,
       maxEntries: MAX_FILES,
@@ -135,7 +174,26 @@ export class CustomCacheManager {
       // The file went away under the index (removed by the system, or just evicted).
       await this.index.forget(key, entry);
     }
+    const unstored = this.unstored.get(key);
+    if (unstored !== undefined) return unstored;
     return this.download(key, address);
+  }
+
+  /**
+   * Starts the address's download anew when one is under way ("Try again"): the attempt in
+   * flight (or the wait before the next) is given up, and everyone waiting on it gets the new
+   * request's answer. Answers whether one was under way.
+   */
+  retryNow(address: string): boolean {
+    const running = this.downloads.get(cacheKeyOf(address));
+    running?.again();
+    return running !== undefined;
+  }
+
+  /** Whether a valid copy of the address is held, without counting it as a use. */
+  async has(address: string): Promise<boolean> {
+    const key = cacheKeyOf(address);
+    return this.unstored.has(key) || (await this.index.lookup(key)) !== undefined;
   }
 
   /**
@@ -150,6 +208,7 @@ export class CustomCacheManager {
   /** Drops the cached copy of the address, if any. */
   async removeFile(address: string): Promise<void> {
     const key = cacheKeyOf(address);
+    this.unstored.delete(key);
     const entry = await this.index.lookup(key);
     if (entry !== undefined) await this.index.forget(key, entry);
   }
@@ -159,7 +218,10 @@ export class CustomCacheManager {
    * it; `undefined` when none is cached. Lets a caller keep what it decoded from a copy.
    */
   async cachedVersionOf(address: string): Promise<number | undefined> {
-    const entry = await this.index.lookup(cacheKeyOf(address));
+    const key = cacheKeyOf(address);
+    const unstored = this.unstored.get(key);
+    if (unstored !== undefined) return unstored.version;
+    const entry = await this.index.lookup(key);
     if (entry === undefined) return undefined;
     this.index.touch(entry);
     return entry.serial;
@@ -189,35 +251,88 @@ export class CustomCacheManager {
     verify?: (bytes: Uint8Array) => void,
   ): Promise<CachedFile> {
     const running = this.downloads.get(key);
-    if (running !== undefined) return running;
-    const task = (async () => {
+    if (running !== undefined) return running.result;
+    let current = new AbortController();
+    const again = () => {
+      const old = current;
+      current = new AbortController();
+      old.abort();
+    };
+    const result = (async () => {
       try {
-        return await this.fetchAndStore(key, address, verify);
+        for (;;) {
+          const mine = current;
+          try {
+            return await this.fetchAndStore(key, address, verify, mine.signal);
+          } catch (error) {
+            // Given up for a new start: the waiters get that one's answer.
+            if (mine !== current) continue;
+            throw error;
+          }
+        }
       } finally {
         this.downloads.delete(key);
       }
     })();
-    this.downloads.set(key, task);
-    return task;
+    this.downloads.set(key, { result, again });
+    return result;
+  }
+
+  /** The body of a 200 answer, each attempt within the limits, failures that may pass retried. */
+  private fetchBytes(address: string, signal: AbortSignal): Promise<Uint8Array> {
+    const attempt = async () => {
+      const response = await fetchWithDeadlines(this.fetcher, address, {
+        schedule: this.timers,
+        limits: this.limits,
+        signal,
+      });
+      if (response.status !== 200) throw new HttpStatusError(response.status);
+      const { bytes } = response;
+      // Only a shorter body is a sure sign of a cut: a decompressed body may be longer.
+      const announced = response.headers.get('content-length');
+      if (announced !== null && /^\d+$/.test(announced) && bytes.length < Number(announced)) {
+        throw new IncompleteDownloadError(bytes.length, Number(announced));
+      }
+      return bytes;
+    };
+    return withRetries(attempt, { schedule: this.timers, limits: this.limits, mayPass, signal });
   }
 
   private async fetchAndStore(
     key: string,
     address: string,
-    verify?: (bytes: Uint8Array) => void,
+    verify: ((bytes: Uint8Array) => void) | undefined,
+    signal: AbortSignal,
   ): Promise<CachedFile> {
-    const response = await this.fetcher(address);
-    if (response.status !== 200) throw new HttpStatusError(response.status);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    // Only a shorter body is a sure sign of a cut: a decompressed body may be longer.
-    const announced = response.headers.get('content-length');
-    if (announced !== null && /^\d+$/.test(announced) && bytes.length < Number(announced)) {
-      throw new IncompleteDownloadError(bytes.length, Number(announced));
-    }
+    const bytes = await this.fetchBytes(address, signal);
     verify?.(bytes);
     const file = cacheFileNameOf(key);
-    await this.store.write(file, bytes);
+    try {
+      await this.store.write(file, bytes);
+    } catch (error) {
+      // A store that cannot hold the file (a full disk) costs the copy, not the content.
+      reportStoreFailure(error);
+      return this.keepUnstored(key, bytes);
+    }
+    this.unstored.delete(key);
     const entry = await this.index.add(key, file);
     return cachedFile(entry, bytes, this.store.uriOf(file));
+  }
+
+  private keepUnstored(key: string, bytes: Uint8Array): CachedFile {
+    const copy: CachedFile = {
+      lastModified: this.clock.now(),
+      version: --unstoredSerial,
+      uri: null,
+      bytes: async () => bytes,
+      text: async () => decodeUtf8Strict(bytes),
+    };
+    this.unstored.delete(key);
+    this.unstored.set(key, copy);
+    for (const oldest of this.unstored.keys()) {
+      if (this.unstored.size <= MAX_UNSTORED) break;
+      this.unstored.delete(oldest);
+    }
+    return copy;
   }
 }

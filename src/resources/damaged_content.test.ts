@@ -18,6 +18,7 @@ import { INDEX_FILE } from './cache_index';
 import { CustomCacheManager } from './custom_cache_manager';
 import { DatabaseHelper } from './db_helper';
 import { DamagedDocumentError, isBrokenContent } from './remote_content';
+import { until } from '../../test/list_refresh';
 
 const TOKEN = GlobalData.fixedDownloadToken;
 const LIST = 'Stories/list.json';
@@ -148,7 +149,8 @@ describe('a story list that does not decode', () => {
 
       await writeContentFile(root, LIST, JSON.stringify({ stories: ['A.json', 'B'] }));
       expect((await newProvider().fetchTopIds()).map((m) => m.storyId)).toEqual(['A', 'B']);
-      expect(asked(LIST)).toBe(2);
+      await until(() => asked(LIST) === 2); // the refresh behind it, refused
+      expect((await newProvider().fetchTopIds()).map((m) => m.storyId)).toEqual(['A', 'B']);
     },
   );
 
@@ -160,7 +162,8 @@ describe('a story list that does not decode', () => {
       clock.advanceSeconds(601);
 
       expect((await newProvider().fetchTopIds()).map((m) => m.storyId)).toEqual(['A', 'B']);
-      expect(asked(LIST)).toBe(2);
+      await until(() => asked(LIST) === 2); // the refresh behind it, refused
+      expect((await newProvider().fetchTopIds()).map((m) => m.storyId)).toEqual(['A', 'B']);
       // The good copy is still the cached one: offline, it is what the list is.
       await server.close();
       expect((await newProvider().fetchTopIds()).map((m) => m.storyId)).toEqual(['A', 'B']);

@@ -14,6 +14,7 @@ import { nodeFetch } from '../../test/node_fetch';
 import { writeContentFile, type TempFileStore } from '../../test/temp_file_store';
 import { StoriesProvider } from '../providers/stories_provider';
 import { DatabaseHelper } from './db_helper';
+import { listAfterRefresh } from '../../test/list_refresh';
 
 const LIST = 'Stories/list.json';
 const STORY = 'Stories/A.json';
@@ -151,7 +152,7 @@ describe('the list document', () => {
     expect((await newProvider().fetchTopIds()).map((m) => m.storyId)).toEqual(['A', 'B']);
     // And once the server answers well, the refresh takes the new list.
     server = await served.restart();
-    expect((await newProvider().fetchTopIds()).map((m) => m.storyId)).toEqual(['A', 'B', 'C']);
+    expect((await listAfterRefresh(newProvider())).map((m) => m.storyId)).toEqual(['A', 'B', 'C']);
   });
 });
 
@@ -193,7 +194,7 @@ describe('a slow answer', () => {
     expect(notified).toBe(1);
   });
 
-  it('holds a refresh until it comes, then takes the new list', async () => {
+  it('answers the cached list at once while a refresh runs, then takes the new one', async () => {
     server.clearFaults();
     const provider = newProvider();
     await provider.fetchTopIds();
@@ -201,6 +202,9 @@ describe('a slow answer', () => {
     clock.advanceSeconds(601);
     server.setFault('slow', LIST);
 
+    const refreshed = new Promise<void>((resolve) => provider.onListRefreshed(resolve));
+    expect((await provider.fetchTopIds()).map((m) => m.storyId)).toEqual(['A', 'B']);
+    await refreshed;
     expect((await provider.fetchTopIds()).map((m) => m.storyId)).toEqual(['A', 'B', 'C']);
   });
 });
@@ -214,9 +218,9 @@ describe('the default download', () => {
   // A browser would answer a refresh from its own HTTP cache, which neither meets the server's
   // faults nor brings a new list; phones' fetch would add a query parameter for the option.
   it.each([
-    ['web', { cache: 'no-store' }],
-    ['android', undefined],
-    ['ios', undefined],
+    ['web', { cache: 'no-store', signal: expect.any(AbortSignal) }],
+    ['android', { signal: expect.any(AbortSignal) }],
+    ['ios', { signal: expect.any(AbortSignal) }],
   ] as const)('on %s asks fetch with %j', async (os, init) => {
     const calls: unknown[][] = [];
     globalThis.fetch = (async (...args: unknown[]) => {

@@ -60,6 +60,14 @@ async function parseCached<T>(
   }
 }
 
+export type ListOptions<T> = {
+  /**
+   * Given, a stale cached copy that reads well is answered at once and the refresh goes on
+   * behind it; this is called with the new list once it has come and been stored.
+   */
+  onRefreshed?: (value: T) => void;
+};
+
 /**
  * The parsed story list document. A cached copy older than 600 whole seconds is downloaded
  * again when the device is online; the cached copy stays until the new one is complete and
@@ -69,6 +77,7 @@ export async function fetchListDocument<T = unknown>(
   base: string,
   token: string,
   decode: Decoder<T> = asParsed as Decoder<T>,
+  options: ListOptions<T> = {},
 ): Promise<T> {
   const cache = CustomCacheManager.instance;
   const address = storyListAddress(base, token);
@@ -77,12 +86,27 @@ export async function fetchListDocument<T = unknown>(
   const ageSeconds = Math.trunc((now() - file.lastModified) / 1000);
   if (ageSeconds > LIST_FRESHNESS_SECONDS && connected) {
     let fresh: { value: T } | undefined;
+    // Bytes that would not decode never take a good copy's place; those that do are
+    // decoded once, here.
+    const refresh = cache.downloadFile(address, (bytes) => {
+      fresh = { value: decode(JSON.parse(decodeUtf8Strict(bytes))) };
+    });
+    const { onRefreshed } = options;
+    if (onRefreshed !== undefined) {
+      const cached = await parseCached(file, address, decode).then(
+        (value) => ({ value }),
+        () => undefined,
+      );
+      if (cached !== undefined) {
+        refresh
+          // A refresh another caller started checked its bytes with that caller's decoder.
+          .then(async (stored) => fresh?.value ?? (await parseCached(stored, address, decode)))
+          .then(onRefreshed, () => undefined); // failed: the copy in hand stays the list
+        return cached.value;
+      }
+    }
     try {
-      // Bytes that would not decode never take a good copy's place; those that do are
-      // decoded once, here.
-      file = await cache.downloadFile(address, (bytes) => {
-        fresh = { value: decode(JSON.parse(decodeUtf8Strict(bytes))) };
-      });
+      file = await refresh;
     } catch {
       // A flaky connection must not cost the list: the copy in hand is still good to read.
       fresh = undefined;

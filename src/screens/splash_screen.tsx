@@ -73,7 +73,7 @@ export function SplashScreen() {
 
   const tryAgain = () => {
     setProblem(null);
-    void openFirstStory({ storiesProvider, replace, noFirstStory, timer });
+    void openFirstStory({ storiesProvider, replace, noFirstStory, timer, anew: true });
   };
 
   return (

@@ -51,6 +51,8 @@ export async function openFirstStory(deps: {
   noFirstStory: SplashDeps['noFirstStory'];
   /** Resolves after the given time; without it the list is waited for as long as it takes. */
   timer?: (ms: number) => Promise<void>;
+  /** "Try again": a download of the list still under way starts anew. */
+  anew?: boolean;
 }): Promise<void> {
   let settled = false;
   deps.timer?.(LIST_PATIENCE_MS).then(() => {
@@ -58,7 +60,7 @@ export async function openFirstStory(deps: {
   });
   let first: string | undefined;
   try {
-    first = (await deps.storiesProvider.fetchTopIds())[0]?.storyId;
+    first = (await deps.storiesProvider.fetchTopIds({ anew: deps.anew }))[0]?.storyId;
   } catch {
     deps.noFirstStory('unreachable');
     return;

@@ -32,6 +32,8 @@ export type MyBottomBarProps = {
    * passes none.
    */
   clicks?: number | (() => number | undefined);
+  /** The item of the screen shown tapped again (the feed asks for its list anew). */
+  onReselect?: () => void;
   /** The chat reader's preference store; the feed passes none. */
   preferences?: PreferenceStore;
 };
@@ -108,6 +110,7 @@ export function MyBottomBar(props: MyBottomBarProps) {
       });
     }
     if (props.screen !== ScreenType.stories) navigator.pushReplacementNamed('/stories');
+    else props.onReselect?.();
   };
 
   const onHome = () => {

@@ -114,6 +114,18 @@ export class FakeStoriesProvider {
 
   addListener(): void {}
 
+  onListRefreshed(): () => void {
+    return () => undefined;
+  }
+
+  async offlineCopyOf(_name: string, story: Story): Promise<'complete' | undefined> {
+    return story.isDownloaded === 1 ? 'complete' : undefined;
+  }
+
+  completeOfflineCopy(name: string, story: Story): Promise<'complete' | undefined> {
+    return this.offlineCopyOf(name, story);
+  }
+
   removeListener(): void {}
 
   /** This fake where the app expects its provider. */

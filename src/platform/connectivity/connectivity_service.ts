@@ -5,4 +5,10 @@ export interface ConnectivityService {
    * probe rejects.
    */
   isConnected(): Promise<boolean>;
+
+  /**
+   * Calls `listener` when the device comes online again (and may call it on other changes);
+   * answers the function that stops it. Absent where the platform cannot tell.
+   */
+  onOnline?(listener: () => void): () => void;
 }

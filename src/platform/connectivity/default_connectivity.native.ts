@@ -13,5 +13,15 @@ export function createDefaultConnectivity(host: string): ConnectivityService {
     reachabilityMethod: 'HEAD',
     reachabilityTest: async () => true,
   });
-  return { isConnected: async () => isOnline(await NetInfo.fetch()) };
+  return {
+    isConnected: async () => isOnline(await NetInfo.fetch()),
+    onOnline: (listener) => {
+      let was: boolean | undefined;
+      return NetInfo.addEventListener((state) => {
+        const online = isOnline(state);
+        if (online && was === false) listener();
+        was = online;
+      });
+    },
+  };
 }

@@ -9,5 +9,14 @@ export function createDefaultConnectivity(_host: string): ConnectivityService {
   return {
     isConnected: async () =>
       typeof navigator === 'undefined' || (navigator as { onLine?: boolean }).onLine !== false,
+    onOnline: (listener) => {
+      const target = globalThis as {
+        addEventListener?: (type: string, listener: () => void) => void;
+        removeEventListener?: (type: string, listener: () => void) => void;
+      };
+      if (typeof target.addEventListener !== 'function') return () => undefined;
+      target.addEventListener('online', listener);
+      return () => target.removeEventListener?.('online', listener);
+    },
   };
 }

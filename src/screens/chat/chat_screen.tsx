@@ -24,7 +24,6 @@ import { BannerAdView } from '@/resources/ads/banner_ad_view';
 import type { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
 import { Analytics } from '@/resources/analytics';
 import { ratingMessages, ratingTitle, systemReviewDue } from '@/resources/rating';
-import { isBrokenContent } from '@/resources/remote_content';
 import { colors } from '@/theme';
 import { MyBottomBar, ScreenType } from '@/widgets/my_bottombar';
 import type { RatingPrompt, TapTarget } from './reveal_rules';
@@ -40,6 +39,7 @@ import { ChatFooter } from './widgets/chat_footer';
 import { MessageList, type LineSpan, type MessageListHandle } from './widgets/message_list';
 import { NextButton } from './widgets/next_button';
 import { RatingBarWidget } from './widgets/rating_dialog';
+import { mayComeLater, storyProblemOf, type StoryProblem } from './story_problem';
 import { StoryUnavailable } from './widgets/story_unavailable';
 import { noop } from '@/models/noop';
 
@@ -73,7 +73,9 @@ export function Chat({ storyName }: { storyName: string }) {
   );
   const [preferences, setPreferences] = useState<PreferenceStore>();
   const [openPrompt, setOpenPrompt] = useState<OpenPrompt | null>(null);
-  const [unavailable, setUnavailable] = useState(false);
+  const [problem, setProblem] = useState<StoryProblem | null>(null);
+  // Counts "Try again"s: each loads the story anew.
+  const [attempt, setAttempt] = useState(0);
   const list = useRef<MessageListHandle>(null);
   const promptIds = useRef(0);
   const [announcer] = useState(() => new ChatAnnouncer());
@@ -122,15 +124,18 @@ export function Chat({ storyName }: { storyName: string }) {
   // ads hook). Run before the screen's first paint, so the load starts as early as it can.
   useLayoutEffect(() => {
     let live = true;
-    provider.fetchItem(storyName).then(
+    provider.fetchItem(storyName, { anew: attempt > 0 }).then(
       (loaded) => {
         if (live) store.storyArrived(loaded);
       },
       (error: unknown) => {
-        if (!live) return;
-        // A broken story says so; a connection that failed gives way to the feed.
-        if (isBrokenContent(error)) setUnavailable(true);
-        else navigator.pushReplacementNamed('/stories');
+        // A story that does not come says why, in place of an empty conversation; any other
+        // failure gives way to the feed.
+        storyProblemOf(error).then((found) => {
+          if (!live) return;
+          if (found !== null) setProblem(found);
+          else navigator.pushReplacementNamed('/stories');
+        }, noop);
       },
     );
     scope.sharedPreferences.loaded.then((prefs) => {
@@ -142,7 +147,18 @@ export function Chat({ storyName }: { storyName: string }) {
     return () => {
       live = false;
     };
-  }, [provider, scope, navigator, store, addStringToSF, storyName, width, height]);
+  }, [provider, scope, navigator, store, addStringToSF, storyName, width, height, attempt]);
+
+  const retryStory = useCallback(() => {
+    setProblem(null);
+    setAttempt((n) => n + 1);
+  }, []);
+  // A story kept away by the connection comes by itself once the connection is back.
+  const waitsForConnection = mayComeLater(problem);
+  useEffect(() => {
+    if (!waitsForConnection) return;
+    return services().connectivity.onOnline?.(retryStory);
+  }, [waitsForConnection, retryStory]);
 
   /** Logs the tap, then reveals the next message or ends the story. */
   const _nextButtonTap = useCallback(
@@ -239,8 +255,12 @@ export function Chat({ storyName }: { storyName: string }) {
                   />
                 }
               />
-              {unavailable && (
-                <StoryUnavailable onBack={() => navigator.pushReplacementNamed('/stories')} />
+              {problem !== null && (
+                <StoryUnavailable
+                  problem={problem}
+                  onBack={() => navigator.pushReplacementNamed('/stories')}
+                  onRetry={retryStory}
+                />
               )}
             </View>
             {/* For pointers only, as the message area is. */}
@@ -261,7 +281,8 @@ export function Chat({ storyName }: { storyName: string }) {
                 testID="tap-strip"
               />
             )}
-            {hideNextButton ? (
+            {/* Nothing to reveal while the notice says the story did not come. */}
+            {hideNextButton || problem !== null ? (
               <View style={styles.noButton} />
             ) : (
               <NextButton onPress={onNextButton} />

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 
 import { overrideServices } from '@/platform/services';
 import { startContentServer, type ContentServer } from '../../../tools/content_server';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
 import { nodeFetch } from '../../../test/node_fetch';
+import { ScriptedConnectivity } from '../../../test/fakes/scripted_connectivity';
 import { renderPage } from '../../../test/render_app';
 import { useTestDatabase, type TestDatabaseFolder } from '../../../test/sqlite_test_db';
 import { writeContentFile, writeTempContent } from '../../../test/temp_file_store';
@@ -49,6 +50,8 @@ afterEach(async () => {
   await fs.rm(root, { recursive: true, force: true });
 });
 
+const portOf = (running: ContentServer) => Number(new URL(running.origin).port);
+
 const open = (name: string) =>
   renderPage({ name: '/chat', argument: name }, { storiesProvider: provider });
 
@@ -74,10 +77,45 @@ describe('a story that cannot be loaded', () => {
     expect(await screen.findByText('Hello there')).toBeOnTheScreen();
   });
 
-  it('a connection that fails gives way to the feed without the message', async () => {
+  it('a story the store fails to give says it cannot be reached; "Try again" asks anew', async () => {
     const app = open('Flaky');
-    await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
-    // The chat's own notice; the feed's tiles may say the same of these broken stories.
-    expect(screen.queryByTestId('story-unavailable')).toBeNull();
+    const notice = await screen.findByTestId('story-unreachable');
+    expect(notice).toHaveTextContent(
+      "Can't reach this story. Check your connection and try again.",
+      { exact: false },
+    );
+    expect(screen.queryByText('This story cannot be opened')).toBeNull();
+    const asked = server.requests.length;
+
+    server.clearFaults();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+
+    expect(await screen.findByText('Hello there')).toBeOnTheScreen();
+    expect(screen.queryByTestId('story-unreachable')).toBeNull();
+    expect(server.requests.length).toBe(asked + 1);
+    expect(app.currentPage()?.name).toBe('/chat');
+  });
+
+  it('offline, a story never fetched says it needs a connection, and comes once back online', async () => {
+    const network = new ScriptedConnectivity('not connected');
+    overrideServices({ connectivity: network });
+    await server.close();
+
+    open('Flaky');
+    expect(
+      await screen.findByText(
+        'This story needs a connection. It opens by itself once you are back online.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+
+    server = await startContentServer({
+      root,
+      token: GlobalData.fixedDownloadToken,
+      port: portOf(server),
+    });
+    await act(async () => network.set('connected'));
+
+    expect(await screen.findByText('Hello there')).toBeOnTheScreen();
   });
 });

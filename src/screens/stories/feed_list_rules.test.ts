@@ -4,6 +4,7 @@ import {
   initialFeedList,
   interstitialLoadStatus,
   listAnswered,
+  retried,
   modeChosen,
   recordWritten,
   shownFeed,
@@ -37,8 +38,13 @@ describe('the mode', () => {
       storyModels: undefined,
       rebuilds: 0,
       isInterstitialLoaded: false,
+      failed: false,
     });
-    expect(shownFeed(initialFeedList, false)).toEqual({ entries: undefined, emptyText: undefined });
+    expect(shownFeed(initialFeedList, false)).toEqual({
+      entries: undefined,
+      emptyText: undefined,
+      failed: false,
+    });
   });
 });
 
@@ -64,8 +70,19 @@ describe('a record written by a tile', () => {
 });
 
 describe('list answers and the interstitial', () => {
-  it('a failed newest request shows the progress indicator again', () => {
-    expect(shownFeed(listAnswered(loaded, undefined), false).entries).toBeUndefined();
+  it('a failed newest request keeps the list shown before', () => {
+    const shown = shownFeed(listAnswered(loaded, undefined), false);
+    expect(ids(shown.entries)).toEqual(['a', 'b', 'c']);
+    expect(shown.failed).toBe(false);
+  });
+
+  it('a failure with no list fails the feed, until it is tried again or a list comes', () => {
+    const failed = listAnswered(initialFeedList, undefined);
+    expect(shownFeed(failed, false)).toMatchObject({ entries: undefined, failed: true });
+    const again = retried(failed);
+    expect(again.rebuilds).toBe(failed.rebuilds + 1);
+    expect(shownFeed(again, false).failed).toBe(false);
+    expect(shownFeed(listAnswered(failed, answer), false).failed).toBe(false);
   });
 
   it('an empty mode says so, and with hide-finished which stories it hides', () => {

@@ -28,6 +28,8 @@ export type FeedListState = {
   readonly rebuilds: number;
   /** Whether the feed's interstitial has loaded; a tap then asks the placement to show it. */
   readonly isInterstitialLoaded: boolean;
+  /** The newest request failed with no list to show: the feed says so and offers to try again. */
+  readonly failed: boolean;
 };
 
 export const initialFeedList: FeedListState = {
@@ -35,6 +37,7 @@ export const initialFeedList: FeedListState = {
   storyModels: undefined,
   rebuilds: 0,
   isInterstitialLoaded: false,
+  failed: false,
 };
 
 /** Any change that rebuilds the feed: it asks for the list again. */
@@ -54,12 +57,21 @@ export function interstitialLoadStatus(state: FeedListState, loaded: boolean): F
   return { ...rebuilt(state), isInterstitialLoaded: loaded };
 }
 
-/** The newest list request answered: the list, or nothing when it failed. */
+/**
+ * The newest list request answered: the list, or nothing when it failed. A failure keeps a list
+ * shown before (still good to read); with none, the feed is failed.
+ */
 export function listAnswered(
   state: FeedListState,
   list: readonly StoryModel[] | undefined,
 ): FeedListState {
-  return { ...state, storyModels: list };
+  if (list !== undefined) return { ...state, storyModels: list, failed: false };
+  return { ...state, failed: state.storyModels === undefined };
+}
+
+/** "Try again", or the connection back: the list is asked again, the indicator shown meanwhile. */
+export function retried(state: FeedListState): FeedListState {
+  return { ...rebuilt(state), failed: false };
 }
 
 /**
@@ -75,10 +87,12 @@ export function recordWritten(state: FeedListState, model: StoryModel): FeedList
 export function shownFeed(
   state: FeedListState,
   hideFinished: boolean,
-): { entries: StoryModel[] | undefined; emptyText: string | undefined } {
+): { entries: StoryModel[] | undefined; emptyText: string | undefined; failed: boolean } {
   const answer = state.storyModels;
-  if (answer === undefined) return { entries: undefined, emptyText: undefined };
+  if (answer === undefined)
+    return { entries: undefined, emptyText: undefined, failed: state.failed };
   return {
+    failed: false,
     entries: feedEntries(state.mode.order, answer, hideFinished),
     emptyText: emptyFeedText(state.mode.order, answer, hideFinished),
   };

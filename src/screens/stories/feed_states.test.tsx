@@ -13,6 +13,7 @@ import { overrideServices } from '@/platform/services';
 import type { ContentServer } from '../../../tools/content_server';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
 import { nodeFetch } from '../../../test/node_fetch';
+import { ScriptedConnectivity } from '../../../test/fakes/scripted_connectivity';
 import { servePack, type ServedPack } from '../../../test/served_pack';
 import { renderPage } from '../../../test/render_app';
 import { GlobalData } from '@/models/global_data';
@@ -24,6 +25,7 @@ import { DatabaseHelper } from '@/resources/db_helper';
 import { imageAddress } from '@/resources/object_address';
 import { MAX_FONT_SCALE } from '@/widgets/text_scale';
 import { ALL_FINISHED_HIDDEN_TEXT } from './feed_modes';
+import { LIST_UNREACHABLE } from './stories_screen';
 import { BROKEN_STORY_NOTICE, BROKEN_STORY_TEXT } from './widgets/story_tile';
 
 const TOKEN = GlobalData.fixedDownloadToken;
@@ -197,4 +199,44 @@ it('follows the system text size on a phone up to the limit, in tiles, bars and 
     expect(text.props.allowFontScaling).not.toBe(false);
     expect(text.props.maxFontSizeMultiplier).toBe(MAX_FONT_SCALE);
   }
+});
+
+describe('a list that cannot be had', () => {
+  async function openFailingFeed() {
+    server.setFault('status500', 'Stories/list.json');
+    const scope = new StateScope(AsyncStorage);
+    const harness = renderPage({ name: '/stories' }, { storiesProvider: newProvider(), scope });
+    await act(async () => {
+      await scope.sharedPreferences.loaded;
+    });
+    expect(await screen.findByTestId('feed-unreachable')).toHaveTextContent(LIST_UNREACHABLE, {
+      exact: false,
+    });
+    expect(screen.queryByTestId('feed-loading')).toBeNull();
+    return harness;
+  }
+
+  it('says so with "Try again", which asks anew and brings the list once the store is well', async () => {
+    await openFailingFeed();
+    server.clearFaults();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByTestId('story-tile-Alpha')).toBeOnTheScreen();
+    expect(screen.queryByTestId('feed-unreachable')).toBeNull();
+  });
+
+  it('is asked again by the bar’s Stories item', async () => {
+    await openFailingFeed();
+    server.clearFaults();
+    fireEvent.press(screen.getByTestId('bottom-bar-stories'));
+    expect(await screen.findByTestId('story-tile-Alpha')).toBeOnTheScreen();
+  });
+
+  it('comes by itself when the connection returns', async () => {
+    const network = new ScriptedConnectivity('not connected');
+    overrideServices({ connectivity: network });
+    await openFailingFeed();
+    server.clearFaults();
+    await act(async () => network.set('connected'));
+    expect(await screen.findByTestId('story-tile-Alpha')).toBeOnTheScreen();
+  });
 });

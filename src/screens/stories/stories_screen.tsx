@@ -5,6 +5,7 @@ import type { StoryModel } from '@/models/story_model';
 import { colors, fonts, headingLevel } from '@/theme';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
 import { MyBottomBar, ScreenType } from '@/widgets/my_bottombar';
+import { NoticePanel } from '@/widgets/notice_panel';
 import { MAX_FONT_SCALE } from '@/widgets/text_scale';
 import { SortOrder, modes } from './feed_modes';
 import { useFeedList } from './use_feed_list';
@@ -13,6 +14,9 @@ import { ShownStoriesScope } from './widgets/shown_stories';
 import { SnackBarArea, SnackBarHost } from '@/widgets/snack_bar';
 import { StoriesFilter } from './widgets/stories_filter';
 import { FeedGridList } from './widgets/feed_grid';
+
+/** What the feed says when no list could be had (the splash says the same on a first start). */
+export const LIST_UNREACHABLE = "Can't reach the stories. Check your connection and try again.";
 
 /** The picture over an empty mode's line: the icon of the button that fills the mode. */
 const EMPTY_ICONS: Record<SortOrder, MaterialIconName> = {
@@ -67,13 +71,15 @@ export function StoriesList() {
                 entries={feed.entries}
                 emptyText={feed.emptyText}
                 emptyIcon={EMPTY_ICONS[mode.order]}
+                failed={feed.failed}
+                retry={feed.retry}
                 width={feed.width}
                 updateList={feed.updateList}
                 openStory={feed.openStory}
               />
             </ShownStoriesScope>
           </SnackBarArea>
-          <MyBottomBar screen={ScreenType.stories} />
+          <MyBottomBar screen={ScreenType.stories} onReselect={feed.retry} />
         </DialogHost>
       </SnackBarHost>
     </View>
@@ -85,6 +91,8 @@ type FeedGridProps = {
   /** What the grid says when it has no entries. */
   emptyText: string | undefined;
   emptyIcon: MaterialIconName;
+  failed: boolean;
+  retry: () => void;
   width: number;
   updateList: (model: StoryModel) => void;
   openStory: (model: StoryModel) => void;
@@ -93,6 +101,17 @@ type FeedGridProps = {
 /** The grid area: a progress indicator until an answer is there, then the lazy grid. */
 function FeedGrid(props: FeedGridProps) {
   const { entries, width, updateList, openStory } = props;
+  if (entries === undefined && props.failed) {
+    return (
+      <View style={styles.loading}>
+        <NoticePanel
+          message={LIST_UNREACHABLE}
+          actions={[{ label: 'Try again', onPress: props.retry, testID: 'feed-try-again' }]}
+          testID="feed-unreachable"
+        />
+      </View>
+    );
+  }
   if (entries === undefined) {
     return (
       <View style={styles.loading}>

@@ -5,6 +5,7 @@ import { BackHandler, useWindowDimensions } from 'react-native';
 import { GlobalData } from '@/models/global_data';
 import type { StoryModel } from '@/models/story_model';
 import { useNavigator } from '@/navigation/navigator';
+import { services } from '@/platform/services';
 import { HideFinishedStoriesRepository } from '@/providers/repositories/hide_finished_stories_repository';
 import { useStateScope, useWatch } from '@/providers/state_scope_react';
 import { useStoriesProvider } from '@/providers/stories_provider_context';
@@ -17,6 +18,7 @@ import {
   listAnswered,
   modeChosen,
   recordWritten,
+  retried,
   shownFeed,
   type FeedMode,
 } from './feed_list_rules';
@@ -30,6 +32,10 @@ export type FeedList = {
   entries: StoryModel[] | undefined;
   /** What an empty grid says; absent while it has entries. */
   emptyText: string | undefined;
+  /** No list could be had: the feed says so instead of its indicator. */
+  failed: boolean;
+  /** "Try again" (and the bar's Stories item): the list is asked anew. */
+  retry: () => void;
   /** The screen width the grid lays its columns out for. */
   width: number;
   /** The mode menu's handler. */
@@ -57,6 +63,8 @@ export function useFeedList(): FeedList {
   const { width } = useWindowDimensions();
   const [state, setState] = useState(initialFeedList);
   const latestRequest = useRef(0);
+  // The next request is a "Try again": a download of the list still under way starts anew.
+  const askAnew = useRef(false);
 
   const [interstitialAdsManager] = useState(
     () =>
@@ -73,7 +81,9 @@ export function useFeedList(): FeedList {
 
   useEffect(() => {
     const request = ++latestRequest.current;
-    storiesProvider.fetchTopIds().then(
+    const anew = askAnew.current;
+    askAnew.current = false;
+    storiesProvider.fetchTopIds({ anew }).then(
       (list) => {
         if (request === latestRequest.current) setState((s) => listAnswered(s, list));
       },
@@ -88,6 +98,23 @@ export function useFeedList(): FeedList {
     },
     [],
   );
+
+  const retry = useCallback(() => {
+    askAnew.current = true;
+    setState(retried);
+  }, []);
+
+  // A refresh that ran behind a stale list brought a new one; a lost connection that comes
+  // back brings the list a failed feed could not have.
+  useEffect(
+    () => storiesProvider.onListRefreshed(() => setState((s) => retried(s))),
+    [storiesProvider],
+  );
+  const { failed } = state;
+  useEffect(() => {
+    if (!failed) return;
+    return services().connectivity.onOnline?.(retry);
+  }, [failed, retry]);
 
   const _changeOrder = useCallback((label: string) => {
     // The menu offers only the five labels; another text is logged and changes nothing.
@@ -140,6 +167,7 @@ export function useFeedList(): FeedList {
   return {
     mode: state.mode,
     ...shownFeed(state, hideFinished),
+    retry,
     width,
     _changeOrder,
     updateList,

@@ -13,6 +13,7 @@ import { colors, fonts } from '@/theme';
 import { MaterialIcon } from '@/widgets/material_icon';
 import { MAX_FONT_SCALE } from '@/widgets/text_scale';
 import { _buildImageUrl } from '@/resources/chat_image_url';
+import { useOfflineCopy } from './use_offline_copy';
 import { useShowDialog } from './dialog_host';
 import { LoadingContainer } from './loading_container';
 import {
@@ -177,6 +178,7 @@ function LoadedTile(props: LoadedTileProps) {
   const cover = useCoverSource(imageUrl);
   const isFavorite = story.isFavorite;
   const isDownloaded = story.isDownloaded;
+  const offlineCopy = useOfflineCopy(storyId, story);
 
   const write = (record: StoryModel) => {
     storiesProvider.updateStory(record).catch(noop);
@@ -251,14 +253,22 @@ function LoadedTile(props: LoadedTileProps) {
           style={styles.iconButton}
           accessibilityRole="button"
           accessibilityLabel={
-            isDownloaded !== 0
-              ? `Remove the offline copy of ${story.title}`
-              : `Download ${story.title} for offline reading`
+            isDownloaded === 0
+              ? `Download ${story.title} for offline reading`
+              : offlineCopy === 'partial'
+                ? `Remove the offline copy of ${story.title}, not complete yet`
+                : `Remove the offline copy of ${story.title}`
           }
           testID={`download-${storyId}`}
         >
           <MaterialIcon
-            name={isDownloaded !== 0 ? 'cloud_done' : 'cloud_download'}
+            name={
+              isDownloaded === 0
+                ? 'cloud_download'
+                : offlineCopy === 'partial'
+                  ? 'cloud_queue'
+                  : 'cloud_done'
+            }
             size={24}
             color="#FFFFFF"
           />
