@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 
 import type {
   Ad,
+  AdsConsentState,
   AdLoadHandlers,
   AdRequest,
   AdSize,
@@ -143,6 +144,20 @@ export class FakeAdsService implements AdsService {
 
   async initialize(): Promise<void> {
     this.initializeCalls += 1;
+  }
+
+  /** No consent step: ads allowed, no privacy options. */
+  async getConsent(): Promise<AdsConsentState> {
+    return { canRequestAds: true, privacyOptionsRequired: false };
+  }
+
+  async showPrivacyOptions(): Promise<AdsConsentState> {
+    return this.getConsent();
+  }
+
+  /** The fake's ads are never drawn over the app. */
+  watchFullScreen(_listener: (onScreen: boolean) => void): () => void {
+    return () => undefined;
   }
 
   loadInterstitial(

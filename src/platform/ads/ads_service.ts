@@ -24,19 +24,19 @@ export interface AdsService {
    * settled, and none while `canRequestAds` is false: their loads fail instead.
    * A service without a consent step answers "ads allowed, no privacy options".
    */
-  getConsent?(): Promise<AdsConsentState>;
+  getConsent(): Promise<AdsConsentState>;
 
   /**
    * Reopens the consent form, where `privacyOptionsRequired` says the user must be able to;
    * answers the new state, which governs later requests. Never rejects.
    */
-  showPrivacyOptions?(): Promise<AdsConsentState>;
+  showPrivacyOptions(): Promise<AdsConsentState>;
 
   /**
    * Tells `listener` when a full-screen ad (interstitial, rewarded, app-open) comes over the
    * app (true) and when the last one has gone (false); answers the function that stops it.
    */
-  watchFullScreen?(listener: (onScreen: boolean) => void): () => void;
+  watchFullScreen(listener: (onScreen: boolean) => void): () => void;
 
   /** Requests one interstitial; exactly one of the two handlers is called later. */
   loadInterstitial(

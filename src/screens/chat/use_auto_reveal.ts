@@ -68,7 +68,7 @@ export function useAutoReveal(store: RevealStore, options: AutoRevealOptions): A
     [driver, onHidden],
   );
   useEffect(() => {
-    const stop = services().ads.watchFullScreen?.((onScreen) =>
+    const stop = services().ads.watchFullScreen((onScreen) =>
       driver.send({ type: onScreen ? 'hold' : 'release', hold: 'ad' }),
     );
     return stop;
