@@ -109,6 +109,12 @@ export type VariantSignatures = [
       typeof import('./screens/chat/widgets/messages_builder.web')
     >
   >,
+  Holds<
+    Same<
+      typeof import('./screens/chat/widgets/next_button'),
+      typeof import('./screens/chat/widgets/next_button.web')
+    >
+  >,
   Holds<Same<typeof import('./screens/image_info'), typeof import('./screens/image_info.native')>>,
   Holds<
     Same<

@@ -50,7 +50,7 @@ async function download(provider: StoriesProvider) {
     true,
   );
   await provider.updateStory(new StoryModel(STORY, 1, 0, 1, 1000));
-  return provider.fetchItem(STORY);
+  return provider.fetchCard(STORY);
 }
 
 describe('an offline copy', () => {
@@ -71,7 +71,7 @@ describe('an offline copy', () => {
   it('is nothing to check for a story that was not downloaded', async () => {
     const provider = newProvider();
     await provider.fetchTopIds();
-    expect(await provider.offlineCopyOf(STORY, await provider.fetchItem(STORY))).toBeUndefined();
+    expect(await provider.offlineCopyOf(STORY, await provider.fetchCard(STORY))).toBeUndefined();
   });
 
   it('outlives the age limit with the store unreachable, while unpinned files go', async () => {
@@ -86,7 +86,7 @@ describe('an offline copy', () => {
     clock.advance(60 * DAY_MS);
     const later = newProvider();
     expect((await later.fetchTopIds()).map((m) => m.storyId)).toEqual([STORY, 'Other']);
-    const kept = await later.fetchItem(STORY);
+    const kept = await later.fetchCard(STORY);
     expect(kept.isDownloaded).toBe(1);
     expect(await later.offlineCopyOf(STORY, kept)).toBe('complete');
     await expect(later.fetchItem('Other')).rejects.toThrow();

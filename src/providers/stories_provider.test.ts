@@ -320,6 +320,34 @@ describe('loads and the file cache', () => {
     }
   });
 
+  it('answers a tile its card without decoding again, and keeps few decoded documents', async () => {
+    const provider = await newProvider();
+    await provider.fetchTopIds();
+    await Promise.all(['A', 'B c', 'D'].map((name) => provider.fetchItem(name)));
+    const decode = jest.spyOn(Story, 'fromJson');
+    try {
+      await provider.updateStory(
+        (await DatabaseHelper.instance.fetchItem('B c'))!.copyWith({ isFavorite: 1 }),
+      );
+      const card = await provider.fetchCard('B c');
+      expect(card).toMatchObject({ title: 'B c', length: 5, isFavorite: 1, images: [] });
+      expect(decode).not.toHaveBeenCalled();
+      // The chat's load still finds its own document decoded (the last ones used are kept).
+      expect((await provider.fetchItem('D')).messages).toHaveLength(3);
+      expect(decode).not.toHaveBeenCalled();
+
+      // A new copy of the document makes a new card.
+      await writeContentFile(root, 'Stories/B c.json', story('B c', 7));
+      await CustomCacheManager.instance.removeFile(
+        storyDocumentAddress(server.storageBase, 'B c', TOKEN),
+      );
+      expect((await provider.fetchCard('B c')).length).toBe(7);
+      expect(decode).toHaveBeenCalledTimes(1);
+    } finally {
+      decode.mockRestore();
+    }
+  });
+
   it('does not let an ask made after a write join a load that read the row before it', async () => {
     const provider = await newProvider();
     await provider.fetchTopIds();

@@ -1,6 +1,7 @@
 import { GlobalData } from '../models/global_data';
 import { storyIdOf } from '../models/object_name';
 import { Library, Story } from '../models/story';
+import { storyCardOf, type StoryCard } from '../models/story_card';
 import { StoryModel, UNKNOWN_LENGTH } from '../models/story_model';
 import { DatabaseHelper } from '../resources/db_helper';
 import { CustomCacheManager, type CachedFile } from '../resources/custom_cache_manager';
@@ -30,6 +31,9 @@ export type StoriesProviderOptions = {
   fixedToken?: string;
 };
 
+/** What an offline copy is checked against: the story's images, as its card names them. */
+export type OfflineStory = Pick<StoryCard, 'title' | 'images' | 'isDownloaded'>;
+
 /** The names of the list document; the literal null is an empty list. */
 function decodeListNames(value: unknown): string[] {
   if (value === null) return [];
@@ -43,6 +47,12 @@ type Sync = { result: Promise<StoryModel[]>; generation: number };
 /** A story's document and row, as one load read them. */
 type Loaded = { story: Story; row: StoryModel };
 type Load = { result: Promise<Loaded>; generation: number };
+
+/**
+ * Decoded documents kept for the chat, newest first used; the feed's tiles need only their
+ * cards, so a feed of long stories does not keep them all.
+ */
+const DECODED_KEPT = 3;
 
 /** Pin groups of the file cache. */
 const PIN_DOWNLOADED = 'downloaded';
@@ -83,8 +93,13 @@ export class StoriesProvider {
   private generation = 0;
   /** Story loads under way, by story name: overlapping asks for one story share one load. */
   private readonly loads = new Map<string, Load>();
-  /** Decoded documents, by story name, with the version of the cached copy they came from. */
+  /**
+   * Decoded documents, by story name, with the version of the cached copy they came from: the
+   * last {@link DECODED_KEPT} used.
+   */
   private readonly decoded = new Map<string, { version: number; story: Story }>();
+  /** What the feed shows of every decoded document, by story name, with its copy's version. */
+  private readonly cards = new Map<string, { version: number; card: StoryCard }>();
   /**
    * The rows as the database holds them, by `storyId`, from the last list read that no write
    * overlapped: a tile's load takes its row from here instead of reading it again. A write
@@ -227,15 +242,52 @@ export class StoriesProvider {
   private async decodedStory(storyName: string): Promise<Story> {
     const address = storyDocumentAddress(this.baseUrl, storyName, this.token);
     const known = this.decoded.get(storyName);
-    if (known !== undefined && known.version === (await this.cacheManager.cachedVersionOf(address)))
+    if (
+      known !== undefined &&
+      known.version === (await this.cacheManager.cachedVersionOf(address))
+    ) {
+      this.decoded.delete(storyName); // the newest used goes last
+      this.decoded.set(storyName, known);
       return known.story;
+    }
     const { value, version } = await loadStoryDocument(this.baseUrl, storyName, this.token, (v) => {
       if (v === null || typeof v !== 'object' || Array.isArray(v))
         throw new Error(`The document of "${storyName}" is not a JSON object`);
       return Story.fromJson(v as Record<string, unknown>);
     });
+    this.decoded.delete(storyName);
     this.decoded.set(storyName, { version, story: value });
+    for (const name of this.decoded.keys()) {
+      if (this.decoded.size <= DECODED_KEPT) break;
+      this.decoded.delete(name);
+    }
+    this.cards.set(storyName, { version, card: storyCardOf(value) });
     return value;
+  }
+
+  /**
+   * What a feed tile shows of a story, with the state of its row: from the card of the cached
+   * copy when it is still the one cached (no decoding), else as {@link fetchItem} loads it.
+   */
+  async fetchCard(storyName: string): Promise<StoryCard> {
+    const known = this.cards.get(storyName);
+    if (known !== undefined && !this.loads.has(storyName)) {
+      const address = storyDocumentAddress(this.baseUrl, storyName, this.token);
+      if (known.version === (await this.cacheManager.cachedVersionOf(address))) {
+        const row =
+          this.rows.get(storyName) ?? (await DatabaseHelper.instance.fetchItem(storyName));
+        if (row === undefined) throw new Error(`No reading state for "${storyName}"`);
+        this.noteRow(row);
+        this.pinDownloaded();
+        return {
+          ...known.card,
+          progress: row.progress,
+          isFavorite: row.isFavorite,
+          isDownloaded: row.isDownloaded,
+        };
+      }
+    }
+    return storyCardOf(await this.fetchItem(storyName));
   }
 
   /** Writes a whole record; the database write is not waited for. */
@@ -287,6 +339,11 @@ export class StoriesProvider {
     return this.cacheManager.getSingleFile(url);
   }
 
+  /** The version of the image's cached copy, counted as a use; undefined when none is cached. */
+  imageVersion(url: string): Promise<number | undefined> {
+    return this.cacheManager.cachedVersionOf(url);
+  }
+
   /** Drops an image's cached file (its bytes made no image), so the next ask downloads it. */
   dropImageFile(url: string): Promise<void> {
     return this.cacheManager.removeFile(url);
@@ -308,9 +365,8 @@ export class StoriesProvider {
   }
 
   /** The addresses of the story's message images, as the tile fetches them for offline use. */
-  private messageImageAddresses(story: Story): string[] {
-    const names = story.messages.flatMap((m) => (m.image !== undefined ? [m.image] : []));
-    return [...new Set(names)].map((image) =>
+  private messageImageAddresses(story: OfflineStory): string[] {
+    return story.images.map((image) =>
       imageAddress(this.baseUrl, story.title, image, GlobalData.downloadToken),
     );
   }
@@ -319,7 +375,7 @@ export class StoriesProvider {
    * Whether a downloaded story's document and every image its document names are in the
    * cache. A story not downloaded answers undefined.
    */
-  async offlineCopyOf(storyName: string, story: Story): Promise<OfflineCopy | undefined> {
+  async offlineCopyOf(storyName: string, story: OfflineStory): Promise<OfflineCopy | undefined> {
     if (story.isDownloaded !== 1) return undefined;
     const cache = this.cacheManager;
     const addresses = [
@@ -334,7 +390,10 @@ export class StoriesProvider {
    * Fetches what a downloaded story's offline copy lacks (when online); answers the copy's state
    * afterwards.
    */
-  async completeOfflineCopy(storyName: string, story: Story): Promise<OfflineCopy | undefined> {
+  async completeOfflineCopy(
+    storyName: string,
+    story: OfflineStory,
+  ): Promise<OfflineCopy | undefined> {
     if (story.isDownloaded !== 1) return undefined;
     if ((await this.offlineCopyOf(storyName, story)) === 'complete') return 'complete';
     const cache = this.cacheManager;

@@ -13,7 +13,7 @@ import { motionDuration, useReducedMotion } from '../platform/motion/reduced_mot
 import { Analytics } from '../resources/analytics';
 import { colors } from '../theme';
 import { NoticePanel } from '../widgets/notice_panel';
-import { useCachedImage } from './chat/widgets/use_cached_image_source';
+import { useCachedImage } from '@/widgets/use_cached_image';
 import { IDENTITY, pinched, RETURN_DURATION_MS, type Size } from './chat/zoom_transform';
 import { PageAppBar } from './settings_screen/widgets/page_app_bar';
 

@@ -1,7 +1,8 @@
 import { storyIdOf } from '../../src/models/object_name';
 import { Story } from '../../src/models/story';
+import { storyCardOf, type StoryCard } from '../../src/models/story_card';
 import { StoryModel } from '../../src/models/story_model';
-import type { StoriesProvider } from '../../src/providers/stories_provider';
+import type { OfflineStory, StoriesProvider } from '../../src/providers/stories_provider';
 import { CustomCacheManager, type CachedFile } from '../../src/resources/custom_cache_manager';
 
 export type FakeMessage = { id: number; author: string; message: string; image?: string };
@@ -88,6 +89,10 @@ export class FakeStoriesProvider {
     return story;
   }
 
+  async fetchCard(name: string): Promise<StoryCard> {
+    return storyCardOf(await this.fetchItem(name));
+  }
+
   async updateStory(model: StoryModel): Promise<void> {
     this.rows.set(model.storyId, {
       progress: model.progress,
@@ -118,11 +123,11 @@ export class FakeStoriesProvider {
     return () => undefined;
   }
 
-  async offlineCopyOf(_name: string, story: Story): Promise<'complete' | undefined> {
+  async offlineCopyOf(_name: string, story: OfflineStory): Promise<'complete' | undefined> {
     return story.isDownloaded === 1 ? 'complete' : undefined;
   }
 
-  completeOfflineCopy(name: string, story: Story): Promise<'complete' | undefined> {
+  completeOfflineCopy(name: string, story: OfflineStory): Promise<'complete' | undefined> {
     return this.offlineCopyOf(name, story);
   }
 
@@ -136,6 +141,10 @@ export class FakeStoriesProvider {
   /** Images go through the real file cache, as the provider's do. */
   imageFile(url: string): Promise<CachedFile> {
     return CustomCacheManager.instance.getSingleFile(url);
+  }
+
+  imageVersion(url: string): Promise<number | undefined> {
+    return CustomCacheManager.instance.cachedVersionOf(url);
   }
 
   dropImageFile(url: string): Promise<void> {

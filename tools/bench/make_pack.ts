@@ -26,6 +26,9 @@ export const DECODE_LENGTH = 5000;
 export const START_LENGTH = 100;
 export const FEED_SIZE = 1000;
 const FEED_STORY_LENGTH = 20;
+/** The feed memory benchmark: a feed of short stories, then one of long ones. */
+export const MEMORY_FEED_SIZE = 40;
+export const MEMORY_STORY_LENGTHS = [20, 1000] as const;
 const OFFLINE_LENGTH = 30;
 const OFFLINE_IMAGES = ['scene-1', 'scene-2', 'scene-3'];
 
@@ -105,6 +108,14 @@ export function feedNames(): string[] {
   );
 }
 
+/** The stories of the feed memory benchmark whose stories have `length` messages. */
+export function memoryFeedNames(length: number): string[] {
+  return Array.from(
+    { length: MEMORY_FEED_SIZE },
+    (_, i) => `Memory ${length} story ${String(i + 1).padStart(2, '0')}`,
+  );
+}
+
 /** One WebP picture from the repository's own content: every image of the pack is a link to it. */
 export async function samplePicture(): Promise<Uint8Array> {
   const folder = path.join(__dirname, '..', '..', 'content', 'ChatImagesWebP');
@@ -159,6 +170,9 @@ export async function makeBenchPack(image: Uint8Array): Promise<BenchPack> {
   await story(BENCH_STORIES.start, START_LENGTH);
   await story(BENCH_STORIES.offline, OFFLINE_LENGTH, OFFLINE_IMAGES);
   for (const name of feedNames()) await story(name, FEED_STORY_LENGTH);
+  for (const length of MEMORY_STORY_LENGTHS) {
+    for (const name of memoryFeedNames(length)) await story(name, length);
+  }
 
   const pack: BenchPack = {
     root,

@@ -140,7 +140,7 @@ export async function benchRevealPlain(
         unit: 'KB',
         samples: app.heapPerBubble,
         baseline: react.heapPerBubble,
-        budget: { kind: 'ratio', max: 2 },
+        budget: { kind: 'ratio', max: 1.25 },
       },
     ];
     const figures = (s: Subject) =>

@@ -21,6 +21,7 @@ import { browserVersion, openBenchBrowser } from './browser';
 import type { BrowserEnv } from './browser_env';
 import { benchDecode } from './decode_node';
 import { benchFeed } from './feed_browser';
+import { benchFeedMemory } from './feed_memory_browser';
 import { BENCH_STORIES, makeBenchPack, samplePicture, type BenchPack } from './make_pack';
 import { benchmarkDocument, consoleTable, type Machine } from './report';
 import { errorRow, judge, type BenchRow, type Budget, type Unit } from './results';
@@ -42,6 +43,7 @@ const BROWSER_BENCHES = [
   'reveal-plain',
   'start',
   'feed',
+  'feed-memory',
   'size',
 ] as const;
 type BenchName = (typeof NODE_BENCHES)[number] | (typeof BROWSER_BENCHES)[number];
@@ -59,6 +61,7 @@ type Rounds = {
   revealPlainTaps: number;
   start: number;
   feed: number;
+  feedMemory: number;
 };
 
 const FULL: Rounds = {
@@ -71,6 +74,7 @@ const FULL: Rounds = {
   revealPlainTaps: 60,
   start: 5,
   feed: 3,
+  feedMemory: 3,
 };
 const QUICK: Rounds = {
   syncNode: 3,
@@ -82,6 +86,7 @@ const QUICK: Rounds = {
   revealPlainTaps: 15,
   start: 2,
   feed: 1,
+  feedMemory: 1,
 };
 
 type Options = { only: Set<BenchName>; rounds: Rounds; writeDoc: boolean };
@@ -260,7 +265,7 @@ async function main(): Promise<number> {
             [
               'Reveal: JS heap per revealed bubble, against react-dom',
               'KB',
-              { kind: 'ratio', max: 2 },
+              { kind: 'ratio', max: 1.25 },
             ],
           ],
           () => benchRevealPlain(env, rounds.revealPlainRounds, rounds.revealPlainTaps),
@@ -295,6 +300,20 @@ async function main(): Promise<number> {
             ],
           ],
           () => benchFeed(env, rounds.feed),
+        );
+      }
+      if (only.has('feed-memory')) {
+        await attempt(
+          collected,
+          'feed memory',
+          [
+            [
+              'Feed: JS heap after a visit, long stories against short',
+              'MB',
+              { kind: 'ratio', max: 1.1 },
+            ],
+          ],
+          () => benchFeedMemory(env, rounds.feedMemory),
         );
       }
       if (only.has('size')) {

@@ -138,8 +138,50 @@ async function offlineRequests(env: BrowserEnv): Promise<{ count: number; seen: 
   }
 }
 
+/** A file the page fetched from the web server before its first bubble, and its size. */
+type LoadedFile = { name: string; bytes: number; gzip: number };
+
+/**
+ * The scripts, workers and wasm a first start fetches from the web server before the first
+ * bubble is painted (the SQLite chunk, its worker and engine among them), with their sizes as
+ * built and gzipped.
+ */
+async function filesBeforeFirstBubble(env: BrowserEnv): Promise<LoadedFile[]> {
+  await env.pack.setList([BENCH_STORIES.opening]);
+  const browser = await openBenchBrowser();
+  const { page } = browser;
+  const fetched = new Set<string>();
+  const onRequest = (request: Request) => {
+    const url = request.url();
+    if (!url.startsWith(env.web.origin)) return;
+    const file = decodeURI(new URL(url).pathname);
+    if (/\.(m?js|wasm)$/.test(file)) fetched.add(file);
+  };
+  page.on('request', onRequest);
+  try {
+    await page.goto(env.web.origin);
+    await waitForRoute(page, '/chat', BENCH_STORIES.opening);
+    await waitForMessage(page, messageMark(1));
+  } finally {
+    page.off('request', onRequest);
+    await browser.dispose();
+  }
+  const files: LoadedFile[] = [];
+  for (const file of fetched) {
+    const bytes = await fs.readFile(path.join(env.build.dist, file)).catch(() => null);
+    if (bytes === null) continue;
+    files.push({
+      name: path.basename(file),
+      bytes: bytes.length,
+      gzip: zlib.gzipSync(bytes, { level: 9 }).length,
+    });
+  }
+  return files;
+}
+
 export async function benchSize(env: BrowserEnv): Promise<{ rows: BenchRow[]; details: string[] }> {
   const size = await bundleSize(env.build.dist);
+  const beforeBubble = await filesBeforeFirstBubble(env);
   const offline = await offlineRequests(env);
   const kb = (bytes: number) => (bytes / 1024).toFixed(0);
   const details = [
@@ -149,6 +191,11 @@ export async function benchSize(env: BrowserEnv): Promise<{ rows: BenchRow[]; de
       `chunks, the page loads ${kb(size.start)} KB (${kb(size.startGzip)} KB gzipped) at ` +
       `start, and the other chunks on demand; every file of the ` +
       `build gzipped, fonts, images and the SQLite engine included, ${kb(size.allGzip)} KB.`,
+    `Size: before the first bubble a first start fetches ${beforeBubble.length} scripts, ` +
+      `workers and wasm files, ${kb(beforeBubble.reduce((sum, f) => sum + f.gzip, 0))} KB ` +
+      `gzipped: ` +
+      beforeBubble.map((f) => `${f.name} ${kb(f.bytes)} KB (${kb(f.gzip)} KB gzipped)`).join(', ') +
+      '.',
     offline.count === 0
       ? `Size: reading the downloaded story offline to its last message made no request.`
       : `Size: reading the downloaded story offline made ${offline.count} requests: ` +
@@ -171,6 +218,11 @@ export async function benchSize(env: BrowserEnv): Promise<{ rows: BenchRow[]; de
         name: 'Size: every script loaded at start, gzipped',
         unit: 'KB',
         samples: [size.startGzip / 1024],
+      },
+      {
+        name: 'Size: scripts, workers and wasm fetched before the first bubble, gzipped',
+        unit: 'KB',
+        samples: [beforeBubble.reduce((sum, f) => sum + f.gzip, 0) / 1024],
       },
       {
         name: 'Size: requests while reading a downloaded story offline',

@@ -70,7 +70,8 @@ describe('the play control', () => {
     await waitFor(() => expect(screen.getByText('Message 2')).toBeOnTheScreen(), {
       timeout: 3000,
     });
-    expect(provider.progressWrites).toEqual([['Night Call', 2]]);
+    // The write, the log and the announcement follow the frame that drew the row.
+    await waitFor(() => expect(provider.progressWrites).toEqual([['Night Call', 2]]));
     expect(analytics.events.map((e) => e.name)).toEqual(['story_next_auto', 'story_start']);
     expect(analytics.events[0].params).toEqual({ Story_name: 'Night Call' });
     expect(announced.at(-1)).toBe('Theo: Message 2');

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Modal } from 'react-native';
 
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
@@ -120,13 +120,15 @@ describe('the conversation for a screen reader', () => {
     fireEvent.press(screen.getByTestId('next-button'));
     fireEvent.press(screen.getByTestId('tap-strip'));
     fireEvent.press(screen.getByTestId('message-area'));
-    await act(async () => undefined);
-    expect(announced).toEqual([
-      'Long Night, message 45 of 60',
-      'Theo: Message 46',
-      'Mara: Message 47',
-      'Theo: Message 48',
-    ]);
+    // Each is said once its row has been drawn.
+    await waitFor(() =>
+      expect(announced).toEqual([
+        'Long Night, message 45 of 60',
+        'Theo: Message 46',
+        'Mara: Message 47',
+        'Theo: Message 48',
+      ]),
+    );
   });
 
   it('says nothing more when the last message is shown and the next tap ends the story', async () => {

@@ -69,10 +69,13 @@ describe('reading a story', () => {
     expect(shownMessages()).toEqual(['Message 1', 'Message 2']);
     fireEvent.press(screen.getByTestId('message-area'));
     expect(shownMessages()).toEqual(['Message 1', 'Message 2', 'Message 3']);
-    expect(provider.progressWrites).toEqual([
-      [STORY, 2],
-      [STORY, 3],
-    ]);
+    // The writes follow the frame that shows the new row.
+    await waitFor(() =>
+      expect(provider.progressWrites).toEqual([
+        [STORY, 2],
+        [STORY, 3],
+      ]),
+    );
 
     fireEvent.press(screen.getByTestId('tap-strip'));
     await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
@@ -93,7 +96,7 @@ describe('reading a story', () => {
     expect(shownMessages()).toEqual(['Message 1', 'Message 2', 'Message 3', 'Message 4']);
     fireEvent.press(screen.getByTestId('next-button'));
     expect(shownMessages()).toHaveLength(5);
-    expect(events()).toEqual([`story_next_click(${STORY})`]);
+    await waitFor(() => expect(events()).toEqual([`story_next_click(${STORY})`]));
   });
 
   it('shows a story made shorter since it was read up to its last message', async () => {
@@ -136,11 +139,13 @@ describe('reading a story', () => {
     fireEvent.press(screen.getByTestId('tap-strip'));
     fireEvent.press(screen.getByTestId('message-area'));
     expect(shownMessages()).toHaveLength(3);
-    expect(events()).toEqual([
-      `story_next_anywhere(${STORY})`,
-      `story_start(${STORY})`,
-      `story_next_anywhere(${STORY})`,
-    ]);
+    await waitFor(() =>
+      expect(events()).toEqual([
+        `story_next_anywhere(${STORY})`,
+        `story_start(${STORY})`,
+        `story_next_anywhere(${STORY})`,
+      ]),
+    );
   });
 
   it('remembers the story as the last one read, without ".json"', async () => {
@@ -148,7 +153,7 @@ describe('reading a story', () => {
     await openChat(provider);
     await waitFor(async () => expect(await stored('storyId')).toBe(STORY));
     fireEvent.press(screen.getByTestId('next-button'));
-    expect(provider.progressWrites).toEqual([[`${STORY}.json`, 2]]);
+    await waitFor(() => expect(provider.progressWrites).toEqual([[`${STORY}.json`, 2]]));
   });
 });
 

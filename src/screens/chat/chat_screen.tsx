@@ -28,6 +28,7 @@ import { colors } from '@/theme';
 import { MyBottomBar, ScreenType } from '@/widgets/my_bottombar';
 import type { RatingPrompt, TapTarget } from './reveal_rules';
 import { ChatAnnouncer, ChatLiveRegion } from './announcer';
+import { AfterFrame } from './after_frame';
 import { useRevealKeys } from './reveal_keys';
 import { messageSpokenText, openingSpokenText } from './spoken_text';
 import { RevealStore } from './reveal_store';
@@ -79,6 +80,8 @@ export function Chat({ storyName }: { storyName: string }) {
   const list = useRef<MessageListHandle>(null);
   const promptIds = useRef(0);
   const [announcer] = useState(() => new ChatAnnouncer());
+  // What a reveal writes waits for the frame that shows the new row.
+  const [afterFrame] = useState(() => new AfterFrame());
   const shown = useIsFocused();
   const autoReveal = useAutoReveal(store, { dialogOpen: openPrompt !== null, focused: shown });
   const { driver } = autoReveal;
@@ -105,6 +108,7 @@ export function Chat({ storyName }: { storyName: string }) {
   // Disposal: the counter is stored.
   useLayoutEffect(() => {
     const storeClicks = () => {
+      afterFrame.flush();
       const clicks = store.clicks;
       const prefs = scope.sharedPreferences.store;
       // Only a counter that has been read: an unread one would overwrite the stored count.
@@ -118,7 +122,7 @@ export function Chat({ storyName }: { storyName: string }) {
       stopLeaving();
       storeClicks();
     };
-  }, [store, scope]);
+  }, [store, scope, afterFrame]);
 
   // Each change of the screen metrics loads the story again (and makes a new banner, in the
   // ads hook). Run before the screen's first paint, so the load starts as early as it can.
@@ -198,19 +202,31 @@ export function Chat({ storyName }: { storyName: string }) {
       };
       const outcome = store.tap(target, now());
       if (outcome === null) return;
-      for (const event of outcome.events) Analytics().log(event, { Story_name: storyName });
+      const logEvents = () => {
+        for (const event of outcome.events) Analytics().log(event, { Story_name: storyName });
+      };
       if (outcome.kind === 'end') {
+        afterFrame.flush(); // the reveals before it are written and logged first
+        logEvents();
         navigator.pushReplacementNamed('/stories');
       } else if (outcome.kind === 'reveal') {
-        const revealed = store.getStory()?.messages[(outcome.state.progress ?? 0) - 1];
-        if (revealed !== undefined) announcer.announce(messageSpokenText(revealed));
+        const progress = outcome.state.progress ?? 0;
+        const revealed = store.getStory()?.messages[progress - 1];
         list.current?.scrollDown();
         driver.revealed();
-        provider.updateStoryProgress(storyName, outcome.state.progress ?? 0).catch(noop);
+        // The tap's frame draws the new row alone; what a screen reader hears of it, the
+        // writes and the log come after it.
+        afterFrame.run(() => {
+          if (revealed !== undefined) announcer.announce(messageSpokenText(revealed));
+          logEvents();
+          provider.updateStoryProgress(storyName, progress).catch(noop);
+        });
         if (outcome.prompt !== null) offerRating(outcome.prompt);
+      } else {
+        logEvents();
       }
     },
-    [store, scope, navigator, provider, storyName, announcer, driver],
+    [store, scope, navigator, provider, storyName, announcer, driver, afterFrame],
   );
   useEffect(
     () => driver.setRevealer(() => _nextButtonTap('auto_reveal')),

@@ -1,4 +1,7 @@
-/** The plain chat in react-dom: memoised 20-row blocks, only the last block renders a reveal. */
+/**
+ * The plain chat in react-dom: memoised 20-row blocks, only the last block renders a reveal,
+ * and one smooth scroll to the end on the next frame, as the app scrolls.
+ */
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
@@ -32,9 +35,10 @@ function Chat({ messages, start }: { messages: PlainMessage[]; start: number }) 
       first.current = false;
       return;
     }
-    list.current?.lastElementChild?.lastElementChild?.scrollIntoView({
-      behavior: 'smooth',
-      block: 'end',
+    // As the app scrolls: on the next frame, one smooth scroll to the end.
+    requestAnimationFrame(() => {
+      const node = list.current;
+      node?.scroll({ top: node.scrollHeight, behavior: 'smooth' });
     });
   }, [shown]);
   const next = useCallback(() => setShown((n) => Math.min(n + 1, messages.length)), [messages]);

@@ -1,4 +1,7 @@
-/** The plain chat in bare DOM: rows appended to 20-row blocks, one smooth scroll per reveal. */
+/**
+ * The plain chat in bare DOM: rows appended to 20-row blocks, and per reveal one smooth
+ * scroll to the end on the next frame, as the app scrolls (no layout read in the handler).
+ */
 import { BLOCK_ROWS, loadStory, side, type PlainMessage } from './chat_data';
 
 function row(message: PlainMessage): HTMLElement {
@@ -38,7 +41,8 @@ async function main(): Promise<void> {
   while (shown < start) reveal();
   next.addEventListener('click', () => {
     if (shown >= messages.length) return;
-    reveal().scrollIntoView({ behavior: 'smooth', block: 'end' });
+    reveal();
+    requestAnimationFrame(() => list.scroll({ top: list.scrollHeight, behavior: 'smooth' }));
   });
   document.body.dataset.ready = 'true';
 }

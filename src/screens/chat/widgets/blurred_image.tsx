@@ -5,7 +5,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'r
 
 import { useReducedMotion } from '@/platform/motion/reduced_motion';
 import { colors, fonts } from '@/theme';
-import { useCachedImage } from './use_cached_image_source';
+import { useCachedImage } from '@/widgets/use_cached_image';
 
 const PREVIEW_WIDTH = 300;
 const PREVIEW_HEIGHT = 250;

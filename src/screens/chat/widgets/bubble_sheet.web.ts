@@ -34,6 +34,10 @@ const BUBBLE_CSS = [
   // An image row's button: over the whole row for the focus ring, with no words of its own.
   // Pointers go through it to the row (and to a failed preview's own retry button).
   `.qb-press{position:absolute;inset:0;margin:0;padding:0;border:0;background:transparent;pointer-events:none}`,
+  // NEXT: the phone's bar (at least 70 high, its ends always round, taller with the text).
+  `.qb-next{${VIEW};align-items:center;justify-content:center;min-height:70px;margin:0 8px;border-radius:999px;background-color:${colors.accent};color:${colors.text};font:35px ${fonts.montserrat};cursor:pointer;-webkit-tap-highlight-color:transparent;user-select:none}`,
+  `.qb-next:active{opacity:0.85}`,
+  `.qb-next:focus-visible{outline:2px solid ${colors.text};outline-offset:2px}`,
 ].join('\n');
 
 /** Puts the bubbles' rules into the page, once; nothing where there is no page. */

@@ -93,7 +93,9 @@ type ScrollNode = HTMLElement & { scrollTop: number; scrollHeight: number; clien
 function scrollNodeOf(view: ScrollView | null): ScrollNode | null {
   if (Platform.OS !== 'web' || view === null) return null;
   const node = (view as unknown as { getScrollableNode?: () => unknown }).getScrollableNode?.();
-  return typeof (node as ScrollNode | undefined)?.scrollHeight === 'number'
+  // Told by its kind, not by reading a size: on the tap's path that read would lay the page
+  // out right after the tap changed it, and the frame would lay it out again.
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement
     ? (node as ScrollNode)
     : null;
 }

@@ -23,7 +23,7 @@ export const FeedCell = memo(function FeedCell(props: FeedCellProps) {
   const { entry, openStory } = props;
   const storiesProvider = useStoriesProvider();
   useEffect(() => {
-    storiesProvider.fetchItem(storyIdOf(entry.storyId)).catch(noop);
+    storiesProvider.fetchCard(storyIdOf(entry.storyId)).catch(noop);
   }, [storiesProvider, entry]);
   const onTap = useCallback(() => openStory(entry), [openStory, entry]);
   return (

@@ -16,6 +16,7 @@ import type { StoryModel } from '@/models/story_model';
 import type { FeedGridListProps } from './feed_grid';
 import { FeedCell } from './feed_cell';
 import {
+  assignSlots,
   cellOffset,
   cellsToBuild,
   gridGeometry,
@@ -34,6 +35,7 @@ const CELL_INDEX = 'data-cell';
  * from its index, and only the rows in view (and a few either side) are in the page. The
  * scroll offset alone picks them: nothing is measured per cell and no layout is read while
  * scrolling. The cell that holds the keyboard focus stays built wherever it scrolls to.
+ * Cells are recycled as the grid scrolls: a fling builds no cell anew.
  */
 export function FeedGridList(props: FeedGridListProps) {
   const { entries, width, updateList, openStory } = props;
@@ -100,6 +102,17 @@ export function FeedGridList(props: FeedGridListProps) {
     [entries, focusedId],
   );
   const cells = cellsToBuild(geometry, count, range, focusedIndex);
+  // Cells are recycled: one that scrolls out of the built rows is given to one coming in,
+  // which renders it again with its own story, rather than one being removed and another
+  // built.
+  const ids = cells.map((index) => entries[index].storyId);
+  const built = ids.join('\n');
+  const [slotting, setSlotting] = useState(() => ({ built, slots: assignSlots(new Map(), ids) }));
+  let slots = slotting.slots;
+  if (slotting.built !== built) {
+    slots = assignSlots(slotting.slots, ids);
+    setSlotting({ built, slots });
+  }
 
   return (
     <div
@@ -113,7 +126,7 @@ export function FeedGridList(props: FeedGridListProps) {
       <div style={{ ...styles.content, height: geometry.totalHeight }}>
         {cells.map((index) => (
           <GridCell
-            key={entries[index].storyId}
+            key={slots.get(entries[index].storyId)}
             index={index}
             entry={entries[index]}
             geometry={geometry}

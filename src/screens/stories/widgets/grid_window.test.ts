@@ -1,5 +1,6 @@
 import {
   OVERSCAN_ROWS,
+  assignSlots,
   TILE_CONTENT_MAX_HEIGHT,
   cellOffset,
   cellsToBuild,
@@ -117,5 +118,40 @@ describe('cellOffset and cellsToBuild', () => {
     ['no rows', { first: 0, last: -1 }, undefined, []],
   ])('%s', (_label, range, kept, cells) => {
     expect(cellsToBuild(grid, 10, range, kept)).toEqual(cells);
+  });
+});
+
+describe('assignSlots', () => {
+  const slotsOf = (map: Map<string, number>) => Object.fromEntries(map);
+  it.each([
+    ['a first build numbers the cells in order', {}, ['a', 'b', 'c'], { a: 0, b: 1, c: 2 }],
+    [
+      'a scroll gives the slots of the cells gone to the cells come in',
+      { a: 0, b: 1, c: 2, d: 3 },
+      ['c', 'd', 'e', 'f'],
+      { c: 2, d: 3, e: 0, f: 1 },
+    ],
+    ['a cell still built keeps its slot', { a: 5, b: 2 }, ['b', 'a'], { a: 5, b: 2 }],
+    [
+      'a larger build adds slots past the highest',
+      { a: 0, b: 1 },
+      ['a', 'b', 'c'],
+      { a: 0, b: 1, c: 2 },
+    ],
+    ['a repeated story takes one slot', {}, ['a', 'a', 'b'], { a: 0, b: 1 }],
+  ])('%s', (_case, before, ids, after) => {
+    expect(slotsOf(assignSlots(new Map(Object.entries(before)), ids))).toEqual(after);
+  });
+
+  it('never gives two cells one slot, over a long fling back and forth', () => {
+    let slots = new Map<string, number>();
+    const window = 12;
+    for (const start of [0, 3, 7, 20, 19, 40, 2, 0, 33]) {
+      const ids = Array.from({ length: window }, (_, i) => `story-${start + i}`);
+      slots = assignSlots(slots, ids);
+      const used = [...slots.values()];
+      expect(new Set(used).size).toBe(used.length);
+      expect(Math.max(...used)).toBeLessThan(window);
+    }
   });
 });

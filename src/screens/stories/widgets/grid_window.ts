@@ -106,3 +106,30 @@ export function cellsToBuild(
   if (keep !== undefined && keep >= to) cells.push(keep);
   return cells;
 }
+
+/**
+ * The slot of every cell to build, by its story: a cell still built keeps its slot, and a
+ * cell new to the build takes a slot another cell let go (the lowest first), so a scroll
+ * gives the cells that left the view's edge to the ones that come in, and builds none anew.
+ * New slots are made only when more cells are built than before.
+ */
+export function assignSlots(
+  previous: ReadonlyMap<string, number>,
+  ids: readonly string[],
+): Map<string, number> {
+  const wanted = new Set(ids);
+  const free: number[] = [];
+  let top = -1;
+  for (const [id, slot] of previous) {
+    top = Math.max(top, slot);
+    if (!wanted.has(id)) free.push(slot);
+  }
+  free.sort((a, b) => a - b);
+  const next = new Map<string, number>();
+  for (const id of ids) {
+    if (next.has(id)) continue;
+    const kept = previous.get(id);
+    next.set(id, kept ?? free.shift() ?? ++top);
+  }
+  return next;
+}

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import type { Story } from '@/models/story';
+import type { StoryCard } from '@/models/story_card';
 import type { StoryModel } from '@/models/story_model';
 import { useWatch } from '@/providers/state_scope_react';
 import { HideFinishedStoriesRepository } from '@/providers/repositories/hide_finished_stories_repository';
@@ -27,7 +27,7 @@ import { useShownStories } from './shown_stories';
 import { useSnackBar } from '@/widgets/snack_bar';
 import { breakTitle, tileWidthFor } from './tile_layout';
 import { TileShade } from './tile_shade';
-import { downloadRecord, favoriteRecord, messageImages } from './tile_records';
+import { downloadRecord, favoriteRecord } from './tile_records';
 import { useCoverSource } from './use_cover_source';
 import { noop } from '@/models/noop';
 
@@ -58,29 +58,32 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
   );
   const showDialog = useShowDialog();
   const { width } = useWindowDimensions();
-  const [story, setStory] = useState(() => shownStories?.get(entry.storyId));
+  const storyId = entry.storyId;
+  // Kept with the story they belong to: a recycled cell shows another story at once.
+  const [loaded, setLoaded] = useState<{ id: string; card: StoryCard } | undefined>();
+  const story = loaded?.id === storyId ? loaded.card : shownStories?.get(storyId);
   const [taps, setTaps] = useState(0);
-  // The last fetch failed and no story has arrived yet.
-  const [broken, setBroken] = useState(false);
+  // The last fetch of this story failed and no card of it has arrived yet.
+  const [brokenId, setBrokenId] = useState<string | undefined>();
+  const broken = brokenId === storyId;
   const showSnackBar = useSnackBar();
   const latestFetch = useRef(0);
-  const storyId = entry.storyId;
 
   // Each record the feed gives (every list answer, every write) asks for the story again;
   // only the newest answer is shown.
   useEffect(() => {
     const fetch = ++latestFetch.current;
-    storiesProvider.fetchItem(storyId).then(
-      (loaded) => {
+    storiesProvider.fetchCard(storyId).then(
+      (card) => {
         if (fetch !== latestFetch.current) return;
-        storiesProvider.updateStoryLength(storyId, loaded.messages.length).catch(noop);
-        shownStories?.set(storyId, loaded);
-        setStory(loaded);
-        setBroken(false);
+        storiesProvider.updateStoryLength(storyId, card.length).catch(noop);
+        shownStories?.set(storyId, card);
+        setLoaded({ id: storyId, card });
+        setBrokenId(undefined);
       },
       () => {
         // A story shown before stays; without one the tile says it cannot be opened.
-        if (fetch === latestFetch.current) setBroken(true);
+        if (fetch === latestFetch.current) setBrokenId(storyId);
       },
     );
   }, [storiesProvider, storyId, entry, taps, hideFinished, shownStories]);
@@ -120,7 +123,7 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
     );
   }
 
-  const percent = progressPercent(story.progress, story.messages.length);
+  const percent = progressPercent(story.progress, story.length);
   if (hideFinished && isFinishedPercent(percent)) {
     return <View style={styles.cell} testID={`story-tile-blank-${storyId}`} />;
   }
@@ -159,7 +162,7 @@ function BrokenTile(props: { name: string; testID: string; onPress: () => void }
 }
 
 type LoadedTileProps = {
-  story: Story;
+  story: StoryCard;
   storyId: string;
   percent: number;
   tileWidth: number;
@@ -193,7 +196,7 @@ function LoadedTile(props: LoadedTileProps) {
 
   const onDownload = async () => {
     Analytics().log('download_story_tap', { Story_name: story.title });
-    const images = messageImages(story);
+    const images = story.images;
     if (isDownloaded === 1) {
       void storiesProvider.keepImagesOffline(story.title, images, false);
       write(downloadRecord(storyId, story, 0));

@@ -1,4 +1,4 @@
-import type { Story } from '@/models/story';
+import type { StoryCard } from '@/models/story_card';
 import { StoryModel, UNKNOWN_LENGTH } from '@/models/story_model';
 
 /**
@@ -8,13 +8,13 @@ import { StoryModel, UNKNOWN_LENGTH } from '@/models/story_model';
  */
 
 /** The record after a tap on the favourite button: the flag flipped, the real length. */
-export function favoriteRecord(storyId: string, story: Story): StoryModel {
+export function favoriteRecord(storyId: string, story: StoryCard): StoryModel {
   return new StoryModel(
     storyId,
     story.progress,
     story.isFavorite === 1 ? 0 : 1,
     story.isDownloaded,
-    story.messages.length,
+    story.length,
   );
 }
 
@@ -22,15 +22,6 @@ export function favoriteRecord(storyId: string, story: Story): StoryModel {
  * The record after a download choice. The length goes back to unknown; the tile's next
  * build stores the real message count again.
  */
-export function downloadRecord(storyId: string, story: Story, isDownloaded: 0 | 1): StoryModel {
+export function downloadRecord(storyId: string, story: StoryCard, isDownloaded: 0 | 1): StoryModel {
   return new StoryModel(storyId, story.progress, story.isFavorite, isDownloaded, UNKNOWN_LENGTH);
-}
-
-/** The file names of the story's message images, each once, in message order. */
-export function messageImages(story: Story): string[] {
-  const names = new Set<string>();
-  for (const message of story.messages) {
-    if (message.image !== undefined) names.add(message.image);
-  }
-  return [...names];
 }

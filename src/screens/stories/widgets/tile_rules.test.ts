@@ -1,7 +1,8 @@
 import { Message, Story } from '@/models/story';
 import { isFinishedPercent, percentText, progressPercent } from './progress_percent';
 import { breakTitle, cellSizeFor, columnCountFor, tileWidthFor } from './tile_layout';
-import { downloadRecord, favoriteRecord, messageImages } from './tile_records';
+import { storyCardOf } from '@/models/story_card';
+import { downloadRecord, favoriteRecord } from './tile_records';
 
 describe('progressPercent and its text', () => {
   it.each([
@@ -54,7 +55,7 @@ describe('breakTitle', () => {
 });
 
 describe('tile records', () => {
-  const story = new Story({
+  const decoded = new Story({
     title: 'Don\u2019t Look',
     subTitle: 's',
     imagePath: 'cover.png',
@@ -68,6 +69,7 @@ describe('tile records', () => {
     isFavorite: 1,
     isDownloaded: 1,
   });
+  const story = storyCardOf(decoded);
   // The list entry carries the mis-decoded apostrophe while the document has the real one.
   const entryId = 'Don\u00e2\u0080\u0099t Look';
 
@@ -79,7 +81,7 @@ describe('tile records', () => {
       isDownloaded: 1,
       length: 4,
     });
-    const notFavorite = new Story({ ...story, isFavorite: 0 });
+    const notFavorite = { ...story, isFavorite: 0 };
     expect(favoriteRecord(entryId, notFavorite).isFavorite).toBe(1);
   });
 
@@ -94,6 +96,6 @@ describe('tile records', () => {
   });
 
   it('names every message image once, in message order', () => {
-    expect(messageImages(story)).toEqual(['one.png', 'two.final.jpg']);
+    expect(story.images).toEqual(['one.png', 'two.final.jpg']);
   });
 });

@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 
 import { platformOS } from '@/platform/os/platform_os';
 import { cacheKeyOf } from '@/resources/cache_key';
-import { useStoriesProvider } from '@/providers/stories_provider_context';
-import type { CachedFile } from '@/resources/custom_cache_manager';
+import { useCachedImage } from '@/widgets/use_cached_image';
 
 /** What the tile's image view loads: an address with the key its own disk cache uses. */
 export type CoverSource = { uri: string; cacheKey?: string };
@@ -15,55 +14,17 @@ export type CoverImage = {
   onError: () => void;
 };
 
-type Loaded = { url: string; source: CoverSource };
-
-/** A browser address for the cached bytes: an object URL, which the caller revokes. */
-function objectUrlOf(file: CachedFile): Promise<{ uri: string; revoke?: () => void }> {
-  if (file.uri !== null) return Promise.resolve({ uri: file.uri });
-  return file.bytes().then((bytes) => {
-    const uri = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/webp' }));
-    return { uri, revoke: () => URL.revokeObjectURL(uri) };
-  });
-}
-
 /**
  * A story cover. Phones load it with the image view's own disk cache. A browser has none
  * that survives going offline (the store's answers tell it to revalidate), so there the
  * cover comes through the app's file cache, as chat images do, and a cover seen once shows
- * offline too.
+ * offline too, from one address shared by every tile that shows it.
  */
 export function useCoverSource(url: string): CoverImage {
   const throughFileCache = platformOS() === 'web';
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const provider = useStoriesProvider();
-
-  useEffect(() => {
-    if (!throughFileCache) return;
-    let live = true;
-    let revoke: (() => void) | undefined;
-    provider
-      .imageFile(url)
-      .then(objectUrlOf)
-      .then(
-        (address) => {
-          revoke = address.revoke;
-          if (live) setLoaded({ url, source: { uri: address.uri } });
-          else revoke?.();
-        },
-        () => {
-          // No cover: the tile shows its title and buttons without a picture.
-        },
-      );
-    return () => {
-      live = false;
-      revoke?.();
-    };
-  }, [provider, url, throughFileCache]);
-
-  const onError = useCallback(() => {
-    if (throughFileCache) provider.dropImageFile(url).catch(() => undefined);
-  }, [provider, url, throughFileCache]);
-
+  const image = useCachedImage(throughFileCache ? url : null);
+  const undecodable = image.state === 'loaded' ? image.undecodable : undefined;
+  const onError = useCallback(() => undecodable?.(), [undecodable]);
   if (!throughFileCache) return { source: { uri: url, cacheKey: cacheKeyOf(url) }, onError };
-  return { source: loaded !== null && loaded.url === url ? loaded.source : null, onError };
+  return { source: image.state === 'loaded' ? image.source : null, onError };
 }

@@ -1,15 +1,14 @@
 import { useEffect, useState } from 'react';
 
-import type { Story } from '@/models/story';
 import { services } from '@/platform/services';
-import type { OfflineCopy } from '@/providers/stories_provider';
+import type { OfflineCopy, OfflineStory } from '@/providers/stories_provider';
 import { useStoriesProvider } from '@/providers/stories_provider_context';
 
 /**
  * Whether a downloaded story's offline copy is whole (undefined for a story not downloaded, and
  * until checked). A partial copy fetches what it lacks now and whenever the connection returns.
  */
-export function useOfflineCopy(storyId: string, story: Story): OfflineCopy | undefined {
+export function useOfflineCopy(storyId: string, story: OfflineStory): OfflineCopy | undefined {
   const provider = useStoriesProvider();
   const [copy, setCopy] = useState<OfflineCopy | undefined>(undefined);
   const downloaded = story.isDownloaded === 1;
