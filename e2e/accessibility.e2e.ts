@@ -132,7 +132,7 @@ test('the feed in each mode, and its filter menu', async () => {
 
   for (const [mode, title] of [
     ['Newest', 'Recent Stories'],
-    ['Reading', "Stories, I'm Reading"],
+    ['Reading', "Stories I'm Reading"],
     ['Favorite', 'Favorite Stories'],
     ['Downloaded', 'Downloaded Stories'],
     ['All', 'Top Stories'],

@@ -29,10 +29,17 @@ const SETTLE_MS = 1200;
 
 const journeys = setUpJourneys({ noPageErrors: true });
 
-/** A fresh profile on the first story, with the demo outcomes `demoAds` for this page. */
-async function openFirstStory(demoAds?: string): Promise<Page> {
+// The shortest time between two full-screen ads (the build's default), and a step past it.
+const AD_INTERVAL_MS = 90_000;
+
+/**
+ * A fresh profile on the first story, with the demo outcomes `demoAds` for this page; with
+ * `clock`, the page's clock can be moved on (`page.clock.fastForward`).
+ */
+async function openFirstStory(demoAds?: string, clock = false): Promise<Page> {
   const { page, context } = await journeys.open();
   await skipRatingPrompts(context);
+  if (clock) await page.clock.install();
   const query = demoAds === undefined ? '' : `?demoAds=${encodeURIComponent(demoAds)}`;
   await openApp(page, `${journeys.servers.web.origin}/${query}`, FIRST_STORY);
   await page.getByTestId('message-area').waitFor();
@@ -114,9 +121,11 @@ const returns: [demoAds: string, shown: boolean[], why: string][] = [
 
 for (const [demoAds, shown, why] of returns) {
   test(`app-open with ${demoAds}: returns show ${JSON.stringify(shown)} (${why})`, async () => {
-    const page = await openFirstStory(demoAds);
+    const page = await openFirstStory(demoAds, true);
     await page.waitForTimeout(SETTLE_MS); // the chat's app-open load has finished
     for (const expected of shown) {
+      // Full-screen ads are spaced out: each return comes after the interval.
+      await page.clock.fastForward(AD_INTERVAL_MS);
       await setPageVisibility(page, 'hidden');
       // Leaving the page shows nothing.
       await expectNoFullScreenAd(page);
@@ -149,6 +158,43 @@ test('an image tap shows the image interstitial over the viewer', async () => {
   assert.deepEqual(named(await adEvents(page), 'adv_imp').slice(-1), [
     { name: 'adv_imp', params: { placement: 'interstitial' } },
   ]);
+});
+
+test('three taps on one image within a minute show one interstitial', async () => {
+  const page = await openFirstStory();
+  await revealFirstImage(page);
+  const chat = page.url();
+  for (let tap = 1; tap <= 3; tap++) {
+    await page.getByTestId('image-message').last().click();
+    await waitForRoute(page, '/galery');
+    if (tap === 1) {
+      await page.getByTestId('demo-ad-interstitial').waitFor();
+      assert.ok(await closeDemoAd(page, 2000));
+    } else {
+      await expectNoFullScreenAd(page);
+    }
+    await page.goBack();
+    await page.waitForURL(chat);
+    // The next ad has loaded behind the scenes; the rule alone keeps it back.
+    await page.waitForTimeout(SETTLE_MS);
+  }
+  assert.equal(
+    named(await adEvents(page), 'adv_imp').filter((e) => e.params?.placement === 'interstitial')
+      .length,
+    1,
+  );
+});
+
+test('a return to the app right after an interstitial shows no app-open ad', async () => {
+  const page = await openFirstStory();
+  await page.waitForTimeout(SETTLE_MS); // the app-open ad has loaded
+  await revealFirstImage(page);
+  await page.getByTestId('image-message').last().click();
+  await page.getByTestId('demo-ad-interstitial').waitFor();
+  assert.ok(await closeDemoAd(page, 2000));
+  await setPageVisibility(page, 'hidden');
+  await setPageVisibility(page, 'visible');
+  await expectNoFullScreenAd(page);
 });
 
 test('download offer: the earned reward closes the offer while the ad is up, and downloads', async () => {

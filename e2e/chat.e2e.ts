@@ -45,12 +45,17 @@ async function expectNewest(page: Page, i: number): Promise<void> {
   if (next !== undefined && next.image === undefined) {
     assert.equal(await textOf(page, i + 1).count(), 0, `message ${i + 2} shown too early`);
   }
-  // The glide to the new message takes 250 ms.
-  await page.waitForTimeout(350);
-  const area = await page.getByTestId('message-area').boundingBox();
-  const box = await newest.boundingBox();
-  assert.ok(area !== null && box !== null);
-  assert.ok(box.y + box.height <= area.y + area.height + 1, `message ${i + 1} not scrolled to`);
+  // The glide to the new message takes 250 ms; an image row may settle a frame or two later
+  // on a loaded machine: wait for the place rather than for a fixed time.
+  const inView = async () => {
+    const area = await page.getByTestId('message-area').boundingBox();
+    const box = await newest.boundingBox();
+    return area !== null && box !== null && box.y + box.height <= area.y + area.height + 1;
+  };
+  for (let tries = 0; tries < 30 && !(await inView()); tries++) {
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  assert.ok(await inView(), `message ${i + 1} not scrolled to`);
 }
 
 /** Taps one of the three reveal targets; the newest bubble when it is text. */
@@ -91,14 +96,14 @@ test('an image preview opens the viewer and reveals nothing', async () => {
   const image = messages.findIndex((m) => m.image !== undefined);
   for (let shown = 1; shown <= image; shown++) await page.getByTestId('tap-strip').click();
   await expectNewest(page, image);
-  await page.getByText('Tap to view the Image').last().waitFor();
+  await page.getByText('Tap to view the image').last().waitFor();
 
   await page.getByTestId('image-message').last().click();
   await waitForRoute(page, '/galery');
   const ad = page.getByTestId('demo-ad-close');
   if ((await ad.count()) > 0) await ad.click();
   await page.getByTestId('zoom-image').waitFor();
-  await page.getByText('Back', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Image', exact: true }).waitFor();
 
   await page.getByTestId('app-bar-back').click();
   await waitForRoute(page, '/chat', FIRST_STORY);
@@ -122,7 +127,7 @@ test('4 stars in the rating dialog open the store page', async () => {
   const page = await openFirstStory({ clicks: 159 });
   await page.getByTestId('next-button').click();
   await page.getByTestId('rating-dialog').waitFor();
-  await page.getByText("🎉 You've just read another 200 messages!", { exact: false }).waitFor();
+  await page.getByText("🎉 You've just read another 160 messages!", { exact: false }).waitFor();
   await page.getByTestId('star-4').click();
   await page.getByTestId('rating-dialog').waitFor({ state: 'detached' });
   const opened = await page.evaluate(

@@ -78,13 +78,15 @@ test('the keyboard alone reveals three messages, and the live log says each in o
   await expectAnnounced(page, [opening, ...said]);
   await page.getByText(messages[3].message, { exact: true }).filter({ visible: true }).waitFor();
 
-  // Tab order: NEXT, the bar, then the banner; no stop without a name on the way.
+  // Tab order: the conversation (the reading keys scroll it), NEXT, the bar, then the
+  // banner; no stop without a name on the way.
   const stops: string[] = [];
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 6; i++) {
     await page.keyboard.press('Tab');
     stops.push(await focused(page));
   }
   assert.deepEqual(stops, [
+    'message-list',
     'next-button',
     'bottom-bar-stories',
     'bottom-bar-home',

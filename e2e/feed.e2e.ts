@@ -48,7 +48,7 @@ test('each mode shows its stories and logs "feed_sort_mode"', async () => {
   await expectTiles(page, SAMPLE_STORIES);
   await chooseMode(page, 'Newest', 'Recent Stories');
   await expectTiles(page, [...SAMPLE_STORIES].reverse());
-  await chooseMode(page, 'Reading', "Stories, I'm Reading");
+  await chooseMode(page, 'Reading', "Stories I'm Reading");
   await expectTiles(page, []);
   await chooseMode(page, 'Favorite', 'Favorite Stories');
   await expectTiles(page, []);

@@ -88,7 +88,7 @@ for (const viewport of [PHONE, TABLET]) {
     const page = await open({ viewport });
     await openFeed(page);
     for (const [label, title, opening] of [
-      ['Reading', "Stories, I'm Reading", 'Nothing in progress yet'],
+      ['Reading', "Stories I'm Reading", 'Nothing in progress yet'],
       ['Favorite', 'Favorite Stories', 'No favourites yet'],
       ['Downloaded', 'Downloaded Stories', 'No downloaded stories yet'],
     ]) {

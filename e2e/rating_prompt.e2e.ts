@@ -136,7 +136,7 @@ test(`the reveal counter outlives a page closed within ${CLOSE_WITHIN_MS} ms of 
     await lineAt(page, ROUNDS).waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('clicks')), String(159));
     await page.getByTestId('next-button').filter({ visible: true }).click();
-    await page.getByText("🎉 You've just read another 200 messages!", { exact: false }).waitFor();
+    await page.getByText("🎉 You've just read another 160 messages!", { exact: false }).waitFor();
   } finally {
     await last.close();
   }

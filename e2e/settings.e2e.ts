@@ -44,7 +44,7 @@ async function openSettingsFromChat(): Promise<void> {
 
 const switchNamed = (name: string) => page.getByRole('switch', { name }).filter({ visible: true });
 const nextSwitch = () => switchNamed('Hide "NEXT" button');
-const finishedSwitch = () => switchNamed("Hide Stories, you've finished");
+const finishedSwitch = () => switchNamed("Hide stories you've finished");
 
 const openedUrls = () =>
   page.evaluate(

@@ -5,6 +5,7 @@ import {
   createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
+import { focusPageHeading } from './navigation/focus_page_heading';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -133,7 +134,10 @@ export function MyApp() {
                   if (first !== undefined && first.name !== '/')
                     startWithoutSplash(storiesProvider);
                 }}
-                onStateChange={(state) => publishRoute(state as never)}
+                onStateChange={(state) => {
+                  publishRoute(state as never);
+                  focusPageHeading();
+                }}
               >
                 <AppStack />
               </NavigationContainer>

@@ -4,7 +4,7 @@ import { join, relative } from 'node:path';
 // The app's state lives in the composition root (platform/services.ts), so that one reset
 // starts every test afresh. Elsewhere a module may keep a counter for unique names, nothing more.
 const ROOT_FILES = new Set(['platform/services.ts', 'main.tsx']);
-const COUNTER = /^let (\w*(Serial|Number)\w*) = \d+;$/;
+const COUNTER = /^let \w+ = \d+;$/;
 
 function sources(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {

@@ -19,6 +19,12 @@ export const colors = {
    * reads at 4.5:1 on a section card (white at 45 % gave 4.26:1 there).
    */
   textHint: 'rgba(255, 255, 255, 0.47)',
+  /**
+   * The two sides of a conversation, told apart at a glance: a slate grey on the left, a green
+   * on the right (white text reads at 11:1 and 6.4:1 on them). Side and name tell them apart too.
+   */
+  bubbleLeft: '#2F3E46',
+  bubbleRight: '#1E6B52',
 } as const;
 
 /**

@@ -42,12 +42,22 @@ export type Settings = {
   };
   /** Outcomes of the demo ad service used on the web and in Expo Go (see README). */
   demoAds: string;
+  /** The shortest time between two full-screen ads, in seconds, across every placement. */
+  fullScreenAdIntervalSeconds: number;
 };
+
+export const DEFAULT_FULL_SCREEN_AD_INTERVAL_SECONDS = 90;
 
 export const DEFAULT_CONTENT_PORT = 8787;
 export const DEFAULT_BUCKET = 'quorlane-demo.appspot.com';
 
 type Env = Record<string, string | undefined>;
+
+/** A count of seconds, zero or more; anything else is the default. */
+function seconds(text: string, fallback: number): number {
+  const value = Number(text.trim());
+  return text.trim() !== '' && Number.isFinite(value) && value >= 0 ? value : fallback;
+}
 
 /** Builds the settings from an environment (normally `process.env`). */
 export function readSettings(env: Env): Settings {
@@ -117,5 +127,9 @@ export function readSettings(env: Env): Settings {
       authEmulator: get('QUORLANE_AUTH_EMULATOR', ''),
     },
     demoAds: get('QUORLANE_DEMO_ADS', 'all-succeed'),
+    fullScreenAdIntervalSeconds: seconds(
+      get('QUORLANE_FULL_SCREEN_AD_INTERVAL', String(DEFAULT_FULL_SCREEN_AD_INTERVAL_SECONDS)),
+      DEFAULT_FULL_SCREEN_AD_INTERVAL_SECONDS,
+    ),
   };
 }

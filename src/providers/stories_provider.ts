@@ -335,7 +335,8 @@ export class StoriesProvider {
   }
 
   /** An image's file through the app's file cache: downloaded once, then read from the device. */
-  imageFile(url: string): Promise<CachedFile> {
+  imageFile(url: string, options: LoadOptions = {}): Promise<CachedFile> {
+    if (options.anew) this.cacheManager.retryNow(url);
     return this.cacheManager.getSingleFile(url);
   }
 

@@ -11,7 +11,7 @@ export const ratingSettingsSubtitle = 'Hit Those Five Stars Down Below!\uFE0F';
 /** The dialog's messages, as the chat reader passes them. */
 export const ratingMessages = {
   afterStory: "🎉 You've just read another story! \nHow do you like our App? 😊",
-  afterManyMessages: "🎉 You've just read another 200 messages! \nHow do you like our App? 😊",
+  afterManyMessages: "🎉 You've just read another 160 messages! \nHow do you like our App? 😊",
 } as const;
 
 /** The hints shown under the stars. */

@@ -49,9 +49,9 @@ function openViewer(image: string) {
   );
 }
 
-it('shows a spinner under "Back", then the image from the file cache', async () => {
+it('shows a spinner under the app bar, then the image from the file cache', async () => {
   openViewer('scene.final.png');
-  expect(screen.getByText('Back')).toBeOnTheScreen();
+  expect(screen.getByRole('header', { name: 'Image' })).toBeOnTheScreen();
   expect(screen.getByTestId('image-loading')).toBeOnTheScreen();
   expect(await screen.findByTestId('zoom-image')).toBeOnTheScreen();
   expect(screen.queryByTestId('image-loading')).toBeNull();
@@ -118,28 +118,67 @@ it('logs "image_pinch_to_zoon" once at the end of every touch, pinch or not', as
   expect(logged).toEqual(['image_pinch_to_zoon', 'image_pinch_to_zoon']);
 });
 
-describe('the return to normal size', () => {
+describe('zooming', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it.each([
-    { setting: 'off', reduced: false, duration: 200 },
-    { setting: 'on', reduced: true, duration: 0 },
-  ])('takes $duration ms with reduced motion $setting', async ({ reduced, duration }) => {
-    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
-    const timing = jest.spyOn(Reanimated, 'withTiming');
+  const reset = () => screen.getByRole('button', { name: 'Reset zoom' });
+  const pinchTo = (scale: number) =>
+    fireGestureHandler(getByGestureTestId('image-pinch'), [
+      { state: State.BEGAN, scale: 1, focalX: 10, focalY: 10 },
+      { state: State.ACTIVE, scale: 1, focalX: 10, focalY: 10 },
+      { state: State.ACTIVE, scale, focalX: 10, focalY: 10 },
+      { state: State.END, scale, focalX: 10, focalY: 10 },
+    ]);
+
+  it('a pinch zoom stays after the fingers lift, until the reset', async () => {
     openViewer('scene.png');
     await screen.findByTestId('zoom-image');
-    await act(async () => undefined);
+    expect(reset()).toBeDisabled();
+    act(() => pinchTo(3));
     fireGestureHandler(getByGestureTestId('image-touch'), [
       { state: State.BEGAN },
       { state: State.ACTIVE },
       { state: State.END },
     ]);
-    // Scale and both offsets go back together.
-    expect(timing.mock.calls.map((call) => call[1]?.duration)).toEqual([
-      duration,
-      duration,
-      duration,
-    ]);
+    expect(reset()).toBeEnabled();
+    fireEvent.press(reset());
+    expect(reset()).toBeDisabled();
   });
+
+  it('a double tap zooms in, and another one back out', async () => {
+    openViewer('scene.png');
+    await screen.findByTestId('zoom-image');
+    const doubleTap = () =>
+      fireGestureHandler(getByGestureTestId('image-double-tap'), [
+        { state: State.BEGAN, x: 20, y: 20 },
+        { state: State.ACTIVE, x: 20, y: 20 },
+        { state: State.END, x: 20, y: 20 },
+      ]);
+    act(doubleTap);
+    expect(reset()).toBeEnabled();
+    act(doubleTap);
+    expect(reset()).toBeDisabled();
+  });
+
+  it.each([
+    { setting: 'off', reduced: false, duration: 200 },
+    { setting: 'on', reduced: true, duration: 0 },
+  ])(
+    'the reset glides back in $duration ms with reduced motion $setting',
+    async ({ reduced, duration }) => {
+      jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+      openViewer('scene.png');
+      await screen.findByTestId('zoom-image');
+      await act(async () => undefined);
+      fireEvent.press(screen.getByRole('button', { name: 'Zoom in' }));
+      const timing = jest.spyOn(Reanimated, 'withTiming');
+      fireEvent.press(reset());
+      // Scale and both offsets go back together.
+      expect(timing.mock.calls.map((call) => call[1]?.duration)).toEqual([
+        duration,
+        duration,
+        duration,
+      ]);
+    },
+  );
 });

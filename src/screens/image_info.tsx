@@ -7,7 +7,7 @@ import { colors } from '../theme';
 // when an image is first opened: the first script is then smaller, and the app starts sooner.
 const Viewer = lazy(() => import('./image_viewer').then((m) => ({ default: m.ImageViewer })));
 
-/** The image viewer of route "/galery": the sharp image of a message, with "Back". */
+/** The image viewer of route "/galery": the sharp image of a message, under its app bar. */
 export function ImageInfo({ imageUrl }: { imageUrl: string }) {
   return (
     <Suspense fallback={<View style={styles.page} />}>

@@ -35,7 +35,7 @@ describe('AboutQuorlane', () => {
     expect(paragraphs).toEqual([
       'Quorlane lets you read creepy, scary, addictive Chat Stories. ',
       'These are scary, engrossing nail-biting horrors that will keep you reading through the day. ',
-      "Every chat story is told as a bite-sized text message conversation with photos, as if you were reading someone else's chat history. With hundreds of scary or romantic stories you can’t stop read it.",
+      "Every chat story is told as a bite-sized text message conversation with photos, as if you were reading someone else's chat history. With hundreds of scary or romantic stories, you can’t stop reading.",
     ]);
     expect(paragraphs[2]).toContain('can\u2019t');
     expect(paragraphs[2]).toContain("else's");

@@ -12,7 +12,7 @@ import { colors, fonts, headingLevel } from '../theme';
 export const aboutText =
   'Quorlane lets you read creepy, scary, addictive Chat Stories. \n\n' +
   'These are scary, engrossing nail-biting horrors that will keep you reading through the day. \n\n' +
-  "Every chat story is told as a bite-sized text message conversation with photos, as if you were reading someone else's chat history. With hundreds of scary or romantic stories you can\u2019t stop read it.";
+  "Every chat story is told as a bite-sized text message conversation with photos, as if you were reading someone else's chat history. With hundreds of scary or romantic stories, you can\u2019t stop reading.";
 
 /**
  * Opens `url` in the app that handles it (the network's app or the browser) after asking

@@ -22,7 +22,7 @@ export function Terms() {
   }, []);
   return (
     <View style={styles.page}>
-      <PageAppBar title="Privacy Policy" centerTitle />
+      <PageAppBar title="Privacy Policy" />
       <TermsView address={address} onCreated={onCreated} />
     </View>
   );

@@ -13,6 +13,9 @@ export type CachedImage =
   | { state: 'loaded'; source: { uri: string }; undecodable: () => void }
   | { state: 'failed'; retry: () => void };
 
+/** How long an image may take before the reader is offered to try again. */
+export const IMAGE_LOAD_TIMEOUT_MS = 10_000;
+
 type Outcome = { url: string; attempt: number } & (
   { state: 'loaded'; uri: string } | { state: 'failed' }
 );
@@ -39,19 +42,29 @@ export function useCachedImage(url: string | null): CachedImage {
       held = address;
       setOutcome({ url, attempt, state: 'loaded', uri: address.uri });
     };
-    const load = () =>
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const load = () => {
+      // A download that does not answer is not waited on for ever: the reader can try again
+      // (and the image still shows if it arrives meanwhile).
+      timer = setTimeout(() => {
+        if (live) setOutcome({ url, attempt, state: 'failed' });
+      }, IMAGE_LOAD_TIMEOUT_MS);
+      // "Try again" asks anew, even while an earlier download is still under way.
       provider
-        .imageFile(url)
+        .imageFile(url, { anew: attempt > 0 })
         .then((file) => book.fromFile(url, file))
         .then(
           (address) => {
+            clearTimeout(timer);
             if (live) show(address);
             else address.release();
           },
           () => {
+            clearTimeout(timer);
             if (live) setOutcome({ url, attempt, state: 'failed' });
           },
         );
+    };
     if (held === null) {
       load();
     } else {
@@ -70,6 +83,7 @@ export function useCachedImage(url: string | null): CachedImage {
     }
     return () => {
       live = false;
+      clearTimeout(timer);
       held?.release();
     };
   }, [provider, book, url, attempt]);

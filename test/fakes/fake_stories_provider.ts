@@ -139,7 +139,8 @@ export class FakeStoriesProvider {
   }
 
   /** Images go through the real file cache, as the provider's do. */
-  imageFile(url: string): Promise<CachedFile> {
+  imageFile(url: string, options: { anew?: boolean } = {}): Promise<CachedFile> {
+    if (options.anew) CustomCacheManager.instance.retryNow(url);
     return CustomCacheManager.instance.getSingleFile(url);
   }
 

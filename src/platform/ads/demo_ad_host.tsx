@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { services } from '../services';
 import { DemoAdsService, type DemoConsentSheet, type DemoOverlay } from './demo_ads';
@@ -29,6 +29,43 @@ export function DemoAdHost({ service }: { service?: DemoAdsService }) {
   return <DemoOverlayView overlay={overlay} onClose={() => demo.closeOverlay()} />;
 }
 
+const FOCUSABLE = 'button, a[href], [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Web: while the full-screen layer is up the keyboard stays in it, as a phone's ad keeps
+ * the screen: focus moves in, Tab cycles through its controls, and focus that lands
+ * behind it is brought back. On close focus returns to where it was.
+ */
+function useKeepFocus(layer: { current: unknown }): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const node = layer.current as HTMLElement | null;
+    if (node === null) return;
+    const opener = document.activeElement as HTMLElement | null;
+    const controls = () => Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE));
+    const enter = () => (controls()[0] ?? node).focus();
+    enter();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const list = controls();
+      const at = list.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey ? (at <= 0 ? list.length - 1 : at - 1) : (at + 1) % list.length;
+      event.preventDefault();
+      (list[next] ?? node).focus();
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      if (!node.contains(event.target as Node)) enter();
+    };
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('focusin', onFocusIn);
+      if (opener !== null && document.contains(opener)) opener.focus();
+    };
+  }, [layer]);
+}
+
 const TITLES: Record<DemoOverlay['kind'], string> = {
   interstitial: 'Interstitial',
   rewarded: 'Rewarded video',
@@ -42,8 +79,13 @@ const TEST_IDS: Record<DemoOverlay['kind'], string> = {
 };
 
 function DemoOverlayView({ overlay, onClose }: { overlay: DemoOverlay; onClose: () => void }) {
+  const layer = useRef<View>(null);
+  useKeepFocus(layer);
   return (
     <View
+      ref={layer}
+      role="dialog"
+      aria-modal
       testID={TEST_IDS[overlay.kind]}
       accessibilityViewIsModal
       accessibilityLabel={`Demo ad: ${TITLES[overlay.kind]}`}
@@ -82,14 +124,20 @@ function DemoConsentView({
   sheet: DemoConsentSheet;
   onChoose: (agreed: boolean) => void;
 }) {
+  const layer = useRef<View>(null);
+  useKeepFocus(layer);
   return (
     <View
+      ref={layer}
+      role="dialog"
+      aria-modal
       testID="demo-consent"
       accessibilityViewIsModal
       accessibilityLabel="Demo consent message"
       style={[styles.overlay, styles.consentBackdrop]}
     >
-      <View style={styles.sheet}>
+      {/* Scrolled inside when the window is short (large text, 200 % zoom). */}
+      <ScrollView style={styles.sheetFrame} contentContainerStyle={styles.sheet}>
         <Text style={styles.badge}>DEMO CONSENT</Text>
         <Text accessibilityRole="header" style={styles.sheetTitle}>
           {sheet.reopened ? 'Your privacy choices' : 'Quorlane asks for your consent'}
@@ -115,20 +163,25 @@ function DemoConsentView({
         >
           <Text style={styles.choiceText}>Do not consent</Text>
         </Pressable>
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   consentBackdrop: { justifyContent: 'flex-end', padding: 0 },
-  sheet: {
-    alignSelf: 'stretch',
-    alignItems: 'stretch',
+  sheetFrame: {
+    flexGrow: 0,
+    alignSelf: 'center',
     maxWidth: 560,
     width: '100%',
-    marginHorizontal: 'auto',
+    maxHeight: '100%',
     backgroundColor: '#12191A',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
+  sheet: {
+    alignItems: 'stretch',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     padding: 24,
@@ -147,7 +200,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   choicePrimary: { backgroundColor: '#F2C14E', borderColor: '#F2C14E' },
-  choiceText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  choiceText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600', textAlign: 'center' },
   choicePrimaryText: { color: '#0A0C0E' },
   overlay: {
     position: 'absolute',

@@ -1,5 +1,6 @@
 import { services } from '@/platform/services';
 import { DEFAULT_AD_REQUEST, type AdsService, type AppOpenAd } from '@/platform/ads/ads_service';
+import type { FullScreenAdBudget } from './full_screen_ad_budget';
 
 /**
  * Holds at most one app-open ad and shows it on request. A held ad has no expiry; a failed
@@ -13,7 +14,11 @@ export class AppOpenAdManager {
   /** The ad handed to the service and not yet closed or failed. */
   private requested: AppOpenAd | null = null;
 
-  constructor(readonly adUnit: string) {}
+  constructor(
+    readonly adUnit: string,
+    /** Asked before each show; without one every return shows the held ad. */
+    private readonly budget?: FullScreenAdBudget,
+  ) {}
 
   /** Starts one load. Never throws. */
   loadAd(): void {
@@ -43,12 +48,16 @@ export class AppOpenAdManager {
     }
     // Also between the show request and the service's report that the ad is on screen.
     if (this._isShowingAd || this.requested === ad) return;
+    // Too soon after another full-screen ad: the held ad waits for a later return.
+    const claim = this.budget?.claim({ kind: 'app-open' });
+    if (claim === null) return;
     this.requested = ad;
     this.service.setFullScreenContentCallbacks(ad, {
       onAdShowedFullScreenContent: () => {
         this._isShowingAd = true;
       },
       onAdFailedToShowFullScreenContent: (shown) => {
+        claim?.release();
         this._isShowingAd = false;
         this.requested = null;
         void this.service.dispose(shown);

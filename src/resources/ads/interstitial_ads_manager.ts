@@ -5,6 +5,8 @@ import {
   type InterstitialAd,
 } from '@/platform/ads/ads_service';
 import { Analytics } from '../analytics';
+import type { FullScreenAdBudget } from './full_screen_ad_budget';
+import type { FullScreenAdKind } from './full_screen_ad_rules';
 
 /** Retries after a failed load: the first request and three more. */
 const MAX_INTERSTITIAL_LOAD_RETRIES = 3;
@@ -17,7 +19,16 @@ export type InterstitialPlacementOptions = {
   onLoadsExhausted?: () => void;
   /** The shown ad has gone: closed by the user (`true`) or failed to show (`false`). */
   onShowEnded?: (closed: boolean) => void;
+  /** Asked before each show; without one every show goes ahead. */
+  budget?: FullScreenAdBudget;
+  /** How the budget counts this placement's ads; `interstitial` unless told. */
+  kind?: FullScreenAdKind;
+  /** The stay on a screen this placement lives for: an image shows one ad in it at most. */
+  visit?: string;
 };
+
+/** What a show is for: the image tapped. */
+export type InterstitialOccasion = { image?: string };
 
 /**
  * One screen's interstitial placement: keeps at most one loaded ad, loads the next one after
@@ -51,18 +62,31 @@ export class InterstitialAdsManager {
     }
   }
 
-  /** Shows the held ad, if any; with none held it does nothing. */
-  showInterstitialAd(): void {
+  /**
+   * Shows the held ad, if any and if the budget allows one now; otherwise does nothing (the
+   * ad stays held for a later occasion). Answers whether an ad was put up.
+   */
+  showInterstitialAd(occasion: InterstitialOccasion = {}): boolean {
     const ad = this._interstitialAd;
-    if (ad === null) return;
+    if (ad === null) return false;
+    const claim = this.options.budget?.claim({
+      kind: this.options.kind ?? 'interstitial',
+      visit: this.options.visit,
+      image: occasion.image,
+    });
+    if (claim === null) return false;
     // Cleared before the service can answer, so a handler's new load is never overwritten.
     this._interstitialAd = null;
     this.service.setFullScreenContentCallbacks(ad, {
       onAdImpression: () => Analytics().log('adv_imp', { placement: 'interstitial' }),
-      onAdFailedToShowFullScreenContent: (shown) => this.reloadAfter(shown, false),
+      onAdFailedToShowFullScreenContent: (shown) => {
+        claim?.release();
+        this.reloadAfter(shown, false);
+      },
       onAdDismissedFullScreenContent: (shown) => this.reloadAfter(shown, true),
     });
     this.service.show(ad);
+    return true;
   }
 
   /**

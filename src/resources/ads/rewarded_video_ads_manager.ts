@@ -7,6 +7,7 @@ import {
   type RewardedAd,
 } from '@/platform/ads/ads_service';
 import { Analytics } from '../analytics';
+import type { FullScreenAdBudget } from './full_screen_ad_budget';
 import { InterstitialAdsManager } from './interstitial_ads_manager';
 
 /** Failed loads of one kind after which the manager moves on: three requests in all. */
@@ -34,11 +35,17 @@ export class RewardedVideoAdsManager {
   constructor(
     readonly loadStatusCallback: (status: RewardedLoadStatus) => void,
     readonly rewardStatusCallback: (status: RewardStatus) => void,
+    /** Counts the video and spaces out the fallback; without one nothing is counted. */
+    private readonly budget?: FullScreenAdBudget,
+    /** The video was closed before its end: no reward, the offer stays. */
+    readonly closedEarlyCallback: () => void = () => undefined,
   ) {
     this.fallback = new InterstitialAdsManager(
       GlobalData.feedInterstitialAdUnit,
       () => this.loadStatusCallback(1),
       {
+        budget,
+        kind: 'rewarded-fallback',
         maxLoadRetries: MAX_FALLBACK_LOAD_FAILURES,
         onLoadsExhausted: () => this.report(() => this.loadStatusCallback(2)),
         onShowEnded: (closed) => this.report(() => this.rewardStatusCallback(closed ? 1 : 0)),
@@ -77,21 +84,27 @@ export class RewardedVideoAdsManager {
       return;
     }
     this._rewardedAd = null;
+    // The reader asked for this one: never refused, but counted against the ads after it.
+    const claim = this.budget?.claim({ kind: 'rewarded' });
+    let earned = false;
     this.service.setFullScreenContentCallbacks(ad, {
       onAdImpression: () => Analytics().log('adv_imp', { placement: 'rewarded' }),
       onAdFailedToShowFullScreenContent: (shown) => {
+        claim?.release();
         this.report(() => this.rewardStatusCallback(0));
         void this.service.dispose(shown);
         this.createRewardedAd();
       },
       onAdDismissedFullScreenContent: (shown) => {
-        // Closed before the reward: the offer stays up and the next ad loads.
+        // Closed before the reward: the offer stays up, says why, and the next ad loads.
         void this.service.dispose(shown);
+        if (!earned) this.report(() => this.closedEarlyCallback());
         this.createRewardedAd();
       },
     });
     this.service.setImmersiveMode(ad, true);
     this.service.showRewarded(ad, () => {
+      earned = true;
       Analytics().log('adv_rewarded');
       this.report(() => this.rewardStatusCallback(1));
     });
@@ -102,9 +115,14 @@ export class RewardedVideoAdsManager {
     this.fallback.createInterstitialAd();
   }
 
-  /** Shows the held fallback interstitial, if any; closing it counts as the reward. */
+  /**
+   * Shows the held fallback interstitial, if any; closing it counts as the reward. When the
+   * budget holds it back (another full-screen ad was just shown), the reader who asked is
+   * not made to wait: the reward is granted with no ad.
+   */
   showInterstitialAd(): void {
-    this.fallback.showInterstitialAd();
+    if (this.fallback._interstitialAd === null) return;
+    if (!this.fallback.showInterstitialAd()) this.report(() => this.rewardStatusCallback(1));
   }
 
   /**

@@ -227,13 +227,13 @@ describe('the reveal counter', () => {
 });
 
 describe('the rating prompts', () => {
-  it('offers the "200 messages" prompt on the 160th reveal', async () => {
+  it('offers the "160 messages" prompt on the 160th reveal', async () => {
     await AsyncStorage.setItem('clicks', '158');
     await openChat(providerWith(numberedMessages(30)));
     fireEvent.press(screen.getByTestId('next-button'));
     expect(screen.queryByTestId('rating-dialog')).toBeNull();
     fireEvent.press(screen.getByTestId('next-button'));
-    expect(await screen.findByText(/You've just read another 200 messages!/)).toBeOnTheScreen();
+    expect(await screen.findByText(/You've just read another 160 messages!/)).toBeOnTheScreen();
     expect(screen.getByText('😺 Enjoying Quorlane?')).toBeOnTheScreen();
     expect(events()).toContain('rating_dialog_imp');
   });
@@ -258,7 +258,7 @@ describe('the rating prompts', () => {
     await screen.findByTestId('rating-dialog');
     expect(screen.getAllByTestId('rating-dialog')).toHaveLength(1);
     expect(screen.getByText(/You've just read another story!/)).toBeOnTheScreen();
-    expect(screen.queryByText(/another 200 messages/)).toBeNull();
+    expect(screen.queryByText(/another 160 messages/)).toBeNull();
 
     fireEvent.press(screen.getByTestId('star-5'));
     await act(async () => {});

@@ -9,7 +9,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { StyleSheet, useWindowDimensions, View, Pressable } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { storyIdOf } from '@/models/object_name';
@@ -29,7 +29,7 @@ import { MyBottomBar, ScreenType } from '@/widgets/my_bottombar';
 import type { RatingPrompt, TapTarget } from './reveal_rules';
 import { ChatAnnouncer, ChatLiveRegion } from './announcer';
 import { AfterFrame } from './after_frame';
-import { useRevealKeys } from './reveal_keys';
+import { useRevealKeys, type ScrollKeyAction } from './reveal_keys';
 import { messageSpokenText, openingSpokenText } from './spoken_text';
 import { RevealStore } from './reveal_store';
 import { SCROLL_DURATION_MS } from './scroll_animation';
@@ -242,7 +242,8 @@ export function Chat({ storyName }: { storyName: string }) {
   const onNextButton = useCallback(() => _nextButtonTap('next_button'), [_nextButtonTap]);
   // The keyboard reads on as a tap beside the messages does, while the chat is the page
   // shown and nothing is over it.
-  useRevealKeys(onMessageArea, shown && openPrompt === null);
+  const scrollList = useCallback((action: ScrollKeyAction) => list.current?.scrollBy(action), []);
+  useRevealKeys(onMessageArea, shown && openPrompt === null, scrollList);
   // Read when the bar's Stories item is tapped, so the bar need not follow every reveal.
   const readClicks = useCallback(() => store.clicks, [store]);
 
@@ -342,16 +343,48 @@ function MessageArea({
 }) {
   const story = useSyncExternalStore(store.subscribe, store.getStory);
   if (story === null) return null;
-  return <MessageList ref={listRef} story={story} shown={store.shown} {...listProps} />;
+  return (
+    <>
+      {/* The page's heading, for screen readers and the focus a new page takes: the
+          conversation shows no title of its own. */}
+      {Platform.OS === 'web' && (
+        <Text role="heading" aria-level={1} style={styles.hiddenHeading} testID="chat-heading">
+          {story.title}
+        </Text>
+      )}
+      <MessageList ref={listRef} story={story} shown={store.shown} {...listProps} />
+    </>
+  );
 }
+
+/**
+ * The widest the conversation and NEXT grow: 760 at the default text size; in a browser in
+ * rem, so that the column grows with the reader's text size as the bubbles' measure does.
+ */
+const CHAT_COLUMN_MAX_WIDTH = (Platform.OS === 'web' ? '47.5rem' : 760) as number;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   reversed: { flex: 1, flexDirection: 'column-reverse' },
   reading: { flex: 1 },
   bannerStrip: { height: 10, backgroundColor: colors.background },
-  page: { flex: 1, backgroundColor: colors.background },
+  // A centred column on a wide window: lines stay close to NEXT and easy to follow.
+  page: {
+    flex: 1,
+    width: '100%',
+    maxWidth: CHAT_COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    backgroundColor: colors.background,
+  },
   messageArea: { flex: 1 },
   tapStrip: { height: 20, backgroundColor: colors.background },
   noButton: { height: 0 },
+  hiddenHeading: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    margin: -1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
 });

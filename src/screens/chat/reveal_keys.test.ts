@@ -1,4 +1,4 @@
-import { revealsOnKey, type FocusedElement } from './reveal_keys';
+import { revealsOnKey, scrollOnKey, type FocusedElement } from './reveal_keys';
 
 const on = (tagName: string, role: string | null = null, editable = false): FocusedElement => ({
   tagName,
@@ -59,5 +59,45 @@ describe('revealsOnKey', () => {
     ['already taken by another handler', { defaultPrevented: true }],
   ])('never reveals on a key %s', (_what, modifiers) => {
     expect(revealsOnKey({ key: ' ', ...modifiers }, page)).toBe(false);
+  });
+});
+
+describe('scrollOnKey', () => {
+  const list = on('DIV', 'list');
+  const radio = on('DIV', 'radio');
+  it.each([
+    // key, focus, action
+    ['PageUp', page, 'page-up'],
+    ['ArrowUp', page, 'line-up'],
+    ['Home', page, 'start'],
+    ['End', page, 'end'],
+    ['PageUp', list, 'page-up'],
+    ['ArrowUp', list, 'line-up'],
+    ['End', next, 'end'],
+    // The reveal keys stay reveal keys.
+    ['PageDown', list, null],
+    [' ', page, null],
+    ['ArrowRight', page, null],
+    // A slider or a radio group keeps its arrows, Home and End; PageUp still scrolls.
+    ['ArrowUp', slider, null],
+    ['Home', radio, null],
+    ['End', slider, null],
+    ['PageUp', slider, 'page-up'],
+    // Fields keep every key.
+    ['Home', field, null],
+    ['PageUp', editable, null],
+  ] as const)('%s on %o gives %s', (key, focused, action) => {
+    expect(scrollOnKey({ key }, focused)).toBe(action);
+  });
+
+  it.each([
+    [{ key: 'ArrowUp', shiftKey: true }, null],
+    [{ key: 'Home', ctrlKey: true }, null],
+    [{ key: 'PageUp', defaultPrevented: true }, null],
+    // Held ↑ and PageUp keep scrolling; a held Home or End does nothing more.
+    [{ key: 'ArrowUp', repeat: true }, 'line-up'],
+    [{ key: 'End', repeat: true }, null],
+  ] as const)('%o gives %s', (press, action) => {
+    expect(scrollOnKey(press, page)).toBe(action);
   });
 });

@@ -64,6 +64,39 @@ export function revealsOnKey(press: KeyPress, focused: FocusedElement | null): b
   return !PRESS_TAGS.has(focused.tagName) && (role === null || !PRESS_ROLES.has(role));
 }
 
+/** How the reading keys move back through the conversation, and back to the newest. */
+export type ScrollKeyAction = 'page-up' | 'line-up' | 'start' | 'end';
+
+const SCROLL_KEYS: Readonly<Record<string, ScrollKeyAction>> = {
+  PageUp: 'page-up',
+  ArrowUp: 'line-up',
+  Home: 'start',
+  End: 'end',
+};
+
+/**
+ * Where a key press moves the conversation: PageUp, ↑ and Home back through it, End to the
+ * newest message; null for any other key, a modified one, a held Home or End, or one meant
+ * for what has the focus (a text field keeps them all, a slider or a radio group its
+ * arrows, Home and End).
+ */
+export function scrollOnKey(
+  press: KeyPress,
+  focused: FocusedElement | null,
+): ScrollKeyAction | null {
+  const action = SCROLL_KEYS[press.key];
+  if (action === undefined || press.defaultPrevented) return null;
+  if (press.altKey || press.ctrlKey || press.metaKey || press.shiftKey) return null;
+  if (press.repeat && (action === 'start' || action === 'end')) return null;
+  if (focused === null) return action;
+  const role = focused.role;
+  const field =
+    focused.editable || FIELD_TAGS.has(focused.tagName) || (role !== null && FIELD_ROLES.has(role));
+  if (field) return null;
+  if (action === 'page-up') return action;
+  return role !== null && ARROW_ROLES.has(role) ? null : action;
+}
+
 function focusedOf(target: EventTarget | null): FocusedElement | null {
   const element = target as HTMLElement | null;
   if (element === null || typeof element.tagName !== 'string') return null;
@@ -82,18 +115,29 @@ function dialogOpen(): boolean {
 
 /**
  * In a browser, while `enabled` (the chat is the page shown), the reading keys call
- * `reveal` instead of scrolling the page. Phones have no such keys: nothing happens there.
+ * `reveal` instead of scrolling the page, and the keys that go back (and End) `scroll`. Phones have no such keys: nothing happens there.
  */
-export function useRevealKeys(reveal: () => void, enabled: boolean): void {
+export function useRevealKeys(
+  reveal: () => void,
+  enabled: boolean,
+  scroll?: (action: ScrollKeyAction) => void,
+): void {
   useEffect(() => {
     if (!enabled || Platform.OS !== 'web' || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
       if (dialogOpen()) return;
-      if (!revealsOnKey(event, focusedOf(event.target))) return;
+      const focused = focusedOf(event.target);
+      const action = scroll === undefined ? null : scrollOnKey(event, focused);
+      if (action !== null) {
+        event.preventDefault();
+        scroll?.(action);
+        return;
+      }
+      if (!revealsOnKey(event, focused)) return;
       event.preventDefault();
       reveal();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [reveal, enabled]);
+  }, [reveal, enabled, scroll]);
 }

@@ -5,8 +5,12 @@ import type { PreferenceStore } from '@/providers/preference_store';
 import { AppLifecycleReactor } from '@/resources/ads/app_lifecycle_reactor';
 import { AppOpenAdManager } from '@/resources/ads/app_open_ad_manager';
 import { BannerAdsManager } from '@/resources/ads/banner_ads_manager';
+import { fullScreenAdBudget } from '@/resources/ads/full_screen_ad_budget';
 import { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
 import { noop } from '@/models/noop';
+
+/** Numbers the chat screens of a run: each is one visit for the image interstitial. */
+let visits = 0;
 
 export type HeldBanner = { manager: BannerAdsManager; id: number };
 
@@ -38,8 +42,10 @@ export function useChatAds(
   const [isBannerLoaded, setBannerLoaded] = useState(false);
   const [interstitial] = useState(
     () =>
-      new InterstitialAdsManager(GlobalData.imageInterstitialAdUnit, (l) =>
-        setInterstitialLoaded(l),
+      new InterstitialAdsManager(
+        GlobalData.imageInterstitialAdUnit,
+        (l) => setInterstitialLoaded(l),
+        { budget: fullScreenAdBudget(), visit: `chat-${++visits}` },
       ),
   );
   const bannerRef = useRef<BannerAdsManager | null>(null);
@@ -47,7 +53,7 @@ export function useChatAds(
   // Creation: the app-open placement. Disposal: the ads released. A layout effect, as the
   // story load is, so creation still comes first.
   useLayoutEffect(() => {
-    const appOpen = new AppOpenAdManager(GlobalData.appOpenAdUnit);
+    const appOpen = new AppOpenAdManager(GlobalData.appOpenAdUnit, fullScreenAdBudget());
     appOpen.loadAd();
     new AppLifecycleReactor(appOpen).listenToAppStateChanges();
     return () => {

@@ -1,5 +1,15 @@
 import { easeIn } from './scroll_animation';
-import { IDENTITY, pinched, towardIdentity } from './zoom_transform';
+import {
+  DOUBLE_TAP_SCALE,
+  IDENTITY,
+  MAX_SCALE,
+  doubleTapped,
+  keyed,
+  panned,
+  pinched,
+  towardIdentity,
+  wheeled,
+} from './zoom_transform';
 
 const box = { width: 300, height: 200 };
 const centre = { x: 150, y: 100 };
@@ -43,5 +53,56 @@ describe('towardIdentity', () => {
     expect(towardIdentity(from, easeIn(1))).toEqual(IDENTITY);
     const early = towardIdentity(from, easeIn(0.25));
     expect(early.scale).toBeGreaterThan(2.8); // ease-in: slow at first
+  });
+});
+
+describe('moving and zooming by hand, wheel and keys', () => {
+  const zoomed = { scale: 2, x: 0, y: 0 };
+
+  it('a drag moves the zoomed image up to its edges, and the unzoomed one not at all', () => {
+    expect(panned(zoomed, 40, -30, box)).toEqual({ scale: 2, x: 40, y: -30 });
+    expect(panned(zoomed, 1000, 1000, box)).toEqual({ scale: 2, x: 150, y: 100 });
+    expect(panned(IDENTITY, 40, 40, box)).toEqual(IDENTITY);
+  });
+
+  it('a double tap zooms in about the tapped point, and a second one back out', () => {
+    const inAt = doubleTapped(IDENTITY, centre, box);
+    expect(inAt).toEqual({ scale: DOUBLE_TAP_SCALE, x: 0, y: 0 });
+    expect(doubleTapped(inAt, { x: 10, y: 10 }, box)).toEqual(IDENTITY);
+  });
+
+  it.each([
+    ['up one notch', -100, 1.25],
+    ['down one notch from 2', 100, 1.6],
+    ['a huge turn, capped at two notches', -10000, 1.5625],
+  ])('the wheel turned %s', (_name, deltaY, scale) => {
+    const from = deltaY > 0 ? zoomed : IDENTITY;
+    expect(wheeled(from, centre, deltaY, box).scale).toBeCloseTo(scale);
+  });
+
+  it('the wheel never goes beyond four times or below one', () => {
+    let t = IDENTITY;
+    for (let i = 0; i < 20; i++) t = wheeled(t, centre, -100, box);
+    expect(t.scale).toBe(MAX_SCALE);
+    for (let i = 0; i < 20; i++) t = wheeled(t, centre, 100, box);
+    expect(t).toEqual(IDENTITY);
+  });
+
+  it.each([
+    ['+', { scale: 2.5, x: 0, y: 0 }],
+    ['=', { scale: 2.5, x: 0, y: 0 }],
+    ['-', { scale: 1.6, x: 0, y: 0 }],
+    ['0', IDENTITY],
+    ['ArrowLeft', { scale: 2, x: 30, y: 0 }],
+    ['ArrowRight', { scale: 2, x: -30, y: 0 }],
+    ['ArrowUp', { scale: 2, x: 0, y: 20 }],
+    ['ArrowDown', { scale: 2, x: 0, y: -20 }],
+    ['a', null],
+  ])('the key %s', (key, expected) => {
+    const t = keyed(zoomed, key, box);
+    if (expected === null) return expect(t).toBeNull();
+    expect(t?.scale).toBeCloseTo(expected.scale);
+    expect(t?.x).toBeCloseTo(expected.x);
+    expect(t?.y).toBeCloseTo(expected.y);
   });
 });

@@ -60,7 +60,7 @@ describe('SettingsScreen for assistive technology', () => {
       screen.getAllByRole('switch').map((s) => [s.props.accessibilityLabel, s.props.value]),
     ).toEqual([
       ['Hide "NEXT" button', true],
-      ["Hide Stories, you've finished", false],
+      ["Hide stories you've finished", false],
     ]);
     for (const name of ['Instagram', 'Facebook', 'Privacy Policy']) {
       expect(screen.getByRole('link', { name })).toBeTruthy();
@@ -86,7 +86,7 @@ describe('SettingsScreen', () => {
       'settings-section-legal',
     ]);
     expect(screen.getByText('Hide "NEXT" button')).toBeTruthy();
-    expect(screen.getByText("Hide Stories, you've finished")).toBeTruthy();
+    expect(screen.getByText("Hide stories you've finished")).toBeTruthy();
   });
 
   it('logs and stores each flip of the NEXT switch', async () => {

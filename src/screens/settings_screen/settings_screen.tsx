@@ -54,7 +54,7 @@ function HideNextButtonSwitch() {
   );
 }
 
-/** The "Hide Stories, you've finished" switch; it logs nothing. */
+/** The "Hide stories you've finished" switch; it logs nothing. */
 function HideFinishedStoriesSwitch() {
   const hidden = useWatch<boolean, HideFinishedStoriesRepository>(
     HideFinishedStoriesRepository.provider,
@@ -62,7 +62,7 @@ function HideFinishedStoriesSwitch() {
   const repository = useRepository(HideFinishedStoriesRepository.provider);
   return (
     <SwitchRow
-      label="Hide Stories, you've finished"
+      label="Hide stories you've finished"
       value={hidden}
       testID="hide-finished-stories-switch"
       onValueChange={() => repository.toggle()}

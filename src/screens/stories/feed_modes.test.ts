@@ -65,7 +65,7 @@ describe('modes', () => {
   it.each([
     ['All', SortOrder.top, 'Top Stories'],
     ['Newest', SortOrder.recent, 'Recent Stories'],
-    ['Reading', SortOrder.reading, "Stories, I'm Reading"],
+    ['Reading', SortOrder.reading, "Stories I'm Reading"],
     ['Favorite', SortOrder.favorites, 'Favorite Stories'],
     ['Downloaded', SortOrder.downloads, 'Downloaded Stories'],
   ])('"%s" selects %s titled "%s"', (label, order, title) => {

@@ -15,7 +15,7 @@ type Mode = { label: FeedModeLabel; order: SortOrder; title: string };
 const MODE_TABLE: readonly Mode[] = [
   { label: 'All', order: SortOrder.top, title: 'Top Stories' },
   { label: 'Newest', order: SortOrder.recent, title: 'Recent Stories' },
-  { label: 'Reading', order: SortOrder.reading, title: "Stories, I'm Reading" },
+  { label: 'Reading', order: SortOrder.reading, title: "Stories I'm Reading" },
   { label: 'Favorite', order: SortOrder.favorites, title: 'Favorite Stories' },
   { label: 'Downloaded', order: SortOrder.downloads, title: 'Downloaded Stories' },
 ];
@@ -99,7 +99,7 @@ const EMPTY_TEXTS: Record<SortOrder, string> = {
 
 /** Said instead when the mode has stories, but every one of them is finished and hidden. */
 export const ALL_FINISHED_HIDDEN_TEXT =
-  'You have finished every story here. Turn off “Hide Stories, you’ve finished” in Settings to see them again.';
+  'You have finished every story here. Turn off “Hide stories you’ve finished” in Settings to see them again.';
 
 /**
  * The line an empty grid shows for `order`, or `undefined` when the grid has entries. When

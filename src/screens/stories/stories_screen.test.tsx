@@ -179,7 +179,7 @@ describe('the modes', () => {
   it.each([
     ['All', 'Top Stories', ['Alpha', 'Night - Shift', MISDECODED]],
     ['Newest', 'Recent Stories', [MISDECODED, 'Night - Shift', 'Alpha']],
-    ['Reading', "Stories, I'm Reading", ['Night - Shift']],
+    ['Reading', "Stories I'm Reading", ['Night - Shift']],
     ['Favorite', 'Favorite Stories', ['Alpha']],
     ['Downloaded', 'Downloaded Stories', [MISDECODED]],
   ])('"%s" is titled "%s" and shows %j', async (label, title, ids) => {
@@ -385,13 +385,51 @@ describe('the download button', () => {
     expect(new TextDecoder().decode(await file.bytes())).toBe('eyes-bytes');
   });
 
-  it('on a downloaded story, removes the images and writes it not downloaded, no dialog', async () => {
+  it('after the reward, says the story is saved for offline reading', async () => {
+    ads.script('rewarded', 'load');
+    await openFeed();
+    await tapDownload('Alpha');
+    await settle();
+    fireEvent.press(screen.getByTestId('watch-now'));
+    act(() => ads.earnReward(ads.shown[ads.shown.length - 1] as RewardedAd));
+    expect(await screen.findByText('Saved for offline reading')).toBeOnTheScreen();
+    await waitFor(async () => expect((await row('Alpha'))?.isDownloaded).toBe(1));
+    await settle();
+  });
+
+  it('a video closed before its end keeps the offer up and says what earns the download', async () => {
+    ads.script('rewarded', 'load', 'load');
+    await openFeed();
+    await tapDownload('Alpha');
+    await settle();
+    expect(screen.queryByText('Watch to the end to download the story')).toBeNull();
+    fireEvent.press(screen.getByTestId('watch-now'));
+    act(() => ads.dismiss(ads.shown[ads.shown.length - 1]));
+    expect(await screen.findByText('Watch to the end to download the story')).toBeOnTheScreen();
+    expect(screen.getByTestId('watch-now')).toBeOnTheScreen();
+    await settle();
+    expect((await row('Alpha'))?.isDownloaded ?? 0).toBe(0);
+  });
+
+  it('on a downloaded story, asks first; Keep keeps the copy', async () => {
+    await seed({ Alpha: { isDownloaded: 1 } });
+    await openFeed();
+    await tapDownload('Alpha');
+    expect(await screen.findByRole('heading', { name: 'Remove the offline copy?' })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    await settle();
+    expect((await row('Alpha'))?.isDownloaded).toBe(1);
+  });
+
+  it('on a downloaded story, once confirmed, removes the images and writes it not downloaded, no video', async () => {
     await seed({ Alpha: { isDownloaded: 1 } });
     const cache = CustomCacheManager.instance;
     await cache.getSingleFile(imageUrl('Alpha', 'door.png'));
     await cache.getSingleFile(imageUrl('Alpha', 'hall.final.jpg'));
     await openFeed();
     await tapDownload('Alpha');
+    fireEvent.press(await screen.findByTestId('confirm-dialog-confirm'));
     expect(screen.queryByTestId('rewarded-dialog')).toBeNull();
     await waitFor(async () => expect((await row('Alpha'))?.isDownloaded).toBe(0));
     await settle();

@@ -9,6 +9,7 @@ import { services } from '@/platform/services';
 import { HideFinishedStoriesRepository } from '@/providers/repositories/hide_finished_stories_repository';
 import { useStateScope, useWatch } from '@/providers/state_scope_react';
 import { useStoriesProvider } from '@/providers/stories_provider_context';
+import { fullScreenAdBudget } from '@/resources/ads/full_screen_ad_budget';
 import { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
 import { Analytics, type FeedModeLabel } from '@/resources/analytics';
 import { openHomeStory } from '@/widgets/my_bottombar';
@@ -68,8 +69,10 @@ export function useFeedList(): FeedList {
 
   const [interstitialAdsManager] = useState(
     () =>
-      new InterstitialAdsManager(GlobalData.feedInterstitialAdUnit, (loaded) =>
-        setState((s) => interstitialLoadStatus(s, loaded)),
+      new InterstitialAdsManager(
+        GlobalData.feedInterstitialAdUnit,
+        (loaded) => setState((s) => interstitialLoadStatus(s, loaded)),
+        { budget: fullScreenAdBudget() },
       ),
   );
 

@@ -60,7 +60,7 @@ describe('a chat image that cannot be shown', () => {
 
     await writeContentFile(root, `${FOLDER}/late.webp`, IMAGE);
     fireEvent.press(screen.getByTestId('image-failed'));
-    expect(await screen.findByText('Tap to view the Image')).toBeOnTheScreen();
+    expect(await screen.findByText('Tap to view the image')).toBeOnTheScreen();
     expect(asked('late.webp')).toBe(3);
   });
 

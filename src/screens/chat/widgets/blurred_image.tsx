@@ -104,7 +104,7 @@ export function showBlurredImage(file: { uri: string }, onUndecodable?: () => vo
         testID="preview-image"
       />
       <View style={styles.veil}>
-        <Text style={styles.hint}>Tap to view the Image</Text>
+        <Text style={styles.hint}>Tap to view the image</Text>
       </View>
     </View>
   );

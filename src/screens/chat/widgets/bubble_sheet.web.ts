@@ -29,8 +29,10 @@ const BUBBLE_CSS = [
   `.qb-right>.qb-author{text-align:right}`,
   // The cap grows with the text: 560 px at the default size, 35 em of the root beyond it.
   `.qb-bubble{padding:10px 14px;border-radius:10px;max-width:max(${MAX_WIDTH_PX}px,${rem(MAX_WIDTH_PX)})}`,
-  `.qb-left>.qb-bubble{background-color:${colors.primaryLight}80;border-top-left-radius:0}`,
-  `.qb-right>.qb-bubble{background-color:${colors.primary}80;border-top-right-radius:0}`,
+  `.qb-left>.qb-bubble{background-color:${colors.bubbleLeft};border-top-left-radius:0}`,
+  `.qb-right>.qb-bubble{background-color:${colors.bubbleRight};border-top-right-radius:0}`,
+  // Narration that wraps stays centred, as one line is.
+  `.qb-central.qb-words{text-align:center}`,
   // An image row's button: over the whole row for the focus ring, with no words of its own.
   // Pointers go through it to the row (and to a failed preview's own retry button).
   `.qb-press{position:absolute;inset:0;margin:0;padding:0;border:0;background:transparent;pointer-events:none}`,
@@ -38,6 +40,8 @@ const BUBBLE_CSS = [
   `.qb-next{${VIEW};align-items:center;justify-content:center;min-height:70px;margin:0 8px;border-radius:999px;background-color:${colors.accent};color:${colors.text};font:35px ${fonts.montserrat};cursor:pointer;-webkit-tap-highlight-color:transparent;user-select:none}`,
   `.qb-next:active{opacity:0.85}`,
   `.qb-next:focus-visible{outline:2px solid ${colors.text};outline-offset:2px}`,
+  // The conversation takes the keyboard focus (the reading keys scroll it): shown as a ring.
+  `[data-testid="message-list"]:focus-visible{outline:2px solid ${colors.text};outline-offset:-2px}`,
 ].join('\n');
 
 /** Puts the bubbles' rules into the page, once; nothing where there is no page. */

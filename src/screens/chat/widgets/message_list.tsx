@@ -36,6 +36,7 @@ import {
 import { useReducedMotion, motionDuration } from '@/platform/motion/reduced_motion';
 import { scrollToEndInBrowser } from '../browser_scroll';
 import { animationFrames, glide, SCROLL_DURATION_MS } from '../scroll_animation';
+import type { ScrollKeyAction } from '../reveal_keys';
 import { MessagesBuilder } from './messages_builder';
 
 export type MessageListHandle = {
@@ -49,7 +50,12 @@ export type MessageListHandle = {
    * usual height above its bottom), or null when the list cannot say.
    */
   measureNewest(answer: (span: LineSpan | null) => void): void;
+  /** Moves as a reading key asks: back a page or a line, to the start, or to the newest. */
+  scrollBy(action: ScrollKeyAction): void;
 };
+
+/** How far ↑ moves the conversation. */
+const LINE_STEP = 48;
 
 /** A band of the window, top to bottom, in logical pixels. */
 export type LineSpan = { top: number; bottom: number };
@@ -205,6 +211,31 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
           answer({ top: bottom - NEWEST_ROW_HEIGHT, bottom });
         });
       },
+      scrollBy: (action) => {
+        pinned.current = false;
+        stopGlide.current?.();
+        const node = scrollNodeOf(scroll.current);
+        if (action === 'end' && node !== null) {
+          stopGlide.current = scrollToEndInBrowser(node, reducedMotion);
+          return;
+        }
+        const { offset, content, viewport } = metrics.current;
+        const from = node?.scrollTop ?? offset;
+        const height = node?.clientHeight ?? viewport;
+        const target =
+          action === 'end'
+            ? Math.max(0, content - viewport)
+            : action === 'start'
+              ? 0
+              : Math.max(0, from - (action === 'page-up' ? height * 0.9 : LINE_STEP));
+        if (node !== null) {
+          // A jump: a smooth scroll up ran on past its target (rows are built above it on the
+          // way), and a jump is what the keys do with the browser's smooth scrolling off.
+          node.scrollTop = target;
+          return;
+        }
+        scroll.current?.scrollTo({ y: target, animated: !reducedMotion });
+      },
     }),
     [reducedMotion],
   );
@@ -300,6 +331,8 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
         ref={scroll}
         accessibilityRole="list"
         accessibilityLabel="Conversation"
+        // A keyboard stop in a browser, with a visible focus: the reading keys scroll it.
+        {...(Platform.OS === 'web' ? { tabIndex: 0 } : null)}
         style={placed ? null : styles.unplaced}
         onScroll={onScroll}
         scrollEventThrottle={16}

@@ -54,7 +54,7 @@ export function _rightMessage(props: SpeakerMessageProps) {
 export function _centralMessage(message: string) {
   return (
     <View style={styles.central} testID="central-message">
-      <Text style={styles.text}>{message}</Text>
+      <Text style={[styles.text, styles.centralText]}>{message}</Text>
     </View>
   );
 }
@@ -87,8 +87,10 @@ const styles = StyleSheet.create({
   },
   authorRight: { textAlign: 'right' },
   bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 10 },
-  leftBubble: { backgroundColor: `${colors.primaryLight}80`, borderTopLeftRadius: 0 },
-  rightBubble: { backgroundColor: `${colors.primary}80`, borderTopRightRadius: 0 },
+  leftBubble: { backgroundColor: colors.bubbleLeft, borderTopLeftRadius: 0 },
+  rightBubble: { backgroundColor: colors.bubbleRight, borderTopRightRadius: 0 },
   text: { color: colors.text, fontFamily: fonts.montserrat, fontSize: 18 },
   central: { alignItems: 'center', padding: SET_IN },
+  // Narration that wraps stays centred, as one line is.
+  centralText: { textAlign: 'center' },
 });

@@ -69,12 +69,12 @@ describe('bubbles by speaker kind', () => {
     expect(bubbleOf('left text')).toMatchObject({
       borderRadius: 10,
       borderTopLeftRadius: 0,
-      backgroundColor: `${colors.primaryLight}80`,
+      backgroundColor: colors.bubbleLeft,
     });
     expect(bubbleOf('right text')).toMatchObject({
       borderRadius: 10,
       borderTopRightRadius: 0,
-      backgroundColor: `${colors.primary}80`,
+      backgroundColor: colors.bubbleRight,
     });
   });
 

@@ -50,7 +50,7 @@ export const MessagesBuilder = memo(function MessagesBuilder(props: MessagesBuil
 
   const openImage = () => {
     if (props.isInterstitialLoaded && props.interstitialAdsManager !== null) {
-      props.interstitialAdsManager.showInterstitialAd();
+      props.interstitialAdsManager.showInterstitialAd({ image: imageUrl });
     }
     Analytics().log('image_view_click');
     navigator.pushNamed('/galery', imageUrl);

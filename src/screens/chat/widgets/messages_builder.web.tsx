@@ -53,7 +53,7 @@ function ImageMessage(
       // The tap is the image's: the conversation around it does not reveal.
       event.stopPropagation();
       if (isInterstitialLoaded && interstitialAdsManager !== null) {
-        interstitialAdsManager.showInterstitialAd();
+        interstitialAdsManager.showInterstitialAd({ image: imageUrl });
       }
       Analytics().log('image_view_click');
       navigator.pushNamed('/galery', imageUrl);

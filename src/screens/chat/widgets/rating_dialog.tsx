@@ -4,6 +4,7 @@ import {
   Modal,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -32,6 +33,10 @@ const appIcon = require('../../../../assets/icons/Icon-1024.png');
 
 /** Above this width the dialog is only as wide as its content. */
 const WIDE_SCREEN = 500;
+/** Below this width (a small phone, 200 % zoom) the dialog takes nearly all of it. */
+const NARROW_SCREEN = 360;
+/** Below this height the icon shrinks, leaving the room to the question and the stars. */
+const SHORT_SCREEN = 600;
 
 export type RatingBarWidgetProps = {
   /** Shown as given by the chat; the dialog always shows the prompt's own title. */
@@ -74,7 +79,16 @@ export function RatingBarWidget(props: RatingBarWidgetProps) {
   };
 
   const wide = width > WIDE_SCREEN;
-  const placement = placementFor(props.keepClear, dialogHeight, height);
+  const narrow = width < NARROW_SCREEN;
+  const margin = narrow ? NARROW_MARGIN : DIALOG_MARGIN;
+  const placement = placementFor(props.keepClear, dialogHeight, height, margin);
+  // The stars shrink to the row they are given, never below a comfortable target.
+  const dialogWidth = wide ? 480 : width - 2 * (narrow ? NARROW_MARGIN : 40);
+  const cardPadding = narrow ? 8 : 20;
+  const starSize = Math.max(
+    28,
+    Math.min(40, Math.floor((dialogWidth - 2 * (cardPadding + 4)) / 5)),
+  );
   const reducedMotion = useReducedMotion();
   // In a browser the modal's own fade leaves it without its dialog role until the fade ends:
   // the same fade is drawn here instead, and the dialog is a dialog from its first frame.
@@ -106,30 +120,44 @@ export function RatingBarWidget(props: RatingBarWidgetProps) {
         <View
           style={[
             styles.dialog,
-            wide ? styles.wide : styles.narrow,
+            wide ? styles.wide : narrow ? styles.narrowest : styles.narrow,
+            { marginVertical: margin, maxHeight: height - 2 * margin },
             placement === 'measuring' && styles.measuring,
           ]}
           onLayout={(e) => setDialogHeight(e.nativeEvent.layout.height)}
           testID="rating-dialog"
         >
-          <View style={styles.card}>
-            <View style={styles.iconCircle}>
-              <Image
-                source={appIcon}
-                style={styles.icon}
-                accessible={false}
-                accessibilityLabel=""
-              />
+          {/* Scrolled inside when the window is short (large text, 200 % zoom). */}
+          <ScrollView style={styles.scroll} testID="rating-dialog-scroll">
+            <View style={[styles.card, { paddingHorizontal: cardPadding }]}>
+              <View style={[styles.iconCircle, height < SHORT_SCREEN && styles.smallIcon]}>
+                <Image
+                  source={appIcon}
+                  style={[styles.icon, height < SHORT_SCREEN && styles.smallIcon]}
+                  accessible={false}
+                  accessibilityLabel=""
+                />
+              </View>
+              <Text style={styles.title} role="heading">
+                {ratingTitle}
+              </Text>
+              <Text style={styles.message}>{props.message}</Text>
+              <View style={styles.stars}>
+                <StarRating initialRating={0} onRatingUpdate={onRating} itemSize={starSize} />
+              </View>
+              <FitOneLineText style={styles.hint} fontSize={15}>
+                {hintText}
+              </FitOneLineText>
+              <Pressable
+                onPress={props.onClose}
+                accessibilityRole="button"
+                style={styles.notNow}
+                testID="rating-not-now"
+              >
+                <Text style={styles.notNowText}>Not now</Text>
+              </Pressable>
             </View>
-            <Text style={styles.title}>{ratingTitle}</Text>
-            <Text style={styles.message}>{props.message}</Text>
-            <View style={styles.stars}>
-              <StarRating initialRating={0} onRatingUpdate={onRating} />
-            </View>
-            <FitOneLineText style={styles.hint} fontSize={15}>
-              {hintText}
-            </FitOneLineText>
-          </View>
+          </ScrollView>
         </View>
       </View>
     </Modal>
@@ -147,7 +175,9 @@ const webFadeIn =
     : null;
 
 /** The dialog's margin above and below. */
-const DIALOG_MARGIN = 24;
+const DIALOG_MARGIN = 16;
+/** The margin all round in a narrow window. */
+const NARROW_MARGIN = 8;
 
 /**
  * Where the dialog goes: above the band to keep clear when it fits there, else below it,
@@ -157,10 +187,11 @@ export function placementFor(
   keepClear: { top: number; bottom: number } | undefined,
   dialogHeight: number | null,
   windowHeight: number,
+  margin = DIALOG_MARGIN,
 ): 'center' | 'top' | 'bottom' | 'measuring' {
   if (keepClear === undefined) return 'center';
   if (dialogHeight === null) return 'measuring';
-  const needed = dialogHeight + 2 * DIALOG_MARGIN;
+  const needed = dialogHeight + 2 * margin;
   if (needed <= keepClear.top) return 'top';
   if (needed <= windowHeight - keepClear.bottom) return 'bottom';
   return 'center';
@@ -178,47 +209,58 @@ const styles = StyleSheet.create({
   dialog: {
     backgroundColor: colors.background,
     borderRadius: 16,
-    marginVertical: DIALOG_MARGIN,
+    overflow: 'hidden',
   },
+  scroll: { flexGrow: 0 },
   measuring: { opacity: 0 },
-  narrow: { alignSelf: 'stretch', marginHorizontal: 40, minWidth: 280 },
+  narrow: { alignSelf: 'stretch', marginHorizontal: 40 },
+  narrowest: { alignSelf: 'stretch', marginHorizontal: NARROW_MARGIN },
   wide: { maxWidth: 480 },
   card: {
     backgroundColor: `${colors.primary}33`,
     borderRadius: 12,
     margin: 4,
-    paddingHorizontal: 20,
-    paddingVertical: 24,
+    paddingVertical: 16,
     alignItems: 'center',
   },
   iconCircle: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
+    width: 72,
+    height: 72,
+    borderRadius: 36,
     backgroundColor: 'transparent',
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 12,
+    marginBottom: 8,
   },
-  icon: { width: 80, height: 80, borderRadius: 20 },
+  icon: { width: 72, height: 72, borderRadius: 18 },
+  smallIcon: { width: 48, height: 48, borderRadius: 12 },
   title: {
     color: colors.text,
     fontFamily: fonts.montserratBold,
     fontSize: 24,
     textAlign: 'center',
-    marginBottom: 12,
+    marginBottom: 8,
   },
   message: {
     color: colors.text,
     fontFamily: fonts.montserrat,
     fontSize: 18,
     textAlign: 'center',
-    marginBottom: 16,
+    marginBottom: 12,
   },
-  stars: { marginBottom: 16 },
+  stars: { marginBottom: 12 },
   hint: {
     color: colors.textHint,
     fontFamily: fonts.montserrat,
     textAlign: 'justify',
   },
+  notNow: {
+    alignSelf: 'flex-end',
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginTop: 4,
+  },
+  notNowText: { color: colors.text, fontFamily: fonts.montserratBold, fontSize: 16 },
 });

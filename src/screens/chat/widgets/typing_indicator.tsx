@@ -79,8 +79,8 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 10,
   },
-  leftBubble: { backgroundColor: `${colors.primaryLight}80`, borderTopLeftRadius: 0 },
-  rightBubble: { backgroundColor: `${colors.primary}80`, borderTopRightRadius: 0 },
+  leftBubble: { backgroundColor: colors.bubbleLeft, borderTopLeftRadius: 0 },
+  rightBubble: { backgroundColor: colors.bubbleRight, borderTopRightRadius: 0 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.text },
   still: { opacity: 0.7 },
 });

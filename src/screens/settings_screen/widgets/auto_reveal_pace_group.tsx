@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AutoRevealPaceRepository } from '@/providers/repositories/auto_reveal_pace_repository';
@@ -28,14 +29,18 @@ export function AutoRevealPaceGroup() {
   );
   const repository = useRepository(AutoRevealPaceRepository.provider);
   const choose = (next: AutoRevealSetting) => repository.choose(next);
-  // Arrow keys move the choice within the group, as a browser's own radio buttons do.
+  const options = useRef(new Map<AutoRevealSetting, View | null>());
+  // Arrow keys move the choice within the group, and the focus with it, as a browser's own
+  // radio buttons do.
   const onKeyDown = (event: { key: string; preventDefault(): void }) => {
     const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
     if (step === undefined) return;
     event.preventDefault();
     const at = AUTO_REVEAL_SETTINGS.indexOf(setting);
     const n = AUTO_REVEAL_SETTINGS.length;
-    choose(AUTO_REVEAL_SETTINGS[(at + step + n) % n]);
+    const next = AUTO_REVEAL_SETTINGS[(at + step + n) % n];
+    choose(next);
+    options.current.get(next)?.focus();
   };
   return (
     <View style={styles.group}>
@@ -54,6 +59,9 @@ export function AutoRevealPaceGroup() {
           return (
             <Pressable
               key={option}
+              ref={(view) => {
+                options.current.set(option, view);
+              }}
               accessibilityRole="radio"
               accessibilityLabel={AUTO_REVEAL_OPTION_LABELS[option]}
               accessibilityState={{ checked }}

@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNavigator } from '@/navigation/navigator';
@@ -6,12 +6,12 @@ import { MaterialIcon } from '@/widgets/material_icon';
 import { colors, fonts, headingLevel } from '@/theme';
 
 /**
- * The app bar of a pushed page: the platform's back control and the title, centred on iOS
- * (or when `centerTitle` is set) and next to the back control elsewhere.
+ * The app bar of a pushed page: the back control and the title, centred as the feed's is, so
+ * that every page has the one app bar (`centerTitle={false}` puts it next to the control).
  */
 export function PageAppBar(props: { title: string; centerTitle?: boolean }) {
   const navigator = useNavigator();
-  const centered = props.centerTitle ?? Platform.OS === 'ios';
+  const centered = props.centerTitle ?? true;
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.bar}>
       <View style={styles.row}>
@@ -32,7 +32,7 @@ export function PageAppBar(props: { title: string; centerTitle?: boolean }) {
         <Text
           accessibilityRole="header"
           {...headingLevel(1)}
-          numberOfLines={1}
+          numberOfLines={2}
           style={[styles.title, centered && styles.centered]}
         >
           {props.title}
@@ -45,7 +45,7 @@ export function PageAppBar(props: { title: string; centerTitle?: boolean }) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.appBar },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: {
     flex: 1,

@@ -5,6 +5,7 @@ import {
   Image,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -17,6 +18,10 @@ import { RewardedOffer, type ManagerFactory, type OfferLoadStatus } from './rewa
 import { useSnackBar } from '@/widgets/snack_bar';
 
 export const NO_AD_NOTICE = 'Something went wrong. Please try again later.';
+export const OFFER_TEXT = 'Watch a short video to download the story and read it offline.';
+export const CLOSED_EARLY_TEXT = 'Watch to the end to download the story';
+/** Room kept between the card and the window's edges. */
+const MARGIN = 16;
 
 const AVATAR_RADIUS = 45;
 const appIcon = require('../../../../assets/icons/Icon-1024.png');
@@ -34,6 +39,7 @@ export function RewardedDialogBox(props: {
   const { close, makeManager } = props;
   const showSnackBar = useSnackBar();
   const [loadStatus, setLoadStatus] = useState<OfferLoadStatus>(0);
+  const [closedEarly, setClosedEarly] = useState(false);
   const [offer] = useState(
     () =>
       new RewardedOffer(
@@ -42,11 +48,12 @@ export function RewardedDialogBox(props: {
           onClose: close,
           // On the next turn, so the notice lands on the screen the dialog leaves.
           onNoAd: () => setTimeout(() => showSnackBar(NO_AD_NOTICE), 0),
+          onClosedEarly: () => setClosedEarly(true),
         },
         makeManager,
       ),
   );
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
 
   // One more load each time the dialog's environment changes, the first right after opening.
   useEffect(() => {
@@ -85,12 +92,20 @@ export function RewardedDialogBox(props: {
       />
     );
   } else if (loadStatus === 1) {
-    const frame = (
-      <View style={[styles.frame, width > 500 ? null : { width: width - 80 }]}>
-        <RewardedPopUp offer={offer} />
-      </View>
+    // As wide as the window allows, and scrolled inside when the window is short (large
+    // text, 200 % zoom), so that both buttons can always be reached.
+    content = (
+      <ScrollView
+        style={[
+          styles.frame,
+          { width: Math.min(460, width - 2 * MARGIN), maxHeight: height - 2 * MARGIN },
+        ]}
+        contentContainerStyle={styles.frameContent}
+        testID="rewarded-dialog-scroll"
+      >
+        <RewardedPopUp offer={offer} closedEarly={closedEarly} narrow={width < 360} />
+      </ScrollView>
     );
-    content = width > 500 ? <View style={styles.row}>{frame}</View> : frame;
   }
 
   return (
@@ -120,23 +135,41 @@ export function RewardedDialogBox(props: {
 }
 
 /** The offer card: the app's icon over the card, the texts, WATCH NOW and Cancel. */
-export function RewardedPopUp(props: { offer: RewardedOffer }) {
-  const { offer } = props;
+export function RewardedPopUp(props: {
+  offer: RewardedOffer;
+  /** The last video was closed before its end: the card says what earns the download. */
+  closedEarly?: boolean;
+  /** A narrow window: the buttons take the card's width and their texts may wrap. */
+  narrow?: boolean;
+}) {
+  const { offer, closedEarly = false, narrow = false } = props;
   return (
     <View style={styles.popUp} testID="rewarded-pop-up">
-      <View style={styles.card}>
-        <Text style={styles.title}>Download story</Text>
-        <Text style={styles.message}>
-          Watch a short video to download and read the story Offline!
+      <View style={[styles.card, narrow && styles.narrowCard]}>
+        <Text style={styles.title} role="heading">
+          Download story
         </Text>
-        <View style={styles.buttons}>
+        {closedEarly && (
+          <Text
+            style={styles.closedEarly}
+            accessibilityLiveRegion="polite"
+            role="alert"
+            testID="closed-early"
+          >
+            {CLOSED_EARLY_TEXT}
+          </Text>
+        )}
+        <Text style={styles.message}>{OFFER_TEXT}</Text>
+        <View style={[styles.buttons, narrow && styles.narrowButtons]}>
           <Pressable
             accessibilityRole="button"
             onPress={() => offer.watchNow()}
             style={styles.watchNow}
             testID="watch-now"
           >
-            <Text style={styles.watchNowText}>WATCH NOW</Text>
+            <Text style={[styles.watchNowText, narrow && styles.narrowWatchNowText]}>
+              WATCH NOW
+            </Text>
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -172,16 +205,9 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 40,
-    paddingVertical: 24,
   },
-  row: { flexDirection: 'row', justifyContent: 'center' },
-  frame: {
-    backgroundColor: 'transparent',
-    borderRadius: 20,
-    minWidth: 280,
-    maxWidth: 460,
-  },
+  frame: { backgroundColor: 'transparent', flexGrow: 0 },
+  frameContent: { paddingBottom: 12 },
   popUp: { paddingTop: AVATAR_RADIUS },
   card: {
     backgroundColor: colors.background,
@@ -196,6 +222,14 @@ const styles = StyleSheet.create({
     elevation: 8,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.primaryLight,
+  },
+  narrowCard: { paddingHorizontal: 12 },
+  closedEarly: {
+    fontFamily: fonts.montserratBold,
+    fontSize: 16,
+    color: colors.text,
+    textAlign: 'center',
+    marginTop: 12,
   },
   title: {
     fontFamily: fonts.montserratBold,
@@ -219,13 +253,20 @@ const styles = StyleSheet.create({
     marginTop: 22,
     gap: 8,
   },
+  narrowButtons: { alignSelf: 'stretch', alignItems: 'stretch' },
   watchNow: {
     backgroundColor: colors.accent,
     borderRadius: 22,
     paddingHorizontal: 22,
     paddingVertical: 10,
   },
-  watchNowText: { fontFamily: fonts.montserratBold, fontSize: 22, color: '#FFFFFF' },
+  watchNowText: {
+    fontFamily: fonts.montserratBold,
+    fontSize: 22,
+    color: '#FFFFFF',
+    textAlign: 'center',
+  },
+  narrowWatchNowText: { fontSize: 18 },
   cancel: { paddingHorizontal: 12, paddingVertical: 8 },
   cancelText: { fontFamily: fonts.montserrat, fontSize: 16, color: 'rgba(255, 255, 255, 0.7)' },
   avatar: {

@@ -1,6 +1,7 @@
 import { overrideServices } from '@/platform/services';
 import type { FullScreenAd, RewardedAd } from '@/platform/ads/ads_service';
 import { FakeAdsService, type LoadOutcome } from '../../../../test/fakes/fake_ads_service';
+import { MemoryKeyValue } from '../../../../test/fakes/memory_key_value';
 import { RewardedOffer, type OfferAnswer } from './rewarded_offer';
 
 type Outcome = { answers: OfferAnswer[]; statuses: number[]; noAd: number };
@@ -26,7 +27,8 @@ const lastShown = (ads: FakeAdsService): FullScreenAd => ads.shown[ads.shown.len
 let ads: FakeAdsService;
 beforeEach(() => {
   ads = new FakeAdsService().recordAnalytics();
-  overrideServices({ ads });
+  // A profile of its own: no full-screen ad shown before.
+  overrideServices({ ads, keyValue: new MemoryKeyValue() });
 });
 
 describe('RewardedOffer', () => {

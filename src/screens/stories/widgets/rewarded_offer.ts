@@ -1,3 +1,4 @@
+import { fullScreenAdBudget } from '@/resources/ads/full_screen_ad_budget';
 import { Analytics } from '@/resources/analytics';
 import {
   RewardedVideoAdsManager,
@@ -18,15 +19,18 @@ export type RewardedOfferEvents = {
   onClose(answer: OfferAnswer): void;
   /** No ad could be loaded; called right after `onClose(undefined)`. */
   onNoAd(): void;
+  /** The video was closed before its end; the offer stays up for another try. */
+  onClosedEarly?(): void;
 };
 
 export type ManagerFactory = (
   onLoadStatus: (status: RewardedLoadStatus) => void,
   onRewardStatus: (status: RewardStatus) => void,
+  onClosedEarly: () => void,
 ) => Pick<RewardedVideoAdsManager, 'createRewardedAd' | 'showRewardedAd' | 'dispose'>;
 
-const defaultFactory: ManagerFactory = (onLoad, onReward) =>
-  new RewardedVideoAdsManager(onLoad, onReward);
+const defaultFactory: ManagerFactory = (onLoad, onReward, onClosedEarly) =>
+  new RewardedVideoAdsManager(onLoad, onReward, fullScreenAdBudget(), onClosedEarly);
 
 /**
  * The state of one open download offer: owns its rewarded placement, turns the placement's
@@ -34,6 +38,8 @@ const defaultFactory: ManagerFactory = (onLoad, onReward) =>
  */
 export class RewardedOffer {
   loadStatus: OfferLoadStatus = 0;
+  /** The last video was closed before its end. */
+  closedEarly = false;
   private closed = false;
   private readonly manager: ReturnType<ManagerFactory>;
 
@@ -44,6 +50,11 @@ export class RewardedOffer {
     this.manager = makeManager(
       (status) => this._updateRewardedLoadStatus(status),
       (status) => this._updateRewardGivenStatus(status),
+      () => {
+        if (this.closed) return;
+        this.closedEarly = true;
+        this.events.onClosedEarly?.();
+      },
     );
   }
 

@@ -28,8 +28,7 @@ export type StoriesFilterProps = {
   /** Called with the chosen label; dismissing the menu calls nothing. */
   onModeChosen?: (label: string) => void;
   /**
-   * The mode in force, told to assistive technology as the checked entry (nothing shows it
-   * on screen). Unless given, the last label chosen here, at first the first label.
+   * The mode in force: the checked entry, marked on screen with a tick and a background. Unless given, the last label chosen here, at first the first label.
    */
   chosen?: string;
 };
@@ -110,16 +109,27 @@ export function StoriesFilter(props: StoriesFilterProps) {
                 accessibilityState={{ checked: label === chosen }}
                 aria-checked={label === chosen}
                 testID={`stories-filter-${label}`}
-                style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+                style={({ pressed }) => [
+                  styles.entry,
+                  label === chosen && styles.chosen,
+                  pressed && styles.pressed,
+                ]}
               >
                 <MaterialIcon
                   name={POSITION_ICONS[i] ?? 'star_border'}
                   size={24}
                   color={colors.text}
                 />
-                <Text style={styles.label} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+                <Text
+                  style={[styles.label, label === chosen && styles.chosenLabel]}
+                  maxFontSizeMultiplier={MAX_FONT_SCALE}
+                >
                   {label}
                 </Text>
+                {/* The mode in force, shown as well as told. */}
+                <View style={styles.mark}>
+                  {label === chosen && <MaterialIcon name="check" size={20} color={colors.text} />}
+                </View>
               </Pressable>
             ))}
           </View>
@@ -152,7 +162,11 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   pressed: { backgroundColor: `${colors.primary}40` },
+  chosen: { backgroundColor: `${colors.primary}66` },
+  chosenLabel: { fontFamily: fonts.montserratBold },
+  mark: { width: 20, marginLeft: 12 },
   label: {
+    flexGrow: 1,
     flexShrink: 1,
     marginLeft: 12,
     color: colors.text,

@@ -14,6 +14,7 @@ import { MaterialIcon } from '@/widgets/material_icon';
 import { MAX_FONT_SCALE } from '@/widgets/text_scale';
 import { _buildImageUrl } from '@/resources/chat_image_url';
 import { useOfflineCopy } from './use_offline_copy';
+import { ConfirmDialog } from './confirm_dialog';
 import { useShowDialog } from './dialog_host';
 import { LoadingContainer } from './loading_container';
 import {
@@ -33,6 +34,10 @@ import { noop } from '@/models/noop';
 
 /** What a tile whose story document cannot be fetched or read shows. */
 export const BROKEN_STORY_TEXT = 'This story cannot be opened';
+/** What a finished download says. */
+export const SAVED_OFFLINE_NOTICE = 'Saved for offline reading';
+/** The question before an offline copy is removed (another one costs another video). */
+export const REMOVE_OFFLINE_QUESTION = 'Remove the offline copy?';
 /** What a tap on such a tile says (the tap also asks for the story again). */
 export const BROKEN_STORY_NOTICE = 'This story cannot be opened right now. Please try again later.';
 
@@ -182,6 +187,7 @@ function LoadedTile(props: LoadedTileProps) {
   const isFavorite = story.isFavorite;
   const isDownloaded = story.isDownloaded;
   const offlineCopy = useOfflineCopy(storyId, story);
+  const showSnackBar = useSnackBar();
 
   const write = (record: StoryModel) => {
     storiesProvider.updateStory(record).catch(noop);
@@ -198,6 +204,16 @@ function LoadedTile(props: LoadedTileProps) {
     Analytics().log('download_story_tap', { Story_name: story.title });
     const images = story.images;
     if (isDownloaded === 1) {
+      const remove = await showDialog<boolean>((close) => (
+        <ConfirmDialog
+          close={close}
+          title={REMOVE_OFFLINE_QUESTION}
+          message={`${story.title} will need the internet again. Downloading it again takes another video.`}
+          confirmLabel="Remove"
+          cancelLabel="Keep"
+        />
+      ));
+      if (remove !== true) return;
       void storiesProvider.keepImagesOffline(story.title, images, false);
       write(downloadRecord(storyId, story, 0));
       return;
@@ -208,6 +224,7 @@ function LoadedTile(props: LoadedTileProps) {
       Analytics().log('download_story_rewarded', { Story_name: story.title });
       // The images come in on their own; a failed one is simply not there offline.
       void storiesProvider.keepImagesOffline(story.title, images, true);
+      showSnackBar(SAVED_OFFLINE_NOTICE);
     }
     write(downloadRecord(storyId, story, answer ? 1 : 0));
   };

@@ -1,24 +1,26 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-// The gradient the phones' gradient view draws in a browser, written out: it needs no size,
-// so no tile is measured after it is laid out.
-const SHADE = 'linear-gradient(180deg, rgba(0,0,0,0.00), rgba(0,0,0,1.00))';
+import { tileShadeStops } from './tile_shade_stops';
 
-/**
- * A tile's shade: transparent at the top to black at the bottom, over the whole tile, drawn
- * at `opacity` (the cover's shade at 0.7, the loading placeholder's at 1).
- */
-export function TileShade(props: { opacity: number }) {
-  return (
-    <View
-      style={[
-        StyleSheet.absoluteFill,
-        styles.shade,
-        props.opacity !== 1 && { opacity: props.opacity },
-      ]}
-      pointerEvents="none"
-    />
-  );
+/** The gradient the phones' gradient view draws, written out: it needs no size. */
+function shadeOf(opacity: number): string {
+  const { colors, locations } = tileShadeStops(opacity);
+  const stops = colors.map((colour, i) => `${colour} ${Math.round(locations[i] * 100)}%`);
+  return `linear-gradient(180deg, ${stops.join(', ')})`;
 }
 
-const styles = StyleSheet.create({ shade: { backgroundImage: SHADE } as ViewStyle });
+const SHADES = new Map<number, ViewStyle>();
+
+/**
+ * A tile's shade over the whole tile: clear at the top, dark behind the title band (see
+ * `tileShadeStops`; the cover's shade at 0.7, the loading placeholder's at 1). No tile is
+ * measured for it.
+ */
+export function TileShade(props: { opacity: number }) {
+  let shade = SHADES.get(props.opacity);
+  if (shade === undefined) {
+    shade = { backgroundImage: shadeOf(props.opacity) } as ViewStyle;
+    SHADES.set(props.opacity, shade);
+  }
+  return <View style={[StyleSheet.absoluteFill, shade]} pointerEvents="none" />;
+}
