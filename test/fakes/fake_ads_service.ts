@@ -4,7 +4,6 @@ import type {
   Ad,
   AdsConsentState,
   AdLoadHandlers,
-  AdRequest,
   AdSize,
   AdsService,
   AppOpenAd,
@@ -26,13 +25,12 @@ export type LoadOutcome = 'load' | 'fail';
 export type PendingLoad = {
   readonly format: FakeAdFormat;
   readonly adUnit: string;
-  readonly request: AdRequest;
   /** Answers with a new ad (a banner answers with itself). */
   succeed(): Ad;
   fail(): void;
 };
 
-type Request = { format: FakeAdFormat; adUnit: string; request: AdRequest };
+type Request = { format: FakeAdFormat; adUnit: string };
 
 /**
  * A scripted Google Mobile Ads stand-in. Loads are answered from a script per format
@@ -160,20 +158,16 @@ export class FakeAdsService implements AdsService {
     return () => undefined;
   }
 
-  loadInterstitial(
-    adUnit: string,
-    request: AdRequest,
-    handlers: AdLoadHandlers<InterstitialAd>,
-  ): void {
-    this.load('interstitial', adUnit, request, handlers);
+  loadInterstitial(adUnit: string, handlers: AdLoadHandlers<InterstitialAd>): void {
+    this.load('interstitial', adUnit, handlers);
   }
 
-  loadRewarded(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<RewardedAd>): void {
-    this.load('rewarded', adUnit, request, handlers);
+  loadRewarded(adUnit: string, handlers: AdLoadHandlers<RewardedAd>): void {
+    this.load('rewarded', adUnit, handlers);
   }
 
-  loadAppOpen(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<AppOpenAd>): void {
-    this.load('app_open', adUnit, request, handlers);
+  loadAppOpen(adUnit: string, handlers: AdLoadHandlers<AppOpenAd>): void {
+    this.load('app_open', adUnit, handlers);
   }
 
   setImmersiveMode(ad: InterstitialAd | RewardedAd, enabled: boolean): void {
@@ -218,20 +212,14 @@ export class FakeAdsService implements AdsService {
     return typeof answer === 'function' ? answer(orientation, width) : answer;
   }
 
-  loadBanner(
-    adUnit: string,
-    size: AdSize,
-    request: AdRequest,
-    listener: BannerAdListener,
-  ): BannerAd {
+  loadBanner(adUnit: string, size: AdSize, listener: BannerAdListener): BannerAd {
     const ad: BannerAd = { kind: 'banner', id: this.nextId++, adUnit, size };
     this.log.push(`loadBanner #${ad.id} ${adUnit} ${size.width}x${size.height}`);
-    this.requests.push({ format: 'banner', adUnit, request });
+    this.requests.push({ format: 'banner', adUnit });
     this.bannerListeners.set(ad.id, listener);
     const pending: PendingLoad = {
       format: 'banner',
       adUnit,
-      request,
       succeed: () => {
         this.drop(pending);
         listener.onAdLoaded(ad);
@@ -253,15 +241,13 @@ export class FakeAdsService implements AdsService {
   private load<A extends FullScreenAd>(
     format: Exclude<FakeAdFormat, 'banner'>,
     adUnit: string,
-    request: AdRequest,
     handlers: AdLoadHandlers<A>,
   ): void {
     this.log.push(`load ${format} ${adUnit}`);
-    this.requests.push({ format, adUnit, request });
+    this.requests.push({ format, adUnit });
     const pending: PendingLoad = {
       format,
       adUnit,
-      request,
       succeed: () => {
         this.drop(pending);
         const ad = { kind: format, id: this.nextId++, adUnit } as A;

@@ -39,20 +39,16 @@ export interface AdsService {
   watchFullScreen(listener: (onScreen: boolean) => void): () => void;
 
   /** Requests one interstitial; exactly one of the two handlers is called later. */
-  loadInterstitial(
-    adUnit: string,
-    request: AdRequest,
-    handlers: AdLoadHandlers<InterstitialAd>,
-  ): void;
+  loadInterstitial(adUnit: string, handlers: AdLoadHandlers<InterstitialAd>): void;
 
   /** Requests one rewarded ad; exactly one of the two handlers is called later. */
-  loadRewarded(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<RewardedAd>): void;
+  loadRewarded(adUnit: string, handlers: AdLoadHandlers<RewardedAd>): void;
 
   /**
    * Requests one app-open ad (the network picks its orientation); exactly one of the two
    * handlers is called later.
    */
-  loadAppOpen(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<AppOpenAd>): void;
+  loadAppOpen(adUnit: string, handlers: AdLoadHandlers<AppOpenAd>): void;
 
   /** Asks the ad to hide the system bars while it is on screen; a hint (ignored on iOS). */
   setImmersiveMode(ad: InterstitialAd | RewardedAd, enabled: boolean): void;
@@ -103,12 +99,7 @@ export interface AdsService {
    * load a banner only while its view is mounted: keep `bannerView(banner)` in the tree
    * (a box of no size will do) from this call on.
    */
-  loadBanner(
-    adUnit: string,
-    size: AdSize,
-    request: AdRequest,
-    listener: BannerAdListener,
-  ): BannerAd;
+  loadBanner(adUnit: string, size: AdSize, listener: BannerAdListener): BannerAd;
 
   /**
    * The element that renders the banner inside the box it is given; `null` for a disposed
@@ -119,11 +110,6 @@ export interface AdsService {
 
 /** What the phones' consent flow needs of the other services (the browser's needs none). */
 export type ConsentServices = { prompts: SystemPromptQueue; keyValue: KeyValueStore };
-
-/** An ad request. The app sends only the default request: no keywords, address or extras. */
-export type AdRequest = Readonly<Record<string, never>>;
-
-export const DEFAULT_AD_REQUEST: AdRequest = Object.freeze({});
 
 export type Orientation = 'portrait' | 'landscape';
 

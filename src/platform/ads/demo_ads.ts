@@ -5,7 +5,6 @@ import type {
   Ad,
   AdError,
   AdLoadHandlers,
-  AdRequest,
   AdSize,
   AdsService,
   AppOpenAd,
@@ -113,11 +112,7 @@ export class DemoAdsService implements AdsService {
     return this.fullScreen.watchOnScreen(listener);
   }
 
-  loadInterstitial(
-    adUnit: string,
-    _request: AdRequest,
-    handlers: AdLoadHandlers<InterstitialAd>,
-  ): void {
+  loadInterstitial(adUnit: string, handlers: AdLoadHandlers<InterstitialAd>): void {
     this.loadFullScreen(
       'interstitial',
       { kind: 'interstitial', id: this.nextId++, adUnit },
@@ -125,11 +120,11 @@ export class DemoAdsService implements AdsService {
     );
   }
 
-  loadRewarded(adUnit: string, _request: AdRequest, handlers: AdLoadHandlers<RewardedAd>): void {
+  loadRewarded(adUnit: string, handlers: AdLoadHandlers<RewardedAd>): void {
     this.loadFullScreen('rewarded', { kind: 'rewarded', id: this.nextId++, adUnit }, handlers);
   }
 
-  loadAppOpen(adUnit: string, _request: AdRequest, handlers: AdLoadHandlers<AppOpenAd>): void {
+  loadAppOpen(adUnit: string, handlers: AdLoadHandlers<AppOpenAd>): void {
     this.loadFullScreen('app_open', { kind: 'app_open', id: this.nextId++, adUnit }, handlers);
   }
 
@@ -157,12 +152,7 @@ export class DemoAdsService implements AdsService {
     return this.banners.adaptiveSize(orientation, width, this.screen, this.config.bannerSize);
   }
 
-  loadBanner(
-    adUnit: string,
-    size: AdSize,
-    _request: AdRequest,
-    listener: BannerAdListener,
-  ): BannerAd {
+  loadBanner(adUnit: string, size: AdSize, listener: BannerAdListener): BannerAd {
     const ad: BannerAd = { kind: 'banner', id: this.nextId++, adUnit, size };
     const entry: BannerEntry = { ad, listener, state: 'loading', impression: false };
     if (!this.banners.add(entry)) return ad;

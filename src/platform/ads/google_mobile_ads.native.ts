@@ -16,7 +16,6 @@ import type {
   Ad,
   AdError,
   AdLoadHandlers,
-  AdRequest,
   AdSize,
   AdsService,
   AppOpenAd,
@@ -103,33 +102,29 @@ export class GoogleMobileAdsService implements AdsService {
     return this.fullScreen.watchOnScreen(listener);
   }
 
-  loadInterstitial(
-    adUnit: string,
-    request: AdRequest,
-    handlers: AdLoadHandlers<InterstitialAd>,
-  ): void {
+  loadInterstitial(adUnit: string, handlers: AdLoadHandlers<InterstitialAd>): void {
     const ad: InterstitialAd = { kind: 'interstitial', id: this.nextId++, adUnit };
     this.load(ad, handlers, AdEventType.LOADED, () => {
-      const native = GmaInterstitialAd.createForAdRequest(adUnit, toRequestOptions(request));
+      const native = GmaInterstitialAd.createForAdRequest(adUnit, defaultRequest());
       const listen: Listen = (type, fn) => native.addAdEventListener(type as AdEventType, fn);
       return { native, listen };
     });
   }
 
-  loadRewarded(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<RewardedAd>): void {
+  loadRewarded(adUnit: string, handlers: AdLoadHandlers<RewardedAd>): void {
     const ad: RewardedAd = { kind: 'rewarded', id: this.nextId++, adUnit };
     this.load(ad, handlers, RewardedAdEventType.LOADED, () => {
-      const native = GmaRewardedAd.createForAdRequest(adUnit, toRequestOptions(request));
+      const native = GmaRewardedAd.createForAdRequest(adUnit, defaultRequest());
       const listen: Listen = (type, fn) => native.addAdEventListener(type, fn);
       return { native, listen };
     });
   }
 
   /** The SDK chooses the app-open orientation itself. */
-  loadAppOpen(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<AppOpenAd>): void {
+  loadAppOpen(adUnit: string, handlers: AdLoadHandlers<AppOpenAd>): void {
     const ad: AppOpenAd = { kind: 'app_open', id: this.nextId++, adUnit };
     this.load(ad, handlers, AdEventType.LOADED, () => {
-      const native = GmaAppOpenAd.createForAdRequest(adUnit, toRequestOptions(request));
+      const native = GmaAppOpenAd.createForAdRequest(adUnit, defaultRequest());
       const listen: Listen = (type, fn) => native.addAdEventListener(type as AdEventType, fn);
       return { native, listen };
     });
@@ -171,16 +166,11 @@ export class GoogleMobileAdsService implements AdsService {
     return this.banners.adaptiveSize(orientation, width, () => Dimensions.get('screen'));
   }
 
-  loadBanner(
-    adUnit: string,
-    size: AdSize,
-    request: AdRequest,
-    listener: BannerAdListener,
-  ): BannerAd {
+  loadBanner(adUnit: string, size: AdSize, listener: BannerAdListener): BannerAd {
     const entry: GmaBannerEntry = {
       ad: { kind: 'banner', id: this.nextId++, adUnit, size },
       listener,
-      requestOptions: toRequestOptions(request),
+      requestOptions: defaultRequest(),
       state: 'loading',
     };
     // The view only mounts (and so requests) banners that consent allows.
@@ -323,8 +313,8 @@ export function createGoogleMobileAdsService(options: UmpConsentFlowOptions): Ad
   return new GoogleMobileAdsService(gate);
 }
 
-// The app sends the default request only: nothing to pass on.
-function toRequestOptions(_request: AdRequest): RequestOptions {
+// The app sends the network's default request only: no keywords, address or extras.
+function defaultRequest(): RequestOptions {
   return {};
 }
 

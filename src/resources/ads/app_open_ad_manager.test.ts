@@ -36,9 +36,7 @@ async function withHeldAd() {
 describe('AppOpenAdManager', () => {
   it('loads for its unit with the default request, and holds the ad silently', async () => {
     const { manager } = await withHeldAd();
-    expect(fake.requestsOf('app_open')).toEqual([
-      { format: 'app_open', adUnit: UNIT, request: {} },
-    ]);
+    expect(fake.requestsOf('app_open')).toEqual([{ format: 'app_open', adUnit: UNIT }]);
     expect(manager._appOpenAd).toMatchObject({ kind: 'app_open' });
     expect(manager._isShowingAd).toBe(false);
     expect(fake.log).toEqual([]);

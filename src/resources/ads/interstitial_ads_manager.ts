@@ -1,9 +1,5 @@
 import { services } from '@/platform/services';
-import {
-  DEFAULT_AD_REQUEST,
-  type AdsService,
-  type InterstitialAd,
-} from '@/platform/ads/ads_service';
+import { type AdsService, type InterstitialAd } from '@/platform/ads/ads_service';
 import { Analytics } from '../analytics';
 import type { FullScreenAdBudget } from './full_screen_ad_budget';
 import type { FullScreenAdKind } from './full_screen_ad_rules';
@@ -53,7 +49,7 @@ export class InterstitialAdsManager {
   createInterstitialAd(): void {
     if (this.disposed) return;
     try {
-      this.service.loadInterstitial(this.adUnit, DEFAULT_AD_REQUEST, {
+      this.service.loadInterstitial(this.adUnit, {
         onAdLoaded: (ad) => this.onLoaded(ad),
         onAdFailedToLoad: () => this.onFailedToLoad(),
       });

@@ -1,11 +1,6 @@
 import { GlobalData } from '@/models/global_data';
 import { services } from '@/platform/services';
-import {
-  DEFAULT_AD_REQUEST,
-  type AdsService,
-  type InterstitialAd,
-  type RewardedAd,
-} from '@/platform/ads/ads_service';
+import { type AdsService, type InterstitialAd, type RewardedAd } from '@/platform/ads/ads_service';
 import { Analytics } from '../analytics';
 import type { FullScreenAdBudget } from './full_screen_ad_budget';
 import { InterstitialAdsManager } from './interstitial_ads_manager';
@@ -67,7 +62,7 @@ export class RewardedVideoAdsManager {
   createRewardedAd(): void {
     if (this.disposed) return;
     try {
-      this.service.loadRewarded(GlobalData.rewardedVideoAdUnit, DEFAULT_AD_REQUEST, {
+      this.service.loadRewarded(GlobalData.rewardedVideoAdUnit, {
         onAdLoaded: (ad) => this.onRewardedLoaded(ad),
         onAdFailedToLoad: () => this.onRewardedFailed(),
       });
