@@ -36,7 +36,7 @@ export const feedbackEmailLink = `mailto:${ConstantStrings.supportEmail}?subject
  * How long after one in-app review request the chat's prompts ask again: the platform shows
  * its prompt at most three times a year anyway, and a reader is not asked more often.
  */
-const SYSTEM_REVIEW_INTERVAL_MS = 122 * 24 * 60 * 60 * 1000;
+export const SYSTEM_REVIEW_INTERVAL_MS = 122 * 24 * 60 * 60 * 1000;
 
 /** Whether a prompt of the chat may ask the platform's in-app review now. */
 export function systemReviewDue(lastRequestedMs: number | undefined, nowMs: number): boolean {
