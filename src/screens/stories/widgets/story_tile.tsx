@@ -43,7 +43,7 @@ export type StoryTileProps = {
 };
 
 /**
- * One cell of the feed: loads its story, reports the story's message count, and shows the
+ * One cell of the feed: shows the story as the stories provider gives it (useStoryCard) — the
  * cover, title, subtitle, progress and the favourite and download buttons.
  */
 export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
