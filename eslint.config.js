@@ -119,6 +119,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/**',
       'dist-e2e/**',
+      'dist-e2e-firebase/**',
       'android/**',
       'ios/**',
       '.expo/**',

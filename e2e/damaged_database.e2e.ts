@@ -41,12 +41,14 @@ async function openStory(page: Page): Promise<void> {
  * Starts the app and goes on reading the story: in the chat the app reopens, or, when the
  * story's row was among what could not be read, from its tile in the feed the chat gave way to.
  */
-async function readOn(page: Page): Promise<void> {
-  await page.goto(journeys.servers.web.origin);
+async function readOn(page: Page, options: { navigate?: boolean } = {}): Promise<void> {
+  if (options.navigate !== false) await page.goto(journeys.servers.web.origin);
   const chat = page.getByTestId('message-area').filter({ visible: true });
   for (const deadline = Date.now() + 30000; Date.now() < deadline;) {
-    const route = await currentRoute(page);
-    if (route?.name === '/chat' && route.argument === STORY_ID && (await chat.count()) > 0) return;
+    // A page that reloads meanwhile answers nothing: asked again.
+    const route = await currentRoute(page).catch(() => undefined);
+    const shown = await chat.count().catch(() => 0);
+    if (route?.name === '/chat' && route.argument === STORY_ID && shown > 0) return;
     if (route?.name === '/stories') {
       await page.getByTestId(`story-tile-${STORY_ID}`).click();
       await closeDemoAd(page, 3000);
@@ -79,6 +81,7 @@ async function damageStoredDatabase(
   browser: Browser,
   at: number,
   length: number,
+  bytes?: readonly number[],
 ): Promise<string[]> {
   await browser.context.route(`${journeys.servers.web.origin}${QUIET_PATH}`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>quiet</title>' }),
@@ -87,7 +90,7 @@ async function damageStoredDatabase(
   try {
     await page.goto(`${journeys.servers.web.origin}${QUIET_PATH}`);
     return await page.evaluate(
-      async ([offset, size]) => {
+      async ([offset, size, given]) => {
         const HEADER = 4096; // the storage's own header in front of the database bytes
         const root = await navigator.storage.getDirectory();
         const paths: string[] = [];
@@ -110,9 +113,9 @@ async function damageStoredDatabase(
             const path = new TextDecoder().decode(head.subarray(0, end < 0 ? head.length : end));
             if (path === '') continue;
             paths.push(path);
-            if (!path.endsWith('/stories_save4.db')) continue;
+            if (!path.endsWith('/stories_save4.db') || size === 0) continue;
             const junk = new Uint8Array(size);
-            for (let i = 0; i < size; i++) junk[i] = (i * 73 + 41) & 0xff;
+            for (let i = 0; i < size; i++) junk[i] = given?.[i] ?? (i * 73 + 41) & 0xff;
             const writable = await fileHandle.createWritable({ keepExistingData: true });
             await writable.seek(HEADER + offset);
             await writable.write(junk);
@@ -121,7 +124,7 @@ async function damageStoredDatabase(
         }
         return paths;
       },
-      [at, length] as const,
+      [at, length, bytes] as const,
     );
   } finally {
     await page.close();
@@ -183,6 +186,99 @@ test('a database damaged between runs: the app starts, reading goes on, one repo
     assert.deepEqual(seen.errors, []);
     const paths = await browser.page.evaluate(() => localStorage.getItem('quorlane_kept_database'));
     assert.match(String(paths), /^stories_save4\.damaged-\d{8}T\d{6}Z\.db$/);
+  } finally {
+    await browser.close();
+  }
+});
+
+/**
+ * The steps of a repair, in order; the page is reloaded right at one of them (the app's
+ * journey hook), as a reader reloading or closing the tab mid-repair would.
+ */
+const REPAIR_STEPS = [
+  'salvaged',
+  'writing-rescue',
+  'rescue-written',
+  'set-aside',
+  'restored',
+  'done',
+] as const;
+
+// A freelist that points past the end of the file: the quick check fails, every row still reads.
+const BAD_FREELIST = { at: 32, bytes: [0, 0, 0, 99, 0, 0, 0, 1] };
+
+test('a reload at any step of the repair keeps the rescued position, and one kept copy', async () => {
+  const profile = await journeys.openForFile();
+  await skipRatingPrompts(profile.context);
+  const first = watch(profile);
+  await openStory(profile.page);
+  for (let i = 0; i < 3; i++)
+    await profile.page.getByTestId('next-button').filter({ visible: true }).click();
+  await profile.page.waitForTimeout(500);
+  assert.equal(await revealedCount(profile.page), 4);
+  assert.deepEqual(first.errors, []);
+  await profile.close();
+
+  for (const step of REPAIR_STEPS) {
+    const browser = await openBrowser({ profileDir: profile.profileDir });
+    try {
+      await damageStoredDatabase(
+        browser,
+        BAD_FREELIST.at,
+        BAD_FREELIST.bytes.length,
+        BAD_FREELIST.bytes,
+      );
+      await browser.context.addInitScript((at) => {
+        globalThis.__quorlaneRepairStep = (reached) => {
+          if (reached !== at || sessionStorage.getItem('e2e_repair_stopped') !== null) return;
+          sessionStorage.setItem('e2e_repair_stopped', reached);
+          location.reload();
+          return new Promise<void>(() => undefined);
+        };
+      }, step);
+      const seen = watch(browser);
+      await browser.page.goto(journeys.servers.web.origin);
+      // The page reloads itself at the step; the start after the reload is the one checked.
+      for (const deadline = Date.now() + 30000; ;) {
+        assert.ok(Date.now() < deadline, `the repair never reached ${step}`);
+        const stopped = await browser.page
+          .evaluate(() => sessionStorage.getItem('e2e_repair_stopped'))
+          .catch(() => null);
+        if (stopped !== null) {
+          assert.equal(stopped, step);
+          break;
+        }
+        await browser.page.waitForTimeout(50);
+      }
+      await browser.page.waitForLoadState('load');
+      await readOn(browser.page, { navigate: false });
+      assert.equal(await revealedCount(browser.page), 4, `stopped at ${step}: the position`);
+      const files = await browser.page.evaluate(
+        () => JSON.parse(localStorage.getItem('quorlane_database_files') ?? '[]') as string[],
+      );
+      assert.equal(
+        files.filter((name) => name.startsWith('stories_save4.damaged-')).length,
+        1,
+        `stopped at ${step}: kept copies ${files.join(', ')}`,
+      );
+      assert.ok(
+        !files.includes('stories_save4.rescued.db'),
+        `stopped at ${step}: ${files.join(', ')}`,
+      );
+      assert.deepEqual(seen.errors, [], `stopped at ${step}: errors`);
+    } finally {
+      await browser.close();
+    }
+  }
+
+  // In the storage itself: the live file and one kept copy, nothing else of the repairs.
+  const browser = await openBrowser({ profileDir: profile.profileDir });
+  try {
+    const paths = await damageStoredDatabase(browser, 0, 0);
+    const names = paths.map((path) => path.slice(path.lastIndexOf('/') + 1)).sort();
+    assert.equal(names.filter((name) => name.startsWith('stories_save4.damaged-')).length, 1);
+    assert.ok(!names.includes('stories_save4.rescued.db'), names.join(', '));
+    assert.ok(names.includes('stories_save4.db'), names.join(', '));
   } finally {
     await browser.close();
   }

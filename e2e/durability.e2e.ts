@@ -98,3 +98,35 @@ test(`a tap followed by closing the page within ${CLOSE_WITHIN_MS} ms keeps its 
     await browser.close();
   }
 });
+
+test('the reveal counter outlives a page that dies without closing (a killed browser)', async () => {
+  const profile = await journeys.openForFile();
+  const errors = watchErrors(profile);
+  await skipRatingPrompts(profile.context);
+  await openApp(profile.page, journeys.servers.web.origin);
+  await navigate(profile.page, '/chat', STORY_ID);
+  await waitForRoute(profile.page, '/chat', STORY_ID);
+  await expectShown(profile.page, 1);
+  const next = profile.page.getByTestId('next-button').filter({ visible: true });
+  for (let i = 0; i < 3; i++) await next.click();
+  await expectShown(profile.page, 4);
+  assert.equal(await profile.page.evaluate(() => localStorage.getItem('clicks')), null);
+  assert.deepEqual(errors, []);
+  // The renderer ends at once: no page-hide, no unload, nothing the app could answer.
+  const cdp = await profile.context.newCDPSession(profile.page);
+  const crashed = new Promise((resolve) => profile.page.once('crash', resolve));
+  // A crashed page never answers the command itself.
+  void cdp.send('Page.crash').catch(() => undefined);
+  await crashed;
+  await profile.close();
+
+  const { browser } = await start(profile.profileDir);
+  try {
+    await expectShown(browser.page, 4);
+    await browser.page.waitForFunction(() => localStorage.getItem('clicks') === '3', undefined, {
+      timeout: 5000,
+    });
+  } finally {
+    await browser.close();
+  }
+});

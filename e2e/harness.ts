@@ -11,7 +11,11 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from '../tools/chromium';
-import { startContentServer, type ContentServer } from '../tools/content_server';
+import {
+  startContentServer,
+  type ContentServer,
+  type ContentServerOptions,
+} from '../tools/content_server';
 import { startWebServer, type WebServer } from '../tools/web_server';
 
 const repo = path.join(__dirname, '..');
@@ -20,17 +24,27 @@ export { chromiumPath } from '../tools/chromium';
 
 export type Servers = { content: ContentServer; web: WebServer; close(): Promise<void> };
 
+export type ServersOptions = {
+  /** A story pack written by the test; default: the sample pack. */
+  contentRoot?: string;
+  /** More of the content server's options (who may read what, the ID tokens' project). */
+  content?: Omit<ContentServerOptions, 'root' | 'port'>;
+  /** The web build to serve and the content port it was made for; default: the journeys'. */
+  build?: { dist: string; contentPort: number };
+};
+
 /**
  * Starts the content server and the web server for one test file; the content server serves
  * `contentRoot` when given (a story pack written by the test), else the sample pack.
  */
-export async function startServers(options: { contentRoot?: string } = {}): Promise<Servers> {
+export async function startServers(options: ServersOptions = {}): Promise<Servers> {
   const content = await startContentServer({
-    port: Number(process.env.E2E_CONTENT_PORT ?? 0),
+    ...options.content,
+    port: options.build?.contentPort ?? Number(process.env.E2E_CONTENT_PORT ?? 0),
     root: options.contentRoot,
   });
   const web = await startWebServer({
-    root: process.env.E2E_DIST ?? path.join(repo, 'dist-e2e'),
+    root: options.build?.dist ?? process.env.E2E_DIST ?? path.join(repo, 'dist-e2e'),
     port: Number(process.env.E2E_WEB_PORT ?? 0),
   });
   return {

@@ -7,7 +7,14 @@ import { after, afterEach, before } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openBrowser, startServers, waitForRoute, type Browser, type Servers } from './harness';
+import {
+  openBrowser,
+  startServers,
+  waitForRoute,
+  type Browser,
+  type Servers,
+  type ServersOptions,
+} from './harness';
 
 export type BrowserOptions = Parameters<typeof openBrowser>[0];
 
@@ -25,6 +32,8 @@ export type Journeys = {
 export type JourneyOptions = {
   /** The story pack to serve instead of the sample one; read when the servers start. */
   contentRoot?: () => string;
+  /** Other options of the servers (another build, rules); read when they start. */
+  servers?: () => Omit<ServersOptions, 'contentRoot'>;
   /** Fails a test whose browser's page threw or left a rejection unhandled. */
   noPageErrors?: boolean;
   /** Runs after each test, before its browsers are disposed of. */
@@ -38,7 +47,7 @@ export function setUpJourneys(options: JourneyOptions = {}): Journeys {
   const fileBrowsers: Browser[] = [];
 
   before(async () => {
-    servers = await startServers({ contentRoot: options.contentRoot?.() });
+    servers = await startServers({ ...options.servers?.(), contentRoot: options.contentRoot?.() });
   });
 
   afterEach(async () => {

@@ -91,6 +91,77 @@ test('one tab owns the app; "Use here" moves it both ways and keeps every reveal
   }
 });
 
+test('"Use here" while the owner is busy for 8 s: the app starts here once the old tab lets go', async () => {
+  const browser = await openBrowser();
+  try {
+    const { context } = browser;
+    await skipRatingPrompts(context);
+    const a = browser.page;
+    await openStory(a);
+    const next = a.getByTestId('next-button').filter({ visible: true });
+    for (let i = 0; i < 2; i++) await next.click();
+    await expectShown(a, 3);
+
+    const b = await context.newPage();
+    const bErrors: string[] = [];
+    b.on('pageerror', (error) => bErrors.push(error.message));
+    await b.goto(journeys.servers.web.origin);
+    await expectElsewhere(b);
+
+    // The owner's page runs one long task: it answers nothing for 8 s, past the 5 s wait.
+    const busy = a.evaluate(() => {
+      for (const end = Date.now() + 8000; Date.now() < end;);
+    });
+    await b.getByRole('button', { name: 'Use here' }).click();
+    await busy;
+
+    await waitForRoute(b, '/chat', STORY_ID, 30000);
+    await expectShown(b, 3);
+    await b.getByTestId('next-button').filter({ visible: true }).click();
+    await expectShown(b, 4);
+    await expectElsewhere(a);
+
+    // The late tab wrote nothing over the new owner's file: back in it, the position holds.
+    await a.getByRole('button', { name: 'Use here' }).click();
+    await waitForRoute(a, '/chat', STORY_ID, 30000);
+    await expectShown(a, 4);
+    assert.deepEqual([...browser.pageErrors, ...bErrors], []);
+  } finally {
+    await browser.dispose();
+  }
+});
+
+test('"Use here" while the browser has frozen the owner: the app starts here', async () => {
+  const browser = await openBrowser();
+  try {
+    const { context } = browser;
+    await skipRatingPrompts(context);
+    const a = browser.page;
+    await openStory(a);
+    await a.getByTestId('next-button').filter({ visible: true }).click();
+    await expectShown(a, 2);
+
+    const b = await context.newPage();
+    await b.goto(journeys.servers.web.origin);
+    await expectElsewhere(b);
+
+    // As the browser freezes a background tab: its tasks and timers stop until it resumes.
+    const cdp = await context.newCDPSession(a);
+    await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+    await b.getByRole('button', { name: 'Use here' }).click();
+    await waitForRoute(b, '/chat', STORY_ID, 30000);
+    await expectShown(b, 2);
+    await b.getByTestId('next-button').filter({ visible: true }).click();
+    await expectShown(b, 3);
+
+    await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+    await expectElsewhere(a);
+    assert.deepEqual(browser.pageErrors, []);
+  } finally {
+    await browser.dispose();
+  }
+});
+
 test(`${BURST} tabs started at once: one owner, every other tab on the page`, async () => {
   const browser = await openBrowser();
   try {

@@ -93,6 +93,7 @@ export function MyApp() {
       new StoriesProvider({
         baseUrl: appConfig.storageBase,
         anonymousIdToken: () => services().auth.anonymousIdToken(),
+        currentIdToken: () => services().auth.currentIdToken(),
       }),
   );
   const [scope] = useState(() => new StateScope(services().keyValue));
@@ -102,7 +103,7 @@ export function MyApp() {
     Platform.OS === 'web'
       ? webLinking({
           storageBase: appConfig.storageBase,
-          token: () => GlobalData.downloadToken,
+          token: () => GlobalData.fixedDownloadToken,
           keptQuery: keptQueryOf(globalThis.location?.search ?? ''),
         })
       : undefined,

@@ -32,10 +32,16 @@ async function bundleTexts(outputDir: string): Promise<string[]> {
 
 /** The settings values a bundle must carry, by name, for the check after the export. */
 function expectedValues(settings: Settings): [string, string][] {
-  return [
+  const values: [string, string][] = [
     ['storage address', settings.storageBase],
     ['download token', settings.downloadToken],
   ];
+  // A build with a Firebase config must sign in where it was asked to.
+  if (settings.firebase.apiKey) values.push(['Firebase API key', settings.firebase.apiKey]);
+  if (settings.firebase.authEmulator) {
+    values.push(['Auth emulator address', settings.firebase.authEmulator]);
+  }
+  return values;
 }
 
 /**

@@ -7,7 +7,9 @@ import type { AddressInfo } from 'node:net';
 
 export const OBJECT_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': 'Content-Length, Content-Type, ETag, Last-Modified',
+  'Access-Control-Expose-Headers':
+    'Accept-Ranges, Content-Length, Content-Range, Content-Type, ETag, Last-Modified',
+  'Accept-Ranges': 'bytes',
   'Cross-Origin-Resource-Policy': 'cross-origin',
   // What the real store sends by default: clients revalidate instead of reusing a copy.
   'Cache-Control': 'private, max-age=0',
@@ -20,12 +22,20 @@ export const CONTROL_HEADERS: Record<string, string> = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
 
+// What a reader's download may send: its ID token, and a range. (A `*` would not cover
+// `Authorization`: browsers never read it as granting that header.)
+const ALLOWED_HEADERS = ['authorization', 'range'];
+
 /** The answer to a preflight for an object. */
 export function preflightHeaders(req: http.IncomingMessage): Record<string, string> {
+  const asked = (req.headers['access-control-request-headers'] ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
   return {
     ...OBJECT_HEADERS,
     'Access-Control-Allow-Methods': 'GET, HEAD, POST, DELETE, OPTIONS',
-    'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '*',
+    'Access-Control-Allow-Headers': [...new Set([...ALLOWED_HEADERS, ...asked])].join(', '),
     'Access-Control-Max-Age': '600',
   };
 }

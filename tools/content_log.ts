@@ -9,6 +9,8 @@ export type RequestLogEntry = {
   rawUrl: string;
   /** A fingerprint of the token the request carried (see `tokenFingerprint`), never the token. */
   token: string | null;
+  /** A fingerprint of the ID token of its `Authorization` header, if any. */
+  idToken: string | null;
   status: number;
   time: number;
 };
@@ -36,12 +38,16 @@ function redactUrl(rawUrl: string): string {
   });
 }
 
-/** The log entry of one request; `token` is the raw value from the query, if any. */
+/**
+ * The log entry of one request; `token` is the raw value from the query, `idToken` the one of
+ * the `Authorization` header, if any.
+ */
 export function logEntry(request: {
   method: string;
   path: string;
   rawUrl: string;
   token: string | null;
+  idToken: string | null;
   status: number;
   time: number;
 }): RequestLogEntry {
@@ -50,6 +56,7 @@ export function logEntry(request: {
     path: request.path,
     rawUrl: redactUrl(request.rawUrl),
     token: tokenFingerprint(request.token),
+    idToken: tokenFingerprint(request.idToken),
     status: request.status,
     time: request.time,
   };

@@ -1,11 +1,9 @@
-/** The objects of the bucket: their names, who may read them, and their bytes on disk. */
+/** The objects of the bucket: their names, their bytes on disk, and parts of them. */
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { textAnswer, type Answer } from './content_answers';
-
-const DOCUMENT_FOLDER = 'Stories/';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
@@ -39,21 +37,6 @@ export function decodeObjectPath(raw: string): string | null {
   return decoded;
 }
 
-/**
- * Whether `token` may read `objectPath`: the fixed download token reads everything; the extra
- * tokens (ID tokens of the auth service) read images only, as the store's rules allow.
- */
-export function tokenAccepts(
-  objectPath: string,
-  token: string | null,
-  fixedToken: string,
-  acceptImageToken: (token: string) => boolean,
-): boolean {
-  if (token === null || token === '') return false;
-  if (token === fixedToken) return true;
-  return !objectPath.startsWith(DOCUMENT_FOLDER) && acceptImageToken(token);
-}
-
 function isInside(root: string, file: string): boolean {
   const rel = path.relative(root, file);
   return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
@@ -82,5 +65,38 @@ export async function readObject(realRoot: string, objectPath: string): Promise<
       'Last-Modified': stat.mtime.toUTCString(),
     },
     body,
+  };
+}
+
+/**
+ * A whole object's answer narrowed to a `Range` header of one byte range (`bytes=a-b`,
+ * `bytes=a-`, `bytes=-n`): 206 with its `Content-Range`, or 416 when the range lies past the
+ * end. Other answers, and headers this server does not read (several ranges), stay whole.
+ */
+export function rangeAnswer(answer: Answer, range: string | undefined): Answer {
+  if (answer.status !== 200 || range === undefined) return answer;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+  if (match === null || (match[1] === '' && match[2] === '')) return answer;
+  const size = answer.body.length;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || end < start || (match[1] === '' && Number(match[2]) === 0)) {
+    return {
+      status: 416,
+      headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Range': `bytes */${size}` },
+      body: Buffer.from('Requested range not satisfiable', 'utf8'),
+    };
+  }
+  return {
+    status: 206,
+    headers: { ...answer.headers, 'Content-Range': `bytes ${start}-${end}/${size}` },
+    body: answer.body.subarray(start, end + 1),
   };
 }

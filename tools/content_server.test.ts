@@ -4,6 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { emulatorIdToken } from '../test/id_tokens';
 import {
   NOT_JSON_BODY,
   matchesFaultPattern,
@@ -13,7 +14,8 @@ import {
 } from './content_server';
 
 const TOKEN = 'fixed-token-1234';
-const ID_TOKEN = 'id-token-of-a-reader';
+const PROJECT = 'quorlane-test';
+const ID_TOKEN = emulatorIdToken({ projectId: PROJECT });
 const LIST = '{"stories":["A b.json","Night ? Shift"]}';
 const STORY = JSON.stringify({ title: 'A b', subTitle: 's', imagePath: 'c.webp', messages: [] });
 const IMAGE = Buffer.alloc(4000, 7);
@@ -79,12 +81,14 @@ beforeAll(async () => {
   await fs.writeFile(path.join(root, 'Stories', 'Night ? Shift.json'), STORY);
   await fs.writeFile(path.join(root, 'ChatImagesWebP', 'A b', 'c.webp'), IMAGE);
   await fs.writeFile(path.join(root, 'ChatImagesWebP', 'A b', 'icon.png'), 'png');
+  await fs.writeFile(path.join(root, 'ChatImagesWebP', 'A b', 'bare.webp'), IMAGE);
   await fs.writeFile(path.join(base, 'secret.txt'), 'outside the pack');
   await fs.symlink(path.join(base, 'secret.txt'), path.join(root, 'Stories', 'link.json'));
   server = await startContentServer({
     root,
     token: TOKEN,
-    acceptImageToken: (t) => t === ID_TOKEN,
+    downloadTokenOf: (objectPath) => (objectPath.endsWith('/bare.webp') ? null : TOKEN),
+    projectId: PROJECT,
     slowMs: 20,
   });
 });
@@ -125,8 +129,9 @@ describe('serving objects', () => {
   });
 
   it.each([
-    ['a missing object', `${BUCKET_PATH}Stories%2FNope.json?alt=media&token=${TOKEN}`, 404],
-    ['a folder', `${BUCKET_PATH}Stories?alt=media&token=${TOKEN}`, 404],
+    // The rules let no one read a document without its token, so a missing one is refused.
+    ['a missing document', `${BUCKET_PATH}Stories%2FNope.json?alt=media&token=${TOKEN}`, 403],
+    ['a folder', `${BUCKET_PATH}Stories?alt=media&token=${TOKEN}`, 403],
     ['another bucket', '/v0/b/other.appspot.com/o/Stories%2Flist.json?alt=media&token=x', 404],
     ['an unknown address', '/favicon.ico', 404],
     ['a request without alt=media', `${BUCKET_PATH}Stories%2Flist.json?token=${TOKEN}`, 400],
@@ -143,32 +148,163 @@ describe('serving objects', () => {
     }
   });
 
-  it('answers a preflight request', async () => {
-    const reply = await request(server, objectUrl(server, 'Stories/list.json'), 'OPTIONS');
+  it('answers a preflight request, allowing the ID token header and ranges', async () => {
+    const reply = await request(server, objectUrl(server, 'Stories/list.json'), 'OPTIONS', {
+      Origin: 'http://app.example',
+      'Access-Control-Request-Method': 'GET',
+      'Access-Control-Request-Headers': 'authorization',
+    });
     expect(reply.status).toBe(204);
     expect(reply.headers['access-control-allow-origin']).toBe('*');
     expect(reply.headers['access-control-allow-methods']).toContain('GET');
+    const allowed = String(reply.headers['access-control-allow-headers']).split(/, */);
+    expect(allowed).toEqual(expect.arrayContaining(['authorization', 'range']));
+    expect(reply.headers['access-control-expose-headers']).toContain('Content-Range');
   });
 });
 
-describe('tokens', () => {
-  it.each([
-    ['a document without a token', 'Stories/list.json', null, 403],
-    ['a document with a wrong token', 'Stories/list.json', 'wrong', 403],
-    ['a document with an ID token', 'Stories/A b.json', ID_TOKEN, 403],
-    ['an image with the fixed token', 'ChatImagesWebP/A b/c.webp', TOKEN, 200],
-    ['an image with an ID token', 'ChatImagesWebP/A b/c.webp', ID_TOKEN, 200],
-    ['an image with a wrong token', 'ChatImagesWebP/A b/c.webp', 'wrong', 403],
-    ['an image with an empty token', 'ChatImagesWebP/A b/c.webp', '', 403],
-  ])('%s → %s', async (_name, objectPath, token, status) => {
-    const reply = await request(server, objectUrl(server, objectPath, token));
-    expect(reply.status).toBe(status);
+describe('who may read what', () => {
+  const PUBLIC =
+    "rules_version = '2'; service firebase.storage { match /b/{b}/o/{all=**} { allow read; } }";
+  const LOCKED = 'service firebase.storage { match /b/{b}/o { } }';
+  const servers: Record<string, ContentServer> = {};
+
+  beforeAll(async () => {
+    for (const [name, rules] of Object.entries({ public: PUBLIC, locked: LOCKED })) {
+      servers[name] = await startContentServer({
+        root: path.join(base, 'pack'),
+        token: TOKEN,
+        downloadTokenOf: (objectPath) => (objectPath.endsWith('/bare.webp') ? null : TOKEN),
+        projectId: PROJECT,
+        rules,
+      });
+    }
   });
+
+  afterAll(async () => {
+    await Promise.all(Object.values(servers).map((s) => s.close()));
+  });
+
+  const now = Math.floor(Date.now() / 1000);
+  const firebase = (token: string) => `Firebase ${token}`;
+  const LIST_PATH = 'Stories/list.json';
+  const IMAGE_PATH = 'ChatImagesWebP/A b/c.webp';
+  const BARE = 'ChatImagesWebP/A b/bare.webp';
+  const NO_IMAGE = 'ChatImagesWebP/A b/gone.webp';
+
+  // rules ('repo' is the repository's storage.rules), object, token=, Authorization, status
+  it.each<[string, string, string | null, string | null, number]>([
+    ['repo', LIST_PATH, TOKEN, null, 200],
+    ['repo', LIST_PATH, null, null, 403],
+    ['repo', LIST_PATH, 'wrong', null, 403],
+    ['repo', LIST_PATH, null, firebase(ID_TOKEN), 403],
+    ['repo', LIST_PATH, ID_TOKEN, null, 403],
+    ['repo', 'Stories/Nope.json', TOKEN, null, 403],
+    ['repo', 'Stories/Nope.json', TOKEN, firebase(ID_TOKEN), 403],
+    ['repo', IMAGE_PATH, TOKEN, null, 200],
+    ['repo', IMAGE_PATH, '', null, 403],
+    // An ID token is no download token: in the address it grants nothing.
+    ['repo', IMAGE_PATH, ID_TOKEN, null, 403],
+    ['repo', BARE, ID_TOKEN, null, 403],
+    ['repo', IMAGE_PATH, null, firebase(ID_TOKEN), 200],
+    ['repo', IMAGE_PATH, 'wrong', firebase(ID_TOKEN), 200],
+    ['repo', BARE, TOKEN, null, 403],
+    ['repo', BARE, TOKEN, firebase(ID_TOKEN), 200],
+    ['repo', NO_IMAGE, TOKEN, firebase(ID_TOKEN), 404],
+    ['repo', NO_IMAGE, TOKEN, null, 403],
+    ['repo', BARE, null, `Bearer ${ID_TOKEN}`, 403],
+    ['repo', BARE, null, ID_TOKEN, 403],
+    ['repo', BARE, null, 'Firebase not-a-jwt', 403],
+    [
+      'repo',
+      BARE,
+      null,
+      firebase(emulatorIdToken({ projectId: PROJECT, issuedAt: now - 3601 })),
+      403,
+    ],
+    ['repo', BARE, null, firebase(emulatorIdToken({ projectId: 'another-project' })), 403],
+    [
+      'repo',
+      BARE,
+      null,
+      firebase(emulatorIdToken({ projectId: PROJECT, claims: { iss: 'x' } })),
+      403,
+    ],
+    [
+      'repo',
+      BARE,
+      null,
+      firebase(emulatorIdToken({ projectId: PROJECT, claims: { sub: '' } })),
+      403,
+    ],
+    [
+      'repo',
+      BARE,
+      null,
+      firebase(emulatorIdToken({ projectId: PROJECT, issuedAt: now + 3000 })),
+      403,
+    ],
+    // Signatures cannot be checked here, so a signed token is not taken on trust.
+    [
+      'repo',
+      BARE,
+      null,
+      firebase(emulatorIdToken({ projectId: PROJECT, alg: 'RS256', signature: 'c2ln' })),
+      403,
+    ],
+    ['public', BARE, null, null, 200],
+    ['public', NO_IMAGE, null, null, 404],
+    ['public', 'Stories/Nope.json', 'wrong', null, 404],
+    ['locked', IMAGE_PATH, TOKEN, null, 200],
+    ['locked', IMAGE_PATH, null, firebase(ID_TOKEN), 403],
+    ['locked', 'Stories/Nope.json', null, null, 403],
+  ])(
+    '%s rules: %s with token %j and Authorization %j → %s',
+    async (rules, objectPath, token, auth, status) => {
+      const target = rules === 'repo' ? server : servers[rules];
+      const headers = auth === null ? {} : { Authorization: auth };
+      const reply = await request(target, objectUrl(target, objectPath, token), 'GET', headers);
+      expect(reply.status).toBe(status);
+    },
+  );
 
   it('refuses a wrong token before telling whether the object exists', async () => {
     expect((await request(server, objectUrl(server, 'Stories/Nope.json', 'wrong'))).status).toBe(
       403,
     );
+  });
+});
+
+describe('ranges', () => {
+  const image = () => objectUrl(server, 'ChatImagesWebP/A b/c.webp');
+
+  it.each([
+    ['bytes=0-99', 'bytes 0-99/4000', 100],
+    ['bytes=3990-', 'bytes 3990-3999/4000', 10],
+    ['bytes=-10', 'bytes 3990-3999/4000', 10],
+    ['bytes=3000-9999', 'bytes 3000-3999/4000', 1000],
+  ])('answers %s with 206 and %s', async (range, contentRange, length) => {
+    const reply = await request(server, image(), 'GET', { Range: range });
+    expect(reply.status).toBe(206);
+    expect(reply.headers['content-range']).toBe(contentRange);
+    expect(reply.body.length).toBe(length);
+    expect(reply.headers['content-length']).toBe(String(length));
+  });
+
+  it('answers a range past the end with 416, and one it does not read with the whole', async () => {
+    const past = await request(server, image(), 'GET', { Range: 'bytes=4000-' });
+    expect(past.status).toBe(416);
+    expect(past.headers['content-range']).toBe('bytes */4000');
+    const several = await request(server, image(), 'GET', { Range: 'bytes=0-1,5-6' });
+    expect(several.status).toBe(200);
+    expect(several.body.length).toBe(4000);
+  });
+
+  it('refuses a range of an object it may not read', async () => {
+    const reply = await request(server, objectUrl(server, 'Stories/list.json', null), 'GET', {
+      Range: 'bytes=0-1',
+    });
+    expect(reply.status).toBe(403);
   });
 });
 
@@ -193,13 +329,14 @@ describe('object names', () => {
       server,
       `${BUCKET_PATH}..%252F..%252Fsecret.txt?alt=media&token=${TOKEN}`,
     );
-    expect(reply.status).toBe(404);
+    expect(reply.status).toBe(403);
+    expect(reply.body.toString()).not.toContain('outside the pack');
     expect(server.requests[0].path).toBe('..%2F..%2Fsecret.txt');
   });
 
   it('does not follow a link that leads out of the pack', async () => {
     const reply = await request(server, objectUrl(server, 'Stories/link.json'));
-    expect(reply.status).toBe(404);
+    expect(reply.status).toBe(403);
     expect(reply.body.toString()).not.toContain('outside the pack');
   });
 });
@@ -207,14 +344,28 @@ describe('object names', () => {
 describe('request log', () => {
   it('records each request with its decoded path, a fingerprint of its token and status', async () => {
     await request(server, objectUrl(server, 'Stories/A b.json'));
-    await request(server, objectUrl(server, 'ChatImagesWebP/A b/c.webp', ID_TOKEN));
+    await request(server, objectUrl(server, 'ChatImagesWebP/A b/bare.webp'), 'GET', {
+      Authorization: `Firebase ${ID_TOKEN}`,
+    });
     await request(server, objectUrl(server, 'Stories/list.json', null));
     expect(
-      server.requests.map(({ method, path: p, token, status }) => [method, p, token, status]),
+      server.requests.map(({ method, path: p, token, idToken, status }) => [
+        method,
+        p,
+        token,
+        idToken,
+        status,
+      ]),
     ).toEqual([
-      ['GET', 'Stories/A b.json', tokenFingerprint(TOKEN), 200],
-      ['GET', 'ChatImagesWebP/A b/c.webp', tokenFingerprint(ID_TOKEN), 200],
-      ['GET', 'Stories/list.json', null, 403],
+      ['GET', 'Stories/A b.json', tokenFingerprint(TOKEN), null, 200],
+      [
+        'GET',
+        'ChatImagesWebP/A b/bare.webp',
+        tokenFingerprint(TOKEN),
+        tokenFingerprint(ID_TOKEN),
+        200,
+      ],
+      ['GET', 'Stories/list.json', null, null, 403],
     ]);
     expect(server.requests[0].rawUrl).toBe(
       objectUrl(server, 'Stories/A b.json', tokenFingerprint(TOKEN)),
@@ -366,7 +517,7 @@ describe('fault patterns', () => {
       server.setFault('status500', pattern);
     }
     const reply = await request(server, objectUrl(server, victim));
-    expect(reply.status).toBe(404);
+    expect(reply.status).toBe(403);
     expect((await request(server, objectUrl(server, 'Stories/list.json'))).status).toBe(200);
   });
 

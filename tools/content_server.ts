@@ -2,8 +2,10 @@
  * A local stand-in for the content store's REST download endpoint.
  *
  * It answers `GET /v0/b/<bucket>/o/<object path with %2F>?alt=media&token=<token>` from a folder
- * laid out like the store (`Stories/list.json`, `ChatImagesWebP/<story>/<file>`), checks tokens
- * the way the store does, and can be told to misbehave so that the app's failure paths can be
+ * laid out like the store (`Stories/list.json`, `ChatImagesWebP/<story>/<file>`), decides who may
+ * read what as the store does (an object's download token in `token=`, else the deployment's
+ * `storage.rules` with the reader of an `Authorization: Firebase <ID token>` header), answers
+ * `Range` requests, and can be told to misbehave so that the app's failure paths can be
  * walked. Browser tests run it in another process, so the log and the fault switches are also
  * reachable over HTTP (`/__log`, `/__fault`, `/__reset`), to this server's own origin only.
  *
@@ -27,7 +29,9 @@ import {
 } from './content_cors';
 import { createFaultTable, type FaultMode } from './content_faults';
 import { logEntry, type RequestLogEntry } from './content_log';
-import { decodeObjectPath, defaultContentRoot, readObject, tokenAccepts } from './content_objects';
+import { idTokenOfHeader, verifyIdToken } from './content_id_token';
+import { decodeObjectPath, defaultContentRoot, rangeAnswer, readObject } from './content_objects';
+import { parseStorageRules, readStorageRules, type StorageRules } from './content_rules';
 
 export {
   FAULT_MODES,
@@ -50,8 +54,17 @@ export type ContentServerOptions = {
   bucket?: string;
   /** Fixed download token; default: the `downloadToken` setting. */
   token?: string;
-  /** Extra tokens accepted for images only (ID tokens of the auth service); default: none. */
-  acceptImageToken?: (token: string) => boolean;
+  /**
+   * The download token an object carries in its metadata, or null for one uploaded without;
+   * default: the fixed token for every object.
+   */
+  downloadTokenOf?: (objectPath: string) => string | null;
+  /** The rules' text; default: the repository's `storage.rules`. */
+  rules?: string;
+  /** The project whose ID tokens count; default: the Firebase project id setting. */
+  projectId?: string;
+  /** The clock ID tokens are checked against, in ms since the epoch; default: the system's. */
+  now?: () => number;
   /** Delay of the `slow` fault; default 10000 ms. */
   slowMs?: number;
 };
@@ -82,7 +95,15 @@ export async function startContentServer(
   const host = options.host ?? '127.0.0.1';
   const bucket = options.bucket ?? DEFAULT_BUCKET;
   const fixedToken = options.token ?? readSettings(process.env).downloadToken;
-  const acceptImageToken = options.acceptImageToken ?? (() => false);
+  const downloadTokenOf = options.downloadTokenOf ?? (() => fixedToken);
+  const rules: StorageRules =
+    options.rules === undefined
+      ? readStorageRules(bucket)
+      : parseStorageRules(options.rules, bucket);
+  const idTokens = {
+    projectId: options.projectId ?? readSettings(process.env).firebase.projectId,
+    now: options.now,
+  };
   const slowMs = options.slowMs ?? 10000;
   const bucketPrefix = `/v0/b/${bucket}/o/`;
 
@@ -100,19 +121,31 @@ export async function startContentServer(
     common: Record<string, string> = OBJECT_HEADERS,
   ): void => sendAnswer(req, res, answer, { fault, common, later: timers.later });
 
-  /** An object's answer before any fault: name, method, query and token checked in that order. */
+  /**
+   * An object's answer before any fault: name, method and query checked in that order, then
+   * who may read it. The object's own download token in `token=` reads it; any other request
+   * is up to the rules, which see a reader only in the `Authorization` header. Where they
+   * refuse, a missing object is refused alike, so a refusal tells nothing of what exists.
+   */
   const objectAnswer = async (
-    method: string,
+    req: http.IncomingMessage,
     objectPath: string | null,
     query: URLSearchParams,
   ): Promise<Answer> => {
+    const method = req.method ?? 'GET';
     if (objectPath === null) return textAnswer(400, 'Invalid object name');
     if (method !== 'GET' && method !== 'HEAD') return textAnswer(405, 'Method Not Allowed');
     if (query.get('alt') !== 'media') return textAnswer(400, 'Only alt=media is served');
-    if (!tokenAccepts(objectPath, query.get('token'), fixedToken, acceptImageToken)) {
+    const object = await readObject(realRoot, objectPath);
+    const token = query.get('token');
+    const objectToken = object.status === 200 ? downloadTokenOf(objectPath) : null;
+    if (objectToken !== null && token === objectToken) return object;
+    const idToken = idTokenOfHeader(req.headers.authorization);
+    const auth = idToken === null ? null : verifyIdToken(idToken, idTokens);
+    if (!rules.allowsGet(objectPath, { auth })) {
       return jsonAnswer(403, { error: { code: 403, message: 'Permission denied.' } });
     }
-    return readObject(realRoot, objectPath);
+    return object;
   };
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
@@ -140,9 +173,9 @@ export async function startContentServer(
     }
 
     const log = (objectPath: string, status: number): void => {
-      requests.push(
-        logEntry({ method, path: objectPath, rawUrl, token: query.get('token'), status, time }),
-      );
+      const token = query.get('token');
+      const idToken = idTokenOfHeader(req.headers.authorization);
+      requests.push(logEntry({ method, path: objectPath, rawUrl, token, idToken, status, time }));
     };
 
     if (!rawPath.startsWith(bucketPrefix)) {
@@ -152,7 +185,7 @@ export async function startContentServer(
     }
     const rawObject = rawPath.slice(bucketPrefix.length);
     const objectPath = decodeObjectPath(rawObject);
-    let answer = await objectAnswer(method, objectPath, query);
+    let answer = rangeAnswer(await objectAnswer(req, objectPath, query), req.headers.range);
 
     const fault = objectPath === null ? 'none' : faults.faultFor(objectPath);
     if (fault === 'status500') answer = textAnswer(500, 'Internal Server Error');

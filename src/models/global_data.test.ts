@@ -34,9 +34,8 @@ describe('GlobalData ad units', () => {
   });
 });
 
-describe('GlobalData.downloadToken', () => {
-  it('starts as the fixed token, a lower-case UUID', () => {
-    expect(GlobalData.downloadToken).toBe(GlobalData.fixedDownloadToken);
+describe('GlobalData.fixedDownloadToken', () => {
+  it('is the configured token, a lower-case UUID', () => {
     expect(GlobalData.fixedDownloadToken).toBe(appConfig.downloadToken);
     expect(GlobalData.fixedDownloadToken).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,

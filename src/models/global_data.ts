@@ -1,15 +1,10 @@
 import { appConfig } from '../config/app_config';
 import type { AdUnitPair } from '../config/settings';
 import { platformOS } from '../platform/os/platform_os';
-import { shared } from '../platform/services';
 
 /** The Android id only on Android; the iOS id on every other platform. */
 function adUnitFor(pair: AdUnitPair): string {
   return platformOS() === 'android' ? pair.android : pair.ios;
-}
-
-function downloadTokenSlot(): { value: string } {
-  return shared('DownloadToken', [], () => ({ value: appConfig.downloadToken }));
 }
 
 /**
@@ -37,18 +32,9 @@ export class GlobalData {
     return adUnitFor(appConfig.adUnits.imageInterstitial);
   }
 
-  /** The content store's fixed download token; also the fallback of the anonymous sign-in. */
-  static readonly fixedDownloadToken: string = appConfig.downloadToken;
-
   /**
-   * Token for object addresses; the splash screen replaces it with the sign-in result. Held
-   * with the app's other state, so a reset of the services starts from the fixed token.
+   * The content store's fixed download token, the one every object address carries. A
+   * signed-in reader's ID token goes in a request header instead, never in an address.
    */
-  static get downloadToken(): string {
-    return downloadTokenSlot().value;
-  }
-
-  static set downloadToken(token: string) {
-    downloadTokenSlot().value = token;
-  }
+  static readonly fixedDownloadToken: string = appConfig.downloadToken;
 }

@@ -76,6 +76,8 @@ async function deviceFiles(): Promise<SqliteFiles> {
 }
 const deviceDatabaseFiles: SqliteFiles = {
   open: async (fileName) => (await deviceFiles()).open(fileName),
+  exists: async (fileName) => (await deviceFiles()).exists(fileName),
+  remove: async (fileName) => (await deviceFiles()).remove(fileName),
   setAside: async (...args) => (await deviceFiles()).setAside(...args),
 };
 

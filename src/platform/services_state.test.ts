@@ -1,4 +1,3 @@
-import { GlobalData } from '../models/global_data';
 import { AppLifecycleReactor } from '../resources/ads/app_lifecycle_reactor';
 import { AppOpenAdManager } from '../resources/ads/app_open_ad_manager';
 import { DatabaseHelper } from '../resources/db_helper';
@@ -7,12 +6,6 @@ import { useTestDatabase } from '../../test/sqlite_test_db';
 import { overrideServices, resetServices } from './services';
 
 // The app's state lives in the composition root: one reset starts every test afresh.
-
-it('a reset goes back to the fixed download token', async () => {
-  GlobalData.downloadToken = 'id-token';
-  await resetServices();
-  expect(GlobalData.downloadToken).toBe(GlobalData.fixedDownloadToken);
-});
 
 it("a reset stops the listening app-open reactor, so the next one never touches the old service's ads", async () => {
   const before = new FakeAdsService().script('app_open', 'load');

@@ -270,23 +270,29 @@ describe('rows for loads', () => {
 
 describe('signInAnonymously', () => {
   it.each([
-    ['the ID token on success', async () => 'id-token-1', 'id-token-1'],
-    ['the fixed token when sign-in fails', async () => Promise.reject(new Error('offline')), TOKEN],
-    ['the fixed token when no token comes back', async () => '', TOKEN],
+    ['true on success', async () => 'id-token-1', true],
+    ['false when sign-in fails', async () => Promise.reject(new Error('offline')), false],
+    ['false when no token comes back', async () => '', false],
   ])('answers %s', async (_, signIn, expected) => {
     const provider = await newProvider(signIn);
     await expect(provider.signInAnonymously()).resolves.toBe(expected);
   });
 
-  it('keeps requesting documents with the token it was created with', async () => {
+  it('signs in once per run', async () => {
+    let calls = 0;
+    const provider = await newProvider(async () => `id-token-${++calls}`);
+    await provider.signInAnonymously();
+    await provider.signInAnonymously();
+    expect(calls).toBe(1);
+  });
+
+  it('requests documents with the download token, and no ID token, after a sign-in', async () => {
     const provider = await newProvider();
-    GlobalData.downloadToken = await provider.signInAnonymously();
-    try {
-      await provider.fetchTopIds();
-      expect(server.requests.map((r) => r.token)).toEqual([tokenFingerprint(TOKEN)]);
-    } finally {
-      GlobalData.downloadToken = TOKEN;
-    }
+    await provider.signInAnonymously();
+    await provider.fetchTopIds();
+    expect(server.requests.map((r) => [r.token, r.idToken])).toEqual([
+      [tokenFingerprint(TOKEN), null],
+    ]);
   });
 });
 

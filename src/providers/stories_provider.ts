@@ -4,7 +4,11 @@ import { Library, Story } from '../models/story';
 import { storyCardOf, type StoryCard } from '../models/story_card';
 import { StoryModel, UNKNOWN_LENGTH } from '../models/story_model';
 import { DatabaseHelper } from '../resources/db_helper';
-import { CustomCacheManager, type CachedFile } from '../resources/custom_cache_manager';
+import {
+  CustomCacheManager,
+  type CachedFile,
+  type RequestHeaders,
+} from '../resources/custom_cache_manager';
 import {
   imageAddress,
   imageFolderAddress,
@@ -27,7 +31,12 @@ export type StoriesProviderOptions = {
   baseUrl: string;
   /** Anonymous sign-in that answers the user's ID token, or fails. */
   anonymousIdToken: () => Promise<string>;
-  /** The fixed download token, answered when sign-in fails. */
+  /**
+   * The signed-in user's ID token as it stands now (renewed near its expiry), or null; asked
+   * for each image download. Default: none, so images go with the download token alone.
+   */
+  currentIdToken?: () => Promise<string | null>;
+  /** The store's fixed download token, which every address carries. */
   fixedToken?: string;
 };
 
@@ -78,14 +87,19 @@ function storyWithState(decoded: Story, row: StoryModel): Story {
 export class StoriesProvider {
   readonly baseUrl: string;
   readonly folder = 'Stories';
-  /** The download token for documents, copied when the provider is created. */
+  /** The store's download token, which every address carries (never an ID token). */
   readonly token: string;
   readonly cacheManager = CustomCacheManager.instance;
 
   private readonly listeners = new Set<() => void>();
   private readonly refreshListeners = new Set<() => void>();
   private readonly anonymousIdToken: () => Promise<string>;
-  private readonly fixedToken: string;
+  private readonly currentIdToken: (() => Promise<string | null>) | undefined;
+  /** The run's sign-in once asked for: whether it signed the reader in. */
+  private signIn: Promise<boolean> | undefined;
+  /** Its answer, once it has come. */
+  private signedIn: boolean | undefined;
+  private again: Promise<string | null> | undefined;
   /** Synchronisations run one after another, so each sees the rows of the one before. */
   private syncTail: Promise<unknown> = Promise.resolve();
   private running: Sync | undefined;
@@ -115,8 +129,8 @@ export class StoriesProvider {
   constructor(options: StoriesProviderOptions) {
     this.baseUrl = options.baseUrl;
     this.anonymousIdToken = options.anonymousIdToken;
-    this.fixedToken = options.fixedToken ?? GlobalData.fixedDownloadToken;
-    this.token = GlobalData.downloadToken;
+    this.currentIdToken = options.currentIdToken;
+    this.token = options.fixedToken ?? GlobalData.fixedDownloadToken;
   }
 
   addListener(listener: () => void): void {
@@ -341,10 +355,43 @@ export class StoriesProvider {
     DatabaseHelper.instance.database.catch(() => undefined);
   }
 
-  /** An image's file through the app's file cache: downloaded once, then read from the device. */
+  /**
+   * An image's file through the app's file cache: downloaded once (with the reader's ID token
+   * in its header, see {@link imageHeaders}), then read from the device.
+   */
   imageFile(url: string, options: LoadOptions = {}): Promise<CachedFile> {
     if (options.anew) this.cacheManager.retryNow(url);
-    return this.cacheManager.getSingleFile(url);
+    return this.cacheManager.getSingleFile(url, () => this.imageHeaders());
+  }
+
+  /**
+   * The headers of an image download: `Authorization: Firebase <ID token>` with the token as
+   * it stands now once the reader is signed in (a sign-in under way is waited for), so rules
+   * that ask for a signed-in reader let the image through; none otherwise. The token goes
+   * only in this header, never in an address.
+   */
+  async imageHeaders(): Promise<RequestHeaders | undefined> {
+    const current = this.currentIdToken;
+    if (current === undefined || !(await this.signIn)) return undefined;
+    const token = (await current().catch(() => null)) || (await this.signInAgain());
+    return token ? { Authorization: `Firebase ${token}` } : undefined;
+  }
+
+  /**
+   * A new anonymous sign-in, shared by every download that asks meanwhile: the reader was
+   * signed out under the app (the account deleted or its tokens revoked, so the renewal
+   * failed). Answers the new ID token, or null (offline: the download token alone is left).
+   */
+  private signInAgain(): Promise<string | null> {
+    this.again ??= this.anonymousIdToken()
+      .then(
+        (token) => (typeof token === 'string' && token !== '' ? token : null),
+        () => null,
+      )
+      .finally(() => {
+        this.again = undefined;
+      });
+    return this.again;
   }
 
   /** The version of the image's cached copy, counted as a use; undefined when none is cached. */
@@ -366,17 +413,17 @@ export class StoriesProvider {
     const cache = this.cacheManager;
     await Promise.allSettled(
       images.map((image) => {
-        const url = imageAddress(this.baseUrl, title, image, GlobalData.downloadToken);
-        return offline ? cache.getSingleFile(url) : cache.removeFile(url);
+        const url = imageAddress(this.baseUrl, title, image, this.token);
+        return offline
+          ? cache.getSingleFile(url, () => this.imageHeaders())
+          : cache.removeFile(url);
       }),
     );
   }
 
   /** The addresses of the story's message images, as the tile fetches them for offline use. */
   private messageImageAddresses(story: OfflineStory): string[] {
-    return story.images.map((image) =>
-      imageAddress(this.baseUrl, story.title, image, GlobalData.downloadToken),
-    );
+    return story.images.map((image) => imageAddress(this.baseUrl, story.title, image, this.token));
   }
 
   /**
@@ -450,14 +497,26 @@ export class StoriesProvider {
     return addresses;
   }
 
-  /** The user's ID token, or the fixed download token when sign-in fails in any way. */
-  async signInAnonymously(): Promise<string> {
-    try {
-      const token = await this.anonymousIdToken();
-      if (typeof token === 'string' && token !== '') return token;
-    } catch {
-      // Offline or no Firebase project: documents and images use the fixed token.
-    }
-    return this.fixedToken;
+  /**
+   * Signs the reader in anonymously, once per run (later calls answer the same); answers
+   * whether that worked. Never fails: without a sign-in (offline, no Firebase project) every
+   * request goes with the download token alone.
+   */
+  signInAnonymously(): Promise<boolean> {
+    this.signIn ??= this.anonymousIdToken().then(
+      (token) => (this.signedIn = typeof token === 'string' && token !== ''),
+      () => (this.signedIn = false),
+    );
+    return this.signIn;
+  }
+
+  /**
+   * Whether image downloads may carry a reader's ID token: a sign-in has been asked for and
+   * has not failed. When false, {@link imageHeaders} is sure to answer none.
+   */
+  get maySendIdToken(): boolean {
+    return (
+      this.currentIdToken !== undefined && this.signIn !== undefined && this.signedIn !== false
+    );
   }
 }

@@ -118,3 +118,114 @@ describe('the cap', () => {
     }
   });
 });
+
+describe('a damaged index on disk', () => {
+  type Stored = { k: string; f: string; m: number; t: number };
+  const A = doc('Alpha');
+  const B = doc('Beta');
+
+  /** Downloads A and B, and answers their stored entries as the index holds them. */
+  async function twoGood(): Promise<Stored[]> {
+    const index = newIndex();
+    await download(index, A);
+    clock.advance(1000);
+    await download(index, B);
+    await index.flush();
+    const body = JSON.parse(new TextDecoder().decode((await temp.store.read(INDEX_FILE))!)) as {
+      entries: Stored[];
+    };
+    return body.entries;
+  }
+
+  const writeIndex = (body: unknown) =>
+    temp.store.write(
+      INDEX_FILE,
+      new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body)),
+    );
+
+  // Where no entry can be read, the files are those of a run that died before its index write:
+  // taken back when asked for.
+  const TAKEN_BACK = [A, B];
+
+  // What the damaged index is made of, from the two good entries; which of A and B survive.
+  it.each<[string, (good: Stored[]) => unknown, string[]]>([
+    ['a null entry', (good) => ({ entries: [null, ...good] }), [A, B]],
+    [
+      'entries of every wrong type',
+      (good) => ({ entries: ['junk', 5, true, [], {}, { k: 5 }, { k: null, f: null }, ...good] }),
+      [A, B],
+    ],
+    [
+      'fields of the wrong type',
+      ([a, b]) => ({
+        entries: [{ ...a, m: '1' }, { ...a, t: null }, { ...a, f: 7 }, { ...a, k: [a.k] }, b],
+      }),
+      [B],
+    ],
+    [
+      'a key with a token, and a file not named from its key',
+      ([a, b]) => ({
+        entries: [{ ...a, k: `${a.k}&token=secret` }, { ...a, f: b.f }, b],
+      }),
+      [B],
+    ],
+    [
+      'a duplicated key (the most recent use counts)',
+      ([a, b]) => ({ entries: [a, b, { ...a, t: a.t - 5000 }, a] }),
+      [A, B],
+    ],
+    ['entries: null', () => ({ entries: null }), TAKEN_BACK],
+    ['entries: an object', ([a]) => ({ entries: { 0: a } }), TAKEN_BACK],
+    ['the whole index null', () => null, TAKEN_BACK],
+    ['the whole index an array', (good) => [good], TAKEN_BACK],
+    ['the whole index a number', () => 5, TAKEN_BACK],
+    ['the whole index a string', () => '"entries"', TAKEN_BACK],
+    [
+      'pins, room and unnamed of wrong types',
+      (good) => ({
+        entries: good,
+        pins: { x: null, y: [null], z: 'a' },
+        room: null,
+        unnamed: [null, 5, {}],
+      }),
+      [A, B],
+    ],
+    ['pins null', (good) => ({ entries: good, pins: null }), [A, B]],
+    [
+      'a __proto__ member',
+      (good) => `{"__proto__":{"entries":[]},"entries":${JSON.stringify(good)}}`,
+      [A, B],
+    ],
+  ])('%s: loads, keeps what it can read', async (_, damage, survivors) => {
+    const good = await twoGood();
+    await writeIndex(damage(good));
+    const logged = jest.spyOn(console, 'warn');
+    const errors = jest.spyOn(console, 'error');
+    try {
+      const index = newIndex();
+
+      expect(await kept(index, [A, B])).toEqual(survivors);
+      // What could not be read is gone from the disk and from the index written next.
+      await index.flush();
+      const files = (await temp.store.list()).filter((name) => name !== INDEX_FILE);
+      expect(files.sort()).toEqual(survivors.map(cacheFileNameOf).sort());
+      const restarted = newIndex();
+      expect(await kept(restarted, [A, B])).toEqual(survivors);
+      expect(logged).not.toHaveBeenCalled();
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+      errors.mockRestore();
+    }
+  });
+
+  it('records a downloaded file after a damaged index was read', async () => {
+    await twoGood();
+    await writeIndex({ entries: [null] });
+    const index = newIndex();
+    await download(index, doc('Gamma'));
+    await index.flush();
+
+    expect(await kept(newIndex(), [A, B, doc('Gamma')])).toEqual([doc('Gamma')]);
+  });
+});

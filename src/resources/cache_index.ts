@@ -1,3 +1,4 @@
+import { ageOf } from '../platform/clock/age';
 import type { Clock } from '../platform/clock/clock_service';
 import type { FileStore } from '../platform/file_store/file_store';
 import { cacheFileNameOf, cacheKeyOf } from './cache_key';
@@ -29,7 +30,7 @@ const timeoutScheduler: Scheduler = (callback, ms) => {
 
 type StoredEntry = { k: string; f: string; m: number; t: number };
 type StoredIndex = {
-  entries: StoredEntry[];
+  entries: StoredEntries;
   room: number;
   pins: Map<string, string[]>;
   unnamed: string[];
@@ -65,30 +66,60 @@ function isKeyList(value: unknown): value is string[] {
   );
 }
 
+/** What a stored index names: its usable entries, and every file name it gives at all. */
+type StoredEntries = { usable: StoredEntry[]; files: Set<string>; total: number };
+
+/**
+ * The stored entries the cache can use, one per key (of duplicates, the most recently used;
+ * on a tie, the later one). Anything else is left out: not an object, fields of the wrong
+ * type, keys or files the cache would not make itself. Never throws.
+ */
+function readEntries(value: unknown): StoredEntries {
+  const byKey = new Map<string, StoredEntry>();
+  const files = new Set<string>();
+  if (!Array.isArray(value)) return { usable: [], files, total: 0 };
+  for (const raw of value as unknown[]) {
+    if (typeof raw !== 'object' || raw === null) continue;
+    const { f } = raw as { f?: unknown };
+    if (typeof f === 'string') files.add(f);
+    if (!isUsable(raw)) continue;
+    const earlier = byKey.get(raw.k);
+    if (earlier !== undefined && earlier.t > raw.t) continue;
+    byKey.delete(raw.k);
+    byKey.set(raw.k, { k: raw.k, f: raw.f, m: raw.m, t: raw.t });
+  }
+  return { usable: [...byKey.values()], files, total: value.length };
+}
+
 function parseStoredIndex(bytes: Uint8Array | null): StoredIndex {
-  const empty: StoredIndex = { entries: [], room: 0, pins: new Map(), unnamed: [] };
+  const empty: StoredIndex = {
+    entries: { usable: [], files: new Set(), total: 0 },
+    room: 0,
+    pins: new Map(),
+    unnamed: [],
+  };
   if (bytes === null) return empty;
   try {
-    const value = JSON.parse(decodeUtf8Strict(bytes)) as {
+    const parsed = JSON.parse(decodeUtf8Strict(bytes)) as unknown;
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return empty;
+    const value = parsed as {
       entries?: unknown;
       room?: unknown;
       pins?: unknown;
       unnamed?: unknown;
-    } | null;
+    };
     const pins = new Map<string, string[]>();
-    if (typeof value?.pins === 'object' && value.pins !== null && !Array.isArray(value.pins)) {
+    if (typeof value.pins === 'object' && value.pins !== null && !Array.isArray(value.pins)) {
       for (const [group, keys] of Object.entries(value.pins)) {
         if (isKeyList(keys)) pins.set(group, keys);
       }
     }
     return {
-      entries: Array.isArray(value?.entries) ? (value.entries as StoredEntry[]) : [],
+      entries: readEntries(value.entries),
       room:
-        Number.isSafeInteger(value?.room) && (value?.room as number) > 0
-          ? (value?.room as number)
-          : 0,
+        Number.isSafeInteger(value.room) && (value.room as number) > 0 ? (value.room as number) : 0,
       pins,
-      unnamed: Array.isArray(value?.unnamed)
+      unnamed: Array.isArray(value.unnamed)
         ? value.unnamed.filter((name): name is string => typeof name === 'string')
         : [],
     };
@@ -98,17 +129,18 @@ function parseStoredIndex(bytes: Uint8Array | null): StoredIndex {
   }
 }
 
-function isUsable(raw: StoredEntry): boolean {
+function isUsable(raw: object): raw is StoredEntry {
+  const entry = raw as Partial<Record<keyof StoredEntry, unknown>>;
   return (
-    typeof raw === 'object' &&
-    raw !== null &&
-    typeof raw.k === 'string' &&
-    typeof raw.f === 'string' &&
-    Number.isFinite(raw.m) &&
-    Number.isFinite(raw.t) &&
+    typeof entry.k === 'string' &&
+    typeof entry.f === 'string' &&
+    typeof entry.m === 'number' &&
+    Number.isFinite(entry.m) &&
+    typeof entry.t === 'number' &&
+    Number.isFinite(entry.t) &&
     // Only keys the cache would make itself: no token, and the file named from the key.
-    cacheKeyOf(raw.k) === raw.k &&
-    cacheFileNameOf(raw.k) === raw.f
+    cacheKeyOf(entry.k) === entry.k &&
+    cacheFileNameOf(entry.k) === entry.f
   );
 }
 
@@ -198,7 +230,7 @@ export class CacheIndex {
     entry.touched = this.clock.now();
     this.entries.delete(entry.key);
     this.entries.set(entry.key, entry);
-    if (entry.touched - entry.saved > TOUCH_SAVE_MS) this.changed();
+    if (ageOf(entry.saved, entry.touched) > TOUCH_SAVE_MS) this.changed();
   }
 
   /** Records a file just written for the key, then drops what the limits no longer allow. */
@@ -281,7 +313,7 @@ export class CacheIndex {
 
   /** Unused for the stale period; a pinned file (downloaded, being read) never goes stale. */
   private isStale(entry: CacheEntry, time: number): boolean {
-    return time - entry.touched > this.limits.stalePeriodMs && !this.isPinned(entry.key);
+    return ageOf(entry.touched, time) > this.limits.stalePeriodMs && !this.isPinned(entry.key);
   }
 
   private ready(): Promise<void> {
@@ -300,8 +332,10 @@ export class CacheIndex {
     for (const [group, keys] of stored.pins) this.pins.set(group, keys);
     this.pinned = new Set([...this.pins.values()].flat());
     this.room = stored.room;
-    for (const raw of stored.entries) {
-      if (!isUsable(raw) || (time - raw.t > this.limits.stalePeriodMs && !this.isPinned(raw.k))) {
+    // What could not be read is written out of the index.
+    if (stored.entries.usable.length < stored.entries.total) changed = true;
+    for (const raw of stored.entries.usable) {
+      if (ageOf(raw.t, time) > this.limits.stalePeriodMs && !this.isPinned(raw.k)) {
         changed = true;
         continue;
       }
@@ -318,9 +352,7 @@ export class CacheIndex {
     // Files no entry names: left by a run that ended between a download and its index write
     // (kept for one run, to be taken back), or by entries dropped (gone at once).
     const named = new Set([INDEX_FILE, ...[...this.entries.values()].map((e) => e.file)]);
-    const dropped = new Set(
-      stored.entries.filter((raw) => !this.entries.has(raw.k)).map((raw) => raw.f),
-    );
+    const dropped = stored.entries.files;
     const seenBefore = new Set(stored.unnamed);
     for (const name of await this.store.list()) {
       if (named.has(name)) continue;
@@ -350,7 +382,7 @@ export class CacheIndex {
     // Map order is order of use, so the first entries are the least recently used.
     for (const entry of this.entries.values()) {
       if (counted <= cap) break;
-      if (entry === keep || time - entry.touched < RECENT_USE_MS || this.isPinned(entry.key))
+      if (entry === keep || ageOf(entry.touched, time) < RECENT_USE_MS || this.isPinned(entry.key))
         continue;
       this.entries.delete(entry.key);
       dropped.push(entry);

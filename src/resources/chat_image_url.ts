@@ -4,13 +4,14 @@ import { imageAddress } from './object_address';
 
 /**
  * The object URL of a message image: the story's folder under the WebP image folder, the
- * file name up to its first dot with ".webp", and the download token held at this moment.
- * It is the address the story tile prefetches for the same title and file name.
+ * file name up to its first dot with ".webp", and the store's download token (a signed-in
+ * reader's ID token goes in the request's header, never here). It is the address the story
+ * tile prefetches for the same title and file name.
  */
 export function _buildImageUrl(
   title: string,
   image: string,
   storageBase: string = appConfig.storageBase,
 ): string {
-  return imageAddress(storageBase, title, image, GlobalData.downloadToken);
+  return imageAddress(storageBase, title, image, GlobalData.fixedDownloadToken);
 }

@@ -28,8 +28,8 @@ import {
 } from './custom_cache_manager';
 
 const TOKEN = '0c9a8f7e-1b2d-4e3f-8a9b-7c6d5e4f3a2b';
-const ID_TOKEN = 'eyJhbGciOiJSUzI1NiJ9.reader-id-token.signature';
-const OTHER_ID_TOKEN = 'eyJhbGciOiJSUzI1NiJ9.next-sign-in.signature';
+// The same store's token as an earlier build spelled it: the cache key leaves tokens out.
+const OTHER_TOKEN = '9d8c7b6a-5f4e-4d3c-8b2a-1f0e9d8c7b6a';
 const IMAGE = new Uint8Array(50_000).map((_, i) => (i * 31) % 256);
 const IMAGE_PATH = 'ChatImagesWebP%2FNight%20Call%2Fscene.webp';
 
@@ -66,7 +66,6 @@ beforeEach(async () => {
   server = await startContentServer({
     root: contentRoot,
     token: TOKEN,
-    acceptImageToken: (token) => token === ID_TOKEN || token === OTHER_ID_TOKEN,
   });
   temp = await createTempFileStore();
   clock = new ManualClock();
@@ -75,6 +74,9 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await server.close().catch(() => undefined);
+  // Index writes (and the evictions they carry) still pending would land in a folder being
+  // removed.
+  await cache.dispose();
   await temp.remove();
 });
 
@@ -92,17 +94,33 @@ describe('getSingleFile', () => {
   });
 
   it('finds the copy cached under an earlier token, sends the token, and stores none', async () => {
-    await cache.getSingleFile(address(IMAGE_PATH, ID_TOKEN));
-    const again = await cache.getSingleFile(address(IMAGE_PATH, OTHER_ID_TOKEN));
+    await cache.getSingleFile(address(IMAGE_PATH));
+    const again = await cache.getSingleFile(address(IMAGE_PATH, OTHER_TOKEN));
     await cache.flush(); // the index is written within a second; now, to read it
 
     await expectImage(again);
-    expect(server.requests.map((r) => r.token)).toEqual([tokenFingerprint(ID_TOKEN)]);
+    expect(server.requests.map((r) => r.token)).toEqual([tokenFingerprint(TOKEN)]);
     const index = await fs.readFile(path.join(temp.folder, INDEX_FILE), 'utf8');
-    expect(index).not.toContain(ID_TOKEN);
+    expect(index).not.toContain(TOKEN);
     expect(index).not.toContain('token');
     // File names come from a hash, never from the address.
     expect(await cachedNames()).toEqual([expect.stringMatching(/^[0-9a-f]{40}$/)]);
+  });
+
+  it('asks for extra headers only for a download, and sends them with it', async () => {
+    let asked = 0;
+    const headers = async () => {
+      asked++;
+      return { Authorization: `Firebase reader-token-${asked}` };
+    };
+    await cache.getSingleFile(address(IMAGE_PATH), headers);
+    await cache.getSingleFile(address(IMAGE_PATH), headers);
+
+    expect(asked).toBe(1);
+    expect(server.requests.map((r) => r.idToken)).toEqual([tokenFingerprint('reader-token-1')]);
+    await cache.flush();
+    const index = await fs.readFile(path.join(temp.folder, INDEX_FILE), 'utf8');
+    expect(index).not.toContain('reader-token');
   });
 
   it('serves cached copies after a restart with the server gone, and fails for the rest', async () => {
@@ -120,7 +138,7 @@ describe('getSingleFile', () => {
   it('gives two overlapping gets one download and the whole file each', async () => {
     const [a, b] = await Promise.all([
       cache.getSingleFile(address(IMAGE_PATH)),
-      cache.getSingleFile(address(IMAGE_PATH, ID_TOKEN)),
+      cache.getSingleFile(address(IMAGE_PATH, OTHER_TOKEN)),
     ]);
 
     await expectImage(a);
@@ -178,7 +196,7 @@ describe('downloadFile and removeFile', () => {
 
   it('drops the file so that the next get downloads it', async () => {
     await cache.getSingleFile(address(IMAGE_PATH));
-    await cache.removeFile(address(IMAGE_PATH, ID_TOKEN));
+    await cache.removeFile(address(IMAGE_PATH, OTHER_TOKEN));
 
     expect(await cachedNames()).toEqual([]);
     await cache.getSingleFile(address(IMAGE_PATH));

@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock/clock_service';
 import type { Timers } from '../platform/clock/timers';
 import { CACHE_FOLDER, type FileStore } from '../platform/file_store/file_store';
-import type { Fetcher } from '../platform/http/fetcher';
+import type { Fetcher, RequestHeaders } from '../platform/http/fetcher';
 import type { HiddenSource } from '../platform/lifecycle/app_hidden';
 import { services, shared } from '../platform/services';
 import { CacheIndex, type CacheEntry, type Scheduler } from './cache_index';
@@ -47,7 +47,13 @@ export class IncompleteDownloadError extends Error {
   }
 }
 
-export type { Fetcher, FetchResponse } from '../platform/http/fetcher';
+export type { Fetcher, FetchResponse, RequestHeaders } from '../platform/http/fetcher';
+
+/**
+ * Extra headers of a download, asked for only when one is made (a cached copy needs none);
+ * what they say never becomes part of the cache key.
+ */
+export type HeadersSource = () => Promise<RequestHeaders | undefined>;
 
 export type CacheManagerOptions = {
   fileStore: FileStore;
@@ -160,9 +166,10 @@ export class CustomCacheManager {
 
   /**
    * The file for the address: the cached copy while it is valid, otherwise a fresh download,
-   * which is then cached. Gets of one address that overlap share one download.
+   * which is then cached. Gets of one address that overlap share one download. `headers`
+   * are sent with a download.
    */
-  async getSingleFile(address: string): Promise<CachedFile> {
+  async getSingleFile(address: string, headers?: HeadersSource): Promise<CachedFile> {
     const key = cacheKeyOf(address);
     const entry = await this.index.lookup(key);
     if (entry !== undefined) {
@@ -176,7 +183,7 @@ export class CustomCacheManager {
     }
     const unstored = this.unstored.get(key);
     if (unstored !== undefined) return unstored;
-    return this.download(key, address);
+    return this.download(key, address, undefined, headers);
   }
 
   /**
@@ -249,6 +256,7 @@ export class CustomCacheManager {
     key: string,
     address: string,
     verify?: (bytes: Uint8Array) => void,
+    headers?: HeadersSource,
   ): Promise<CachedFile> {
     const running = this.downloads.get(key);
     if (running !== undefined) return running.result;
@@ -263,7 +271,7 @@ export class CustomCacheManager {
         for (;;) {
           const mine = current;
           try {
-            return await this.fetchAndStore(key, address, verify, mine.signal);
+            return await this.fetchAndStore(key, address, verify, mine.signal, headers);
           } catch (error) {
             // Given up for a new start: the waiters get that one's answer.
             if (mine !== current) continue;
@@ -279,12 +287,17 @@ export class CustomCacheManager {
   }
 
   /** The body of a 200 answer, each attempt within the limits, failures that may pass retried. */
-  private fetchBytes(address: string, signal: AbortSignal): Promise<Uint8Array> {
+  private fetchBytes(
+    address: string,
+    signal: AbortSignal,
+    headers?: RequestHeaders,
+  ): Promise<Uint8Array> {
     const attempt = async () => {
       const response = await fetchWithDeadlines(this.fetcher, address, {
         schedule: this.timers,
         limits: this.limits,
         signal,
+        headers,
       });
       if (response.status !== 200) throw new HttpStatusError(response.status);
       const { bytes } = response;
@@ -303,8 +316,11 @@ export class CustomCacheManager {
     address: string,
     verify: ((bytes: Uint8Array) => void) | undefined,
     signal: AbortSignal,
+    headers?: HeadersSource,
   ): Promise<CachedFile> {
-    const bytes = await this.fetchBytes(address, signal);
+    // Asked for only when a download happens; never part of the key.
+    const extra = headers === undefined ? undefined : await headers();
+    const bytes = await this.fetchBytes(address, signal, extra);
     verify?.(bytes);
     const file = cacheFileNameOf(key);
     try {

@@ -22,6 +22,23 @@ function readRow(row: Row): StoryModel | undefined {
   return model !== undefined && isUsableStoryId(model.storyId) ? model : undefined;
 }
 
+/**
+ * The stages of replacing a damaged file, in order. Stopped after any of them (a page closed,
+ * an app killed), the next start ends with every rescued row.
+ */
+export type RepairStep =
+  | 'salvaged' // the rows are read out of the damaged file
+  | 'writing-rescue' // inside the transaction that writes them to the rescue file
+  | 'rescue-written' // the rescue file is complete
+  | 'set-aside' // the damaged file is kept aside; nothing has the live name
+  | 'restored' // the live file holds the rescued rows
+  | 'done'; // the rescue file is gone
+
+declare global {
+  // Set by the browser journeys only.
+  var __quorlaneRepairStep: ((step: RepairStep) => void | Promise<void>) | undefined;
+}
+
 /** Owner of the local story database: one row of reading state per story. */
 export class DatabaseHelper {
   static readonly databaseName = 'stories_save4.db';
@@ -37,6 +54,14 @@ export class DatabaseHelper {
 
   /** Start of the name a damaged file is kept under, followed by the time it was set aside. */
   static readonly keptPrefix = 'stories_save4.damaged-';
+  /**
+   * The rows read out of a damaged file, written before that file is touched, and removed
+   * once the live file holds them. A start that finds it complete takes the rows back.
+   */
+  static readonly rescueName = 'stories_save4.rescued.db';
+
+  /** Called after each stage of a repair; tests stop the repair there. */
+  static repairStepHook: ((step: RepairStep) => void | Promise<void>) | undefined;
 
   private _database: SqliteDatabase | undefined;
   // Operations that start while the file is being opened wait for this one opening.
@@ -72,10 +97,11 @@ export class DatabaseHelper {
   /**
    * Lets the database go for good (another tab takes it over): the statements already issued
    * finish, the progress journal is applied, then the connection closes. Every later
-   * operation fails instead of opening the file again.
+   * operation fails instead of opening the file again. With `write: false` (the other tab
+   * already took over) the journal is left for the next owner to apply.
    */
-  static release(): Promise<void> {
-    return DatabaseHelper.instance._release();
+  static release(options: { write?: boolean } = {}): Promise<void> {
+    return DatabaseHelper.instance._release(options);
   }
 
   private async _close(): Promise<void> {
@@ -86,12 +112,12 @@ export class DatabaseHelper {
     await db?.close();
   }
 
-  private async _release(): Promise<void> {
+  private async _release({ write = true }: { write?: boolean }): Promise<void> {
     this._released = true;
     const db = await this._opening?.catch(() => undefined);
     if (db === undefined) return;
     try {
-      await DatabaseHelper._applyPendingProgress(db);
+      if (write) await DatabaseHelper._applyPendingProgress(db);
     } finally {
       await db.close();
     }
@@ -134,9 +160,107 @@ export class DatabaseHelper {
         damage = error;
       }
     }
-    if (damage !== undefined) db = await h._replaceDamaged(db, damage);
+    const rescued = await h._rescuedRows();
+    if (damage !== undefined) {
+      db = await h._replaceDamaged(db, damage, rescued);
+    } else if (rescued !== undefined) {
+      // A repair stopped after the damaged file went: the live file is new (or already holds
+      // the rows), and the rescue file has what the reader had.
+      try {
+        // A file still empty is one the stopped repair had not filled: it did not report.
+        if ((await h._takeRows(db, rescued)) === 0) {
+          h._report(
+            new Error('A repair of the story database was stopped before it ended'),
+            'The story database was damaged and replaced',
+            [`rows taken back from the rescue file: ${rescued.length}`],
+          );
+        }
+      } catch (error) {
+        await db.close().catch(() => undefined);
+        throw error;
+      }
+      // Left in place, it is only read again at the next start, adding nothing.
+      await services()
+        .databaseFiles.remove(h.rescueName)
+        .catch(() => undefined);
+    }
     await h._applyPendingProgress(db);
     return db;
+  }
+
+  private static async _step(step: RepairStep): Promise<void> {
+    await DatabaseHelper.repairStepHook?.(step);
+    // Browser journeys reload the page at a chosen step.
+    await globalThis.__quorlaneRepairStep?.(step);
+  }
+
+  /**
+   * The rows of a complete rescue file, or `undefined` when there is none. One a stopped
+   * repair left unfinished (or that cannot be read) is removed.
+   */
+  private static async _rescuedRows(): Promise<StoryModel[] | undefined> {
+    const h = DatabaseHelper;
+    const files = services().databaseFiles;
+    if (!(await files.exists(h.rescueName))) return undefined;
+    let rows: StoryModel[] | undefined;
+    try {
+      const rescue = await files.open(h.rescueName);
+      try {
+        // The version is written in the transaction that writes the rows: set, they are all in.
+        if ((await storedVersion(rescue)) === h.databaseVersion) {
+          rows = (await rescue.select(h.table)).map(readRow).filter((row) => row !== undefined);
+        }
+      } finally {
+        await rescue.close().catch(() => undefined);
+      }
+    } catch (error) {
+      // A file that cannot be read now (locked) may be read at the next start.
+      if (!isDamageError(error)) return undefined;
+      rows = undefined;
+    }
+    if (rows === undefined) await files.remove(h.rescueName).catch(() => undefined);
+    return rows;
+  }
+
+  /** Writes the rescued rows to the rescue file, all in one transaction. */
+  private static async _writeRescue(rows: readonly StoryModel[]): Promise<void> {
+    const h = DatabaseHelper;
+    const files = services().databaseFiles;
+    await files.remove(h.rescueName);
+    const rescue = await files.open(h.rescueName);
+    try {
+      await rescue.transaction(async (tx) => {
+        await h._onCreate(tx);
+        if (rows.length > 0) {
+          await tx.insertAll(
+            h.table,
+            rows.map((row) => row.toMap()),
+          );
+        }
+        await h._step('writing-rescue');
+        await tx.execute(`PRAGMA user_version = ${h.databaseVersion}`);
+      });
+    } finally {
+      await rescue.close().catch(() => undefined);
+    }
+  }
+
+  /**
+   * Brings the file to the schema and adds the rows of the stories it does not have; answers
+   * how many rows it had before.
+   */
+  private static async _takeRows(db: SqliteDatabase, rows: readonly StoryModel[]): Promise<number> {
+    const h = DatabaseHelper;
+    await h._applySchema(db);
+    const had = Number((await db.query(`SELECT count(*) AS n FROM ${h.table}`))[0]?.n);
+    if (rows.length > 0) {
+      await db.insertAll(
+        h.table,
+        rows.map((row) => row.toMap()),
+        { skipExisting: h.columnStoryId },
+      );
+    }
+    return had;
   }
 
   private static _applySchema(db: SqliteDatabase): Promise<SqliteDatabase> {
@@ -193,55 +317,62 @@ export class DatabaseHelper {
   }
 
   /**
-   * Reads what rows the damaged file still gives, keeps the file aside (one kept copy), and
-   * starts a fresh file with those rows; reported once as a non-fatal error.
+   * Replaces a damaged file: reads what rows it still gives (or takes those a stopped repair
+   * rescued), writes them to the rescue file, keeps the damaged file aside (one kept copy),
+   * starts a fresh file with the rows, and only then removes the rescue file. Reported once as
+   * a non-fatal error.
    */
   private static async _replaceDamaged(
     damaged: SqliteDatabase,
     cause: unknown,
+    rescued: StoryModel[] | undefined,
   ): Promise<SqliteDatabase> {
     const h = DatabaseHelper;
-    const rows = await h._salvage(damaged);
+    const files = services().databaseFiles;
+    let rows: StoryModel[];
+    try {
+      rows = rescued ?? (await h._salvage(damaged));
+      await h._step('salvaged');
+      if (rescued === undefined) await h._writeRescue(rows);
+      await h._step('rescue-written');
+    } catch (error) {
+      await damaged.close().catch(() => undefined);
+      throw error;
+    }
     const stamp = new Date(now()).toISOString().replace(/[-:]/g, '').replace(/\.\d+/, '');
     const asideName = `${h.keptPrefix}${stamp}.db`;
     let kept: boolean;
     try {
-      kept = await services().databaseFiles.setAside(
-        damaged,
-        h.databaseName,
-        asideName,
-        h.keptPrefix,
-      );
+      kept = await files.setAside(damaged, h.databaseName, asideName, h.keptPrefix);
     } catch (error) {
       await damaged.close().catch(() => undefined);
       // The damaged file is still in place: a fresh one cannot take its name.
       throw cause instanceof Error ? cause : error;
     }
-    const db = await services().databaseFiles.open(h.databaseName);
+    await h._step('set-aside');
+    const db = await files.open(h.databaseName);
     try {
-      await h._applySchema(db);
-      if (rows.length > 0) {
-        await db.insertAll(
-          h.table,
-          rows.map((row) => row.toMap()),
-          { skipExisting: h.columnStoryId },
-        );
-      }
+      await h._takeRows(db, rows);
+      h._report(cause, 'The story database was damaged and replaced', [
+        `kept copy: ${kept ? asideName : 'none (nothing of the file could be copied)'}`,
+        `rows salvaged: ${rows.length}`,
+      ]);
+      await h._step('restored');
+      // Left in place, it is only read again at the next start, adding nothing.
+      await files.remove(h.rescueName).catch(() => undefined);
+      await h._step('done');
     } catch (error) {
       await db.close().catch(() => undefined);
       throw error;
     }
-    const information = [
-      `kept copy: ${kept ? asideName : 'none (nothing of the file could be copied)'}`,
-      `rows salvaged: ${rows.length}`,
-    ];
-    services()
-      .crashReporter.recordError(cause, {
-        context: 'The story database was damaged and replaced',
-        information,
-      })
-      .catch(() => undefined);
     return db;
+  }
+
+  /** One non-fatal report to crash reporting; never waited for. */
+  private static _report(cause: unknown, context: string, information: string[]): void {
+    services()
+      .crashReporter.recordError(cause, { context, information })
+      .catch(() => undefined);
   }
 
   /**
@@ -311,7 +442,7 @@ export class DatabaseHelper {
   /**
    * Applies the progress writes that the last run issued but may not have finished, before
    * anything reads a row, in one transaction. A note for a story the database does not have
-   * is dropped; a failure leaves the notes for the next start and opens all the same.
+   * is dropped, one past the story's length is cut to it; a failure leaves the notes for the next start and opens all the same.
    */
   private static async _applyPendingProgress(db: SqliteDatabase): Promise<void> {
     const pending = progressJournal.pending();
@@ -319,11 +450,18 @@ export class DatabaseHelper {
     const h = DatabaseHelper;
     try {
       await db.transaction(async (tx) => {
-        const stored = await tx.select(h.table, { columns: [h.columnStoryId] });
-        const known = new Set(stored.map((row) => row[h.columnStoryId]));
+        const stored = await tx.select(h.table, { columns: [h.columnStoryId, h.columnLength] });
+        const lengths = new Map(stored.map((row) => [row[h.columnStoryId], row[h.columnLength]]));
         for (const { storyId, progress } of pending) {
-          if (!known.has(storyId)) continue;
-          await tx.update(h.table, { [h.columnProgress]: progress }, h._byStoryId, [storyId]);
+          if (!lengths.has(storyId)) continue;
+          // A note is outside input: never past the story's end (a row keeps at least one).
+          const length = lengths.get(storyId);
+          const last = Number.isSafeInteger(length)
+            ? Math.max(1, length as number)
+            : UNKNOWN_LENGTH;
+          await tx.update(h.table, { [h.columnProgress]: Math.min(progress, last) }, h._byStoryId, [
+            storyId,
+          ]);
         }
       });
     } catch {

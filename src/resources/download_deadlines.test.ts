@@ -170,7 +170,8 @@ describe('failures that may pass', () => {
     expect(await sameAsImage(await got)).toBe(true);
 
     const missing = `${server.storageBase}/${encodeURIComponent('Stories/none.json')}?alt=media&token=${TOKEN}`;
-    await expect(cache.getSingleFile(missing)).rejects.toEqual(new HttpStatusError(404));
+    // Missing where the rules refuse: 403, as the store answers; not asked again either.
+    await expect(cache.getSingleFile(missing)).rejects.toEqual(new HttpStatusError(403));
     expect(server.requests).toHaveLength(3);
   });
 });

@@ -56,6 +56,33 @@ describe('progressJournal', () => {
     expect(pending()).toEqual([['A', 4]]);
   });
 
+  it('keeps the reveal counter beside the progress notes until its own write settles', () => {
+    const first = progressJournal.recordClicks(10);
+    const a2 = progressJournal.record('A', 2);
+    const second = progressJournal.recordClicks(11);
+    progressJournal.settle(a2);
+    progressJournal.settleThrough(a2!);
+
+    expect(progressJournal.pendingClicks()?.count).toBe(11);
+    progressJournal.settleClicks(first); // an older write: the newer count stays
+    expect(progressJournal.pendingClicks()?.count).toBe(11);
+    progressJournal.settleClicks(second);
+    expect(progressJournal.pendingClicks()).toBeUndefined();
+    expect(progressJournal.recordClicks(12)).toBeGreaterThan(second!);
+  });
+
+  it.each([
+    ['a negative count', { count: -4, note: 1 }],
+    ['a fraction', { count: 2.5, note: 1 }],
+    ['a count as text', { count: '99', note: 1 }],
+    ['no note number', { count: 99 }],
+    ['null', null],
+  ])('reads a counter of %s as none', (_, clicks) => {
+    storage.setItem(PROGRESS_JOURNAL_KEY, JSON.stringify({ next: 1, entries: [], clicks }));
+    expect(progressJournal.pendingClicks()).toBeUndefined();
+    expect(progressJournal.recordClicks(-1)).toBeUndefined();
+  });
+
   it('never throws when the storage refuses writes', () => {
     storage.setItem = () => {
       throw new Error('QuotaExceededError');
@@ -144,6 +171,24 @@ describe('a leftover journal at the next start', () => {
     ]);
     expect(await db.inspect("SELECT count(*) AS n FROM Stories WHERE storyId = 'Ghost'")).toEqual([
       { n: 0 },
+    ]);
+    expect(pending()).toEqual([]);
+  });
+
+  it.each<[string, number | null, number, number]>([
+    ['past the end of a story of 12', 12, 13, 12],
+    ['far past the end (forged)', 12, 9_000_000_000, 12],
+    ['at the end', 12, 12, 12],
+    ['within the story', 12, 7, 7],
+    ['of a story whose length is not known yet', null, 5_000, 1000],
+    ['of a story of no messages', 0, 9, 1],
+  ])('cuts a progress %s to the story', async (_, length, noted, applied) => {
+    if (length !== null)
+      await db.inspect(`UPDATE Stories SET length = ${length} WHERE storyId = 'A'`);
+    journal([{ storyId: 'A', progress: noted, note: 1 }]);
+    expect(await progressOf()).toEqual([
+      ['A', applied],
+      ['B', 1],
     ]);
     expect(pending()).toEqual([]);
   });

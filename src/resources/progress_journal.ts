@@ -12,7 +12,10 @@ export type PendingProgress = {
   readonly note: number;
 };
 
-type Journal = { next: number; entries: PendingProgress[] };
+/** The reveal counter as last counted, which may not be in the preference store yet. */
+export type PendingClicks = { readonly count: number; readonly note: number };
+
+type Journal = { next: number; entries: PendingProgress[]; clicks?: PendingClicks };
 
 const EMPTY: Journal = { next: 1, entries: [] };
 
@@ -35,6 +38,17 @@ function isEntry(value: unknown): value is PendingProgress {
   );
 }
 
+function isClicks(value: unknown): value is PendingClicks {
+  const clicks = value as Partial<PendingClicks> | null;
+  return (
+    typeof clicks === 'object' &&
+    clicks !== null &&
+    Number.isSafeInteger(clicks.count) &&
+    (clicks.count as number) >= 0 &&
+    Number.isSafeInteger(clicks.note)
+  );
+}
+
 function read(storage: SyncStorage): Journal {
   try {
     const raw = storage.getItem(PROGRESS_JOURNAL_KEY);
@@ -42,7 +56,9 @@ function read(storage: SyncStorage): Journal {
     const value = JSON.parse(raw) as Partial<Journal> | null;
     const entries = Array.isArray(value?.entries) ? value.entries.filter(isEntry) : [];
     const next = Number.isSafeInteger(value?.next) ? (value?.next as number) : 1;
-    return { next: Math.max(next, ...entries.map((e) => e.note + 1)), entries };
+    const clicks = isClicks(value?.clicks) ? value.clicks : undefined;
+    const notes = [...entries, ...(clicks === undefined ? [] : [clicks])].map((e) => e.note + 1);
+    return { next: Math.max(next, ...notes), entries, ...(clicks === undefined ? {} : { clicks }) };
   } catch {
     // A damaged journal costs at most the writes it held, never the start.
     return EMPTY;
@@ -74,7 +90,7 @@ export const progressJournal = {
     const note = journal.next;
     const entries = journal.entries.filter((e) => e.storyId !== storyId);
     entries.push({ storyId, progress, note });
-    write(storage, { next: note + 1, entries });
+    write(storage, { ...journal, next: note + 1, entries });
     return note;
   },
 
@@ -93,6 +109,33 @@ export const progressJournal = {
     if (storage === null) return;
     const journal = read(storage);
     write(storage, { ...journal, entries: journal.entries.filter((e) => e.note > note) });
+  },
+
+  /**
+   * Notes the app-wide reveal counter after a reveal; the preference store is written only
+   * when the reader leaves, which a killed browser never does. Answers the note's number.
+   */
+  recordClicks(count: number): number | undefined {
+    const storage = services().syncStorage;
+    if (storage === null || !Number.isSafeInteger(count) || count < 0) return undefined;
+    const journal = read(storage);
+    const note = journal.next;
+    write(storage, { ...journal, next: note + 1, clicks: { count, note } });
+    return note;
+  },
+
+  /** The counter noted last, unless the preference store has since been written with it. */
+  pendingClicks(): PendingClicks | undefined {
+    const storage = services().syncStorage;
+    return storage === null ? undefined : read(storage).clicks;
+  },
+
+  /** The preference store holds the counter of that note: it goes, unless a later one came. */
+  settleClicks(note: number | undefined): void {
+    const storage = services().syncStorage;
+    if (storage === null || note === undefined) return;
+    const { clicks, ...journal } = read(storage);
+    if (clicks?.note === note) write(storage, journal);
   },
 
   /**

@@ -101,6 +101,25 @@ describe('fetchListDocument', () => {
     expect(listRequests()).toBe(2);
   });
 
+  it.each<[string, number]>([
+    ['a year', 365 * 24 * 3600_000],
+    ['ten years', 10 * 365 * 24 * 3600_000],
+  ])(
+    'refreshes a list cached under a clock %s ahead once the clock is put right',
+    async (_, ahead) => {
+      clock.advance(ahead);
+      await fetchListDocument(server.storageBase, TOKEN);
+      clock.advance(-ahead);
+      await writeContentFile(contentRoot, 'Stories/list.json', JSON.stringify(LIST_V2));
+
+      expect(await fetchListDocument(server.storageBase, TOKEN)).toEqual(LIST_V2);
+      // Renewed under the right clock, the copy ages normally again.
+      clock.advanceSeconds(300);
+      expect(await fetchListDocument(server.storageBase, TOKEN)).toEqual(LIST_V2);
+      expect(listRequests()).toBe(2);
+    },
+  );
+
   it.each<[string, FaultMode | 'server gone']>([
     ['an HTTP 500', 'status500'],
     ['a cut body', 'truncate'],

@@ -1,3 +1,4 @@
+import { ageOf } from '../platform/clock/age';
 import { now } from '../platform/clock/clock';
 import { services } from '../platform/services';
 import { CustomCacheManager, HttpStatusError, type CachedFile } from './custom_cache_manager';
@@ -26,13 +27,14 @@ export class DamagedDocumentError extends Error {
 }
 
 /**
- * Whether a failed fetch is the content's own fault (damaged, or not in the store), which
+ * Whether a failed fetch is the content's own fault (damaged, not in the store, or refused by
+ * the store's rules, which also refuse a missing object they do not let anyone read), which
  * trying again will not mend, rather than the connection's.
  */
 export function isBrokenContent(error: unknown): boolean {
   return (
     error instanceof DamagedDocumentError ||
-    (error instanceof HttpStatusError && error.status === 404)
+    (error instanceof HttpStatusError && (error.status === 404 || error.status === 403))
   );
 }
 
@@ -83,7 +85,8 @@ export async function fetchListDocument<T = unknown>(
   const address = storyListAddress(base, token);
   let file = await cache.getSingleFile(address);
   const connected = await services().connectivity.isConnected();
-  const ageSeconds = Math.trunc((now() - file.lastModified) / 1000);
+  // A copy stamped ahead of the clock (one set forward, then put right) is due at once.
+  const ageSeconds = Math.trunc(ageOf(file.lastModified, now()) / 1000);
   if (ageSeconds > LIST_FRESHNESS_SECONDS && connected) {
     let fresh: { value: T } | undefined;
     // Bytes that would not decode never take a good copy's place; those that do are

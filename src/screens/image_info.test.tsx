@@ -26,7 +26,7 @@ let logged: string[];
 
 beforeAll(async () => {
   root = await writeTempContent({ 'ChatImagesWebP/Night Call/scene.webp': IMAGE });
-  server = await startContentServer({ root, token: GlobalData.downloadToken });
+  server = await startContentServer({ root, token: GlobalData.fixedDownloadToken });
 });
 
 afterAll(async () => {

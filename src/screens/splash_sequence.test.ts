@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { GlobalData } from '../models/global_data';
 import { StoryModel, UNKNOWN_LENGTH } from '../models/story_model';
 import { PreferenceStore } from '../providers/preference_store';
 import {
@@ -13,7 +12,7 @@ import {
 
 type Outcome = 'list' | 'empty' | 'fails';
 
-function setUp(options: { saved?: string; list?: Outcome; signIn?: string }) {
+function setUp(options: { saved?: string; list?: Outcome; signIn?: boolean }) {
   const replaced: [string, string][] = [];
   const problems: FirstStoryProblem[] = [];
   const calls: string[] = [];
@@ -22,7 +21,7 @@ function setUp(options: { saved?: string; list?: Outcome; signIn?: string }) {
   const provider = {
     signInAnonymously: async () => {
       calls.push('signIn');
-      return options.signIn ?? 'id-token';
+      return options.signIn ?? true;
     },
     fetchTopIds: async () => {
       calls.push('fetchTopIds');
@@ -63,7 +62,7 @@ describe('the splash start sequence', () => {
   it('opens the saved story after sign-in and the two-second wait, without the list', async () => {
     const s = setUp({ saved: 'Echo' });
     await s.flush();
-    expect(GlobalData.downloadToken).toBe('id-token');
+    expect(s.calls).toEqual(['signIn']);
     expect(s.waits).toEqual([SPLASH_WAIT_MS]);
     expect(s.replaced).toEqual([]);
 
@@ -88,13 +87,12 @@ describe('the splash start sequence', () => {
     expect(s.calls).toEqual(['signIn', 'fetchTopIds']);
   });
 
-  it('keeps the fixed token until sign-in has answered', async () => {
-    expect(GlobalData.downloadToken).toBe(GlobalData.fixedDownloadToken);
-    const s = setUp({ signIn: GlobalData.fixedDownloadToken });
+  it('goes on without a sign-in', async () => {
+    const s = setUp({ saved: 'Echo', signIn: false });
     await s.flush();
-    expect(GlobalData.downloadToken).toBe(GlobalData.fixedDownloadToken);
     s.release();
     await s.run;
+    expect(s.replaced).toEqual([['/chat', 'Echo']]);
   });
 });
 
@@ -192,7 +190,7 @@ describe('the ads service at start-up', () => {
       storiesProvider: {
         signInAnonymously: async () => {
           calls.push('signIn');
-          return 'id-token';
+          return true;
         },
         fetchTopIds: async () => [],
       },

@@ -1,4 +1,3 @@
-import { GlobalData } from '../models/global_data';
 import type { PreferenceStore } from '../providers/preference_store';
 import type { StoriesProvider } from '../providers/stories_provider';
 
@@ -23,13 +22,14 @@ export type SplashDeps = {
 export const SPLASH_WAIT_MS = 2000;
 
 /**
- * The start sequence: start the ads service, sign in for the image token, read the last story
- * read, wait two seconds, then open the reader on that story, or on the first story of the list.
+ * The start sequence: start the ads service, sign in (image downloads then carry the reader's
+ * ID token), read the last story read, wait two seconds, then open the reader on that story,
+ * or on the first story of the list.
  */
 export async function runSplashSequence(deps: SplashDeps): Promise<void> {
   deps.startAds?.();
   const prefs = await deps.loadPreferences().catch(() => undefined);
-  GlobalData.downloadToken = await deps.storiesProvider.signInAnonymously();
+  await deps.storiesProvider.signInAnonymously();
   const savedStoryId = prefs?.getString('storyId');
   await deps.wait(SPLASH_WAIT_MS);
   if (savedStoryId !== undefined) {

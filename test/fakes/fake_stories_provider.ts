@@ -113,8 +113,15 @@ export class FakeStoriesProvider {
     if (row !== undefined) row.progress = progress;
   }
 
-  async signInAnonymously(): Promise<string> {
-    return this.token;
+  async signInAnonymously(): Promise<boolean> {
+    return false;
+  }
+
+  readonly maySendIdToken = false;
+
+  /** Signed out: downloads go without extra headers. */
+  async imageHeaders(): Promise<undefined> {
+    return undefined;
   }
 
   addListener(): void {}

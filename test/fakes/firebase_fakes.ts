@@ -21,16 +21,30 @@ function settle<T>(outcome: Outcome<T>): Promise<T> {
   return Promise.resolve(outcome);
 }
 
-/** Sign-in that plays its outcomes in order; the last one repeats. */
+/**
+ * Sign-in that plays its outcomes in order; the last one repeats. The current token is the
+ * last one a sign-in answered, unless `current` is set.
+ */
 export class ScriptedAuthService implements AuthService {
   calls = 0;
+  private signedIn: string | null = null;
+  current: Outcome<string | null> | undefined;
 
   constructor(private readonly outcomes: Outcome<string>[]) {}
 
   anonymousIdToken(): Promise<string> {
     const outcome = this.outcomes[Math.min(this.calls, this.outcomes.length - 1)];
     this.calls++;
-    return settle(outcome ?? new Error('no outcome scripted'));
+    const answer = settle(outcome ?? new Error('no outcome scripted'));
+    answer.then(
+      (token) => (this.signedIn = token),
+      () => undefined,
+    );
+    return answer;
+  }
+
+  currentIdToken(): Promise<string | null> {
+    return settle(this.current ?? this.signedIn);
   }
 }
 

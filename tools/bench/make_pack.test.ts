@@ -9,6 +9,8 @@ import {
   DECODE_LENGTH,
   FEED_SIZE,
   feedNames,
+  memoryFeedNames,
+  MEMORY_STORY_LENGTHS,
   makeBenchPack,
   messageMark,
   samplePicture,
@@ -31,7 +33,11 @@ const readStory = async (name: string) =>
 
 describe('the bench pack', () => {
   it('passes the pack check with every benchmark list', async () => {
-    await pack.setList([...Object.values(BENCH_STORIES), ...feedNames()]);
+    await pack.setList([
+      ...Object.values(BENCH_STORIES),
+      ...feedNames(),
+      ...MEMORY_STORY_LENGTHS.flatMap((length) => memoryFeedNames(length)),
+    ]);
     expect(await checkPack(pack.root)).toEqual([]);
   }, 60000);
 

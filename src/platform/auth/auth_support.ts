@@ -27,3 +27,19 @@ export async function idTokenOf(
   if (typeof token !== 'string' || token === '') throw new Error('sign-in gave no ID token');
   return token;
 }
+
+// What the SDKs answer when the user cannot have a token any more: deleted, disabled, or its
+// tokens revoked (the Auth emulator says so with an invalid refresh token).
+const USER_GONE = new Set([
+  'auth/user-token-expired',
+  'auth/user-disabled',
+  'auth/user-not-found',
+  'auth/invalid-user-token',
+  'auth/invalid-refresh-token',
+]);
+
+/** Whether a token renewal failed because the signed-in user is no longer valid. */
+export function isUserGone(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && USER_GONE.has(code);
+}

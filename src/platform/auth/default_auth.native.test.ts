@@ -22,6 +22,7 @@ const debugBuild: FirebaseSettings = {
 };
 
 afterEach(() => {
+  nativeAuth.signOutForTest();
   jest.restoreAllMocks();
   jest.useRealTimers();
   jest.clearAllMocks();
@@ -34,6 +35,36 @@ describe('with React Native Firebase linked', () => {
     await expect(createAuthService(debugBuild).anonymousIdToken()).resolves.toBe('native-id-token');
     expect(nativeAuth.signInAnonymously).toHaveBeenCalledWith(nativeAuth.getAuth());
     expect(nativeAuth.connectAuthEmulator).not.toHaveBeenCalled();
+  });
+
+  it('answers the signed-in user’s current ID token, and none before a sign-in', async () => {
+    const auth = createAuthService(debugBuild);
+    await expect(auth.currentIdToken()).resolves.toBeNull();
+    expect(nativeAuth.getAuth).not.toHaveBeenCalled();
+    await auth.anonymousIdToken();
+    await expect(auth.currentIdToken()).resolves.toBe('native-id-token');
+  });
+
+  it('signs out a user whose token can no longer be renewed, and answers none', async () => {
+    const auth = createAuthService(debugBuild);
+    await auth.anonymousIdToken();
+    const user = nativeAuth.getAuth().currentUser;
+    if (!user) throw new Error('signed in');
+    user.getIdToken = () =>
+      Promise.reject(Object.assign(new Error('gone'), { code: 'auth/user-token-expired' }));
+    await expect(auth.currentIdToken()).resolves.toBeNull();
+    expect(nativeAuth.signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails a renewal that fails otherwise, keeping the user', async () => {
+    const auth = createAuthService(debugBuild);
+    await auth.anonymousIdToken();
+    const user = nativeAuth.getAuth().currentUser;
+    if (!user) throw new Error('signed in');
+    user.getIdToken = () =>
+      Promise.reject(Object.assign(new Error('offline'), { code: 'auth/network-request-failed' }));
+    await expect(auth.currentIdToken()).rejects.toThrow('offline');
+    expect(nativeAuth.signOut).not.toHaveBeenCalled();
   });
 
   it('connects a configured emulator once', async () => {

@@ -4,7 +4,7 @@ import type { Auth, Persistence } from 'firebase/auth';
 import type { FirebaseSettings } from '../firebase/firebase_settings';
 import { hasNativeFirebase } from '../firebase/native_firebase';
 import type { AuthService } from './auth_service';
-import { idTokenOf, SIGN_IN_TIMEOUT_MS, withTimeout } from './auth_support';
+import { idTokenOf, isUserGone, SIGN_IN_TIMEOUT_MS, withTimeout } from './auth_support';
 import { createJsSdkAuthService, type JsSdkAuthOptions } from './js_sdk_auth';
 
 type NativeAuthSdk = typeof import('@react-native-firebase/auth');
@@ -12,6 +12,7 @@ type NativeAuthSdk = typeof import('@react-native-firebase/auth');
 /** Anonymous sign-in through React Native Firebase; the native SDK keeps the user. */
 class NativeAuthService implements AuthService {
   private emulatorConnected = false;
+  private signedIn = false;
 
   constructor(
     private readonly settings: FirebaseSettings,
@@ -31,7 +32,26 @@ class NativeAuthService implements AuthService {
       this.emulatorConnected = true;
     }
     const credential = await sdk.signInAnonymously(auth);
-    return idTokenOf(credential?.user);
+    const token = await idTokenOf(credential?.user);
+    this.signedIn = true;
+    return token;
+  }
+
+  async currentIdToken(): Promise<string | null> {
+    // Before a sign-in the native module is not even loaded.
+    if (!this.signedIn) return null;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const sdk = require('@react-native-firebase/auth') as NativeAuthSdk;
+    const auth = sdk.getAuth();
+    const user = auth.currentUser;
+    if (!user) return null;
+    try {
+      return await withTimeout(user.getIdToken(), this.timeoutMs, 'token renewal');
+    } catch (error) {
+      if (!isUserGone(error)) throw error;
+      await sdk.signOut(auth);
+      return null;
+    }
   }
 }
 

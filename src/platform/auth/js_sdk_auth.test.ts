@@ -52,6 +52,13 @@ it('signs in anonymously at the configured emulator and answers the ID token', a
   await expect(auth.anonymousIdToken()).resolves.toBe(token);
 });
 
+it('answers the current ID token once signed in, and null before', async () => {
+  const auth = createJsSdkAuthService(settings(), inMemory);
+  await expect(auth.currentIdToken()).resolves.toBeNull();
+  const token = await auth.anonymousIdToken();
+  await expect(auth.currentIdToken()).resolves.toBe(token);
+});
+
 it('fails at once, without a request, when no Firebase project is configured', async () => {
   const auth = createJsSdkAuthService(settings({ apiKey: '' }), inMemory);
   await expect(auth.anonymousIdToken()).rejects.toThrow('no Firebase project is configured');

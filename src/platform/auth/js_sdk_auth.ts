@@ -3,7 +3,7 @@ import type { Auth } from 'firebase/auth';
 import type { FirebaseSettings } from '../firebase/firebase_settings';
 import { jsSdkApp } from '../firebase/js_sdk_app';
 import type { AuthService } from './auth_service';
-import { idTokenOf, SIGN_IN_TIMEOUT_MS, withTimeout } from './auth_support';
+import { idTokenOf, isUserGone, SIGN_IN_TIMEOUT_MS, withTimeout } from './auth_support';
 
 type AuthSdk = typeof import('firebase/auth');
 type FirebaseApp = NonNullable<Awaited<ReturnType<typeof jsSdkApp>>>;
@@ -31,6 +31,20 @@ class JsSdkAuthService implements AuthService {
 
   anonymousIdToken(): Promise<string> {
     return withTimeout(this.signIn(), this.options.timeoutMs ?? SIGN_IN_TIMEOUT_MS, 'sign-in');
+  }
+
+  async currentIdToken(): Promise<string | null> {
+    const auth = this.auth;
+    const user = auth?.currentUser;
+    if (!auth || !user) return null;
+    const timeoutMs = this.options.timeoutMs ?? SIGN_IN_TIMEOUT_MS;
+    try {
+      return await withTimeout(user.getIdToken(), timeoutMs, 'token renewal');
+    } catch (error) {
+      if (!isUserGone(error)) throw error;
+      await (await loadAuthSdk()).signOut(auth);
+      return null;
+    }
   }
 
   private async signIn(): Promise<string> {

@@ -17,11 +17,14 @@ export type FetchResponse = {
   readonly body?: BodyStream | null;
 };
 
+/** Extra request headers, e.g. the signed-in reader's `Authorization`. */
+export type RequestHeaders = Record<string, string>;
+
 /** What a request may carry besides its address. */
 export type FetchOptions = {
   /** Ends the request: the pending promise or body read rejects. */
   signal?: AbortSignal;
-  headers?: Record<string, string>;
+  headers?: RequestHeaders;
 };
 
 /** An HTTP GET. */

@@ -67,8 +67,9 @@ export async function openBetterSqlite3Database(path: string): Promise<SqliteDat
   return createSqliteDatabase(driver);
 }
 
-// Files SQLite keeps next to a database while it is open or after a crash.
-const COMPANIONS = ['', '-wal', '-shm', '-journal'];
+// Files SQLite keeps next to a database while it is open or after a crash; the database
+// itself last, so that a stop half-way never leaves its name on a file without them.
+const COMPANIONS = ['-wal', '-shm', '-journal', ''];
 
 /** Database files in one folder, opened with better-sqlite3. */
 export function betterSqlite3Files(
@@ -77,6 +78,10 @@ export function betterSqlite3Files(
 ): SqliteFiles {
   return {
     open: (fileName) => open(join(dir, fileName)),
+    exists: async (fileName) => existsSync(join(dir, fileName)),
+    async remove(fileName) {
+      for (const suffix of COMPANIONS) rmSync(join(dir, fileName + suffix), { force: true });
+    },
     async setAside(damaged, fileName, asideName, keptPrefix) {
       await damaged.close().catch(() => undefined);
       for (const name of readdirSync(dir)) {

@@ -4,8 +4,9 @@ import { defaultDatabaseDirectory } from 'expo-sqlite';
 import { openExpoSqliteDatabase } from './expo_sqlite_database';
 import type { SqliteFiles } from './sqlite_database';
 
-// Files SQLite keeps next to a database while it is open or after a crash.
-const COMPANIONS = ['', '-wal', '-shm', '-journal'];
+// Files SQLite keeps next to a database while it is open or after a crash; the database
+// itself last, so that a stop half-way never leaves its name on a file without them.
+const COMPANIONS = ['-wal', '-shm', '-journal', ''];
 
 function folder(): Directory {
   const dir = String(defaultDatabaseDirectory);
@@ -15,6 +16,14 @@ function folder(): Directory {
 /** Phones: expo-sqlite's files in the app's documents, moved aside with the file system. */
 export const expoSqliteFiles: SqliteFiles = {
   open: openExpoSqliteDatabase,
+  exists: async (fileName) => new File(folder(), fileName).exists,
+  async remove(fileName) {
+    const dir = folder();
+    for (const suffix of COMPANIONS) {
+      const file = new File(dir, fileName + suffix);
+      if (file.exists) file.delete();
+    }
+  },
   async setAside(damaged, fileName, asideName, keptPrefix) {
     await damaged.close().catch(() => undefined);
     const dir = folder();

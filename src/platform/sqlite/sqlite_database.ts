@@ -77,9 +77,18 @@ export type SqliteOpener = (fileName: string) => Promise<SqliteDatabase>;
 export type SqliteFiles = {
   open: SqliteOpener;
   /**
+   * Whether a file of that name may be there, without creating it. (Where the platform
+   * cannot tell, a file this app opened and has not removed counts as there.)
+   */
+  exists(fileName: string): Promise<boolean>;
+  /** Deletes the file and what SQLite keeps beside it; the file itself goes last. */
+  remove(fileName: string): Promise<void>;
+  /**
    * Closes `damaged` and keeps its file under `asideName`, removing every other copy kept
    * under a name that starts with `keptPrefix` (one kept copy at a time). Afterwards nothing
-   * is left under `fileName`. Answers whether a copy could be kept.
+   * is left under `fileName`. Answers whether a copy could be kept. Stopped at any point, it
+   * leaves either the damaged file in place or nothing under `fileName`, and a later call
+   * still ends with one kept copy.
    */
   setAside(
     damaged: SqliteDatabase,
@@ -93,6 +102,10 @@ export type SqliteFiles = {
 export function openerOnly(open: SqliteOpener): SqliteFiles {
   return {
     open,
+    exists: async () => false,
+    async remove() {
+      throw new Error('This opener cannot remove a database file');
+    },
     async setAside() {
       throw new Error('This opener cannot set a damaged database aside');
     },

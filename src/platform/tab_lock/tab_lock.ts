@@ -10,7 +10,7 @@ export interface TabLock {
 }
 
 /** Phones (and Jest) run one copy of the app: it always owns its database. */
-export function createTabLock(_release: () => Promise<void>): TabLock {
+export function createTabLock(_release: (options: { stolen: boolean }) => Promise<void>): TabLock {
   return {
     state: 'owner',
     subscribe: () => () => undefined,

@@ -6,6 +6,10 @@ const CLAIM_ON_START_KEY = 'quorlane_claim_on_start';
 
 type SqliteWorkers = { terminate(): void };
 
+// Longest wait for the database to finish its writes before its engine is ended; what is
+// unwritten by then is in the progress journal.
+const RELEASE_LIMIT_MS = 5000;
+
 /**
  * expo-sqlite's worker holds the database's storage handles until it ends, closed or not:
  * the workers the page starts are noted so that letting the database go can end them.
@@ -43,7 +47,7 @@ function claimOnStart(): boolean {
  * The browser's copy: Web Locks decide the owner, a BroadcastChannel asks it to step aside.
  * Without them (an old browser) the tab simply owns its database.
  */
-export function createTabLock(release: () => Promise<void>): TabLock {
+export function createTabLock(release: (options: { stolen: boolean }) => Promise<void>): TabLock {
   const locks = (navigator as { locks?: LockManagerLike }).locks;
   if (locks === undefined || typeof BroadcastChannel !== 'function') {
     return {
@@ -57,9 +61,13 @@ export function createTabLock(release: () => Promise<void>): TabLock {
   const ownership = new TabOwnership({
     locks,
     channel: new BroadcastChannel('quorlane-tabs') as unknown as ChannelLike,
-    release: async () => {
+    release: async (options) => {
       try {
-        await release();
+        // An engine that no longer answers is ended all the same: the next owner waits on it.
+        await Promise.race([
+          release(options),
+          new Promise((resolve) => setTimeout(resolve, RELEASE_LIMIT_MS)),
+        ]);
       } finally {
         workers.terminate();
         // The storage handles close as the worker ends, just after terminate returns.

@@ -5,7 +5,12 @@ import { DatabaseHelper } from '@/resources/db_helper';
 import { progressJournal } from '@/resources/progress_journal';
 import { overrideServices } from '../services';
 import type { SyncStorage } from '../sync_storage/sync_storage';
-import { TabOwnership, type TabOwnershipState } from './tab_ownership';
+import {
+  FILES_LOCK_NAME,
+  TabOwnership,
+  type LockManagerLike,
+  type TabOwnershipState,
+} from './tab_ownership';
 
 /** Lets queued promise callbacks and zero-delay timers run. */
 async function settle(rounds = 10): Promise<void> {
@@ -17,6 +22,8 @@ type Tab = {
   /** Every state the tab went through, in order. */
   states: TabOwnershipState[];
   releases: number;
+  /** How each release was asked for: `stolen` when the lock had already been taken. */
+  releasedStolen: boolean[];
   restarts: number;
   /** Fires the tab's steal timer, if one is pending. */
   fireStealTimer(): void;
@@ -25,18 +32,25 @@ type Tab = {
 
 function openTabs(
   count: number,
-  options: { release?: () => Promise<void>; locks?: FakeLockManager; hub?: FakeChannelHub } = {},
+  options: {
+    release?: () => Promise<void>;
+    locks?: FakeLockManager;
+    hub?: FakeChannelHub;
+    /** The locks as one tab sees them (a busy tab sees every answer late). */
+    locksOf?: (tab: number, locks: FakeLockManager) => LockManagerLike;
+  } = {},
 ): Tab[] {
   const locks = options.locks ?? new FakeLockManager();
   const hub = options.hub ?? new FakeChannelHub();
   // Every reading of the shared clock is a millisecond later than the one before.
   let time = Date.UTC(2024, 0, 1);
-  return Array.from({ length: count }, () => {
+  return Array.from({ length: count }, (_, number) => {
     let timer: (() => void) | undefined;
     const channel = hub.open();
     const tab: Tab = {
       states: [],
       releases: 0,
+      releasedStolen: [],
       restarts: 0,
       channel,
       fireStealTimer: () => {
@@ -45,10 +59,11 @@ function openTabs(
         fn?.();
       },
       ownership: new TabOwnership({
-        locks,
+        locks: options.locksOf?.(number, locks) ?? locks,
         channel,
-        release: async () => {
+        release: async ({ stolen }) => {
           tab.releases += 1;
+          tab.releasedStolen.push(stolen);
           await options.release?.();
         },
         restart: () => {
@@ -145,6 +160,70 @@ describe('one tab owns the database', () => {
     expect(a.releases).toBe(1);
   });
 
+  it('a busy owner whose lock is taken: the new owner starts once the old engine is gone', async () => {
+    const hub = new FakeChannelHub();
+    // Tab a is busy: it hears nothing, and the answers of its lock requests wait for it.
+    let wake: () => void = () => undefined;
+    const awake = new Promise<void>((resolve) => (wake = resolve));
+    let busy = false;
+    const late = <T>(answer: Promise<T>): Promise<T> =>
+      answer.then(
+        async (value) => (busy ? (await awake, value) : value),
+        async (error: unknown) => {
+          if (busy) await awake;
+          throw error;
+        },
+      );
+    const [a, b] = openTabs(2, {
+      hub,
+      locksOf: (tab, locks) =>
+        tab === 0
+          ? { request: (name, options, callback) => late(locks.request(name, options, callback)) }
+          : locks,
+    });
+    a.ownership.start();
+    b.ownership.start();
+    await settle();
+    expect(statesOf([a, b])).toEqual(['owner', 'elsewhere']);
+
+    busy = true;
+    hub.deaf.add(a.channel);
+    b.ownership.takeOver();
+    await settle();
+    b.fireStealTimer();
+    await settle();
+    // The lock is b's, but a's engine still holds the files: b does not start on them yet.
+    expect(statesOf([a, b])).toEqual(['owner', 'claiming']);
+
+    busy = false;
+    wake();
+    await settle();
+    expect(statesOf([a, b])).toEqual(['elsewhere', 'owner']);
+    // It answered too late to write: what it had not written is left to the new owner.
+    expect(a.releasedStolen).toEqual([true]);
+    expect(b.releases).toBe(0);
+  });
+
+  it('the files lock passes on with the database lock, owner after owner', async () => {
+    const locks = new FakeLockManager();
+    const [a, b, c] = openTabs(3, { locks });
+    a.ownership.start();
+    b.ownership.start();
+    c.ownership.start();
+    await settle();
+    b.ownership.takeOver();
+    await settle();
+    c.ownership.takeOver();
+    await settle();
+    expect(statesOf([a, b, c])).toEqual(['elsewhere', 'elsewhere', 'owner']);
+    expect(a.releasedStolen).toEqual([false]);
+    expect(b.releasedStolen).toEqual([false]);
+    expect(locks.holder(FILES_LOCK_NAME)).toBeDefined();
+    await c.ownership.dispose();
+    await settle();
+    expect(locks.holder(FILES_LOCK_NAME)).toBeUndefined();
+  });
+
   it('gives the lock to the latest tab to ask when two ask at once', async () => {
     const [a, b, c] = openTabs(3, { release: () => settle(3) });
     a.ownership.start();
@@ -223,6 +302,23 @@ describe('letting the database go', () => {
       ['A', 5],
       ['B', 7],
     ]);
+  });
+
+  it('after the lock was taken, closes without writing and leaves the journal', async () => {
+    const helper = DatabaseHelper.instance;
+    await helper.addItems(['A']);
+    progressJournal.record('A', 7);
+    await DatabaseHelper.release({ write: false });
+    expect(await db.inspect("SELECT progress FROM Stories WHERE storyId = 'A'")).toEqual([
+      { progress: 1 },
+    ]);
+    expect(progressJournal.pending().map((n) => n.progress)).toEqual([7]);
+    await expect(helper.updateItemProgress('A', 9)).rejects.toThrow('another tab');
+
+    // The next owner applies it.
+    await DatabaseHelper.reset();
+    useTestDatabase(db.dir);
+    expect((await DatabaseHelper.instance.fetchItem('A'))?.progress).toBe(7);
   });
 
   it('lets go of a database that was never opened without opening it', async () => {

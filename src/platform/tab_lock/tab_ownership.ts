@@ -27,8 +27,12 @@ export interface ChannelLike {
 export type TabOwnershipOptions = {
   locks: LockManagerLike;
   channel: ChannelLike;
-  /** Lets the database go; the lock is kept until it settles (its failure is not fatal). */
-  release: () => Promise<void>;
+  /**
+   * Lets the database go; the lock is kept until it settles (its failure is not fatal).
+   * `stolen`: the lock was already taken from this tab (it answered too late), so nothing
+   * may be written any more; what is unwritten stays in the journal for the next owner.
+   */
+  release: (options: { stolen: boolean }) => Promise<void>;
   /**
    * A tab that has let its database go cannot open it again in the same page (the engine's
    * worker is gone): taking over there starts the page afresh, claiming at start.
@@ -42,8 +46,14 @@ export type TabOwnershipOptions = {
   clearTimer?: (timer: unknown) => void;
 };
 
-const LOCK_NAME = 'quorlane-database';
-const DEFAULT_STEAL_AFTER_MS = 5000;
+export const LOCK_NAME = 'quorlane-database';
+/**
+ * Held by the owner until its database engine has ended: the engine keeps the storage files
+ * open until then, even after its lock was taken, and a new owner that opened them earlier
+ * would fail for the whole page.
+ */
+export const FILES_LOCK_NAME = 'quorlane-database-files';
+export const DEFAULT_STEAL_AFTER_MS = 5000;
 
 /** `at` orders claims across tabs (wall clock, ties broken by the tab's id). */
 type Message = { type: 'take-over'; from: string; at: number };
@@ -66,9 +76,11 @@ export class TabOwnership {
   private readonly _listeners = new Set<() => void>();
   private readonly _id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}-${nextTabNumber++}`;
   private _letGo: (() => void) | undefined;
+  private _letFilesGo: (() => void) | undefined;
   private _leaving: Promise<void> | undefined;
   private _claim: { abort: AbortController; timer: unknown; at: number } | undefined;
   private _hasOwned = false;
+  private _stealing = false;
   private _started = false;
 
   constructor(private readonly _options: TabOwnershipOptions) {
@@ -125,6 +137,7 @@ export class TabOwnership {
     const timer = setTimer(() => {
       if (this._claim?.abort !== abort) return;
       this._claim = undefined;
+      this._stealing = true;
       abort.abort();
       this._requestLock({ steal: true });
     }, this._options.stealAfterMs ?? DEFAULT_STEAL_AFTER_MS);
@@ -144,36 +157,66 @@ export class TabOwnership {
   }
 
   private _requestLock(options: { steal?: boolean; signal?: AbortSignal }): void {
+    let granted = false;
     this._options.locks
       .request(LOCK_NAME, options, () => {
+        granted = true;
+        this._stealing = false;
         this._clearClaim();
         return this._hold();
       })
       .catch(() => {
-        // An aborted claim, or a lock taken from under this tab.
-        if (this._state === 'owner') this._lost();
-        else if (this._state === 'claiming' && this._claim === undefined) this._set('elsewhere');
+        if (!granted) {
+          // An aborted claim; when it gave way to the steal, that one is on its way.
+          if (this._state === 'claiming' && this._claim === undefined && !this._stealing) {
+            this._set('elsewhere');
+          }
+          return;
+        }
+        // The lock was taken from under this tab.
+        if (this._state === 'owner') {
+          this._lost();
+        } else if (this._state === 'claiming') {
+          this._letGo = undefined;
+          this._set('elsewhere');
+        }
       });
   }
 
+  /**
+   * Holds the lock; the app starts once the last owner's engine has also ended (at once,
+   * unless that owner's lock was taken while it was too busy to answer).
+   */
   private _hold(): Promise<void> {
     this._hasOwned = true;
-    this._set('owner');
     return new Promise<void>((resolve) => {
       this._letGo = resolve;
+      this._options.locks
+        .request(FILES_LOCK_NAME, {}, () => {
+          // The lock went meanwhile: the files are passed on untouched.
+          if (this._letGo !== resolve) return;
+          this._set('owner');
+          return new Promise<void>((letFilesGo) => {
+            this._letFilesGo = letFilesGo;
+          });
+        })
+        .catch(() => undefined);
     });
   }
 
-  /** Steps aside: the app goes, the database is let go, then the lock. */
-  private _leave(): Promise<void> {
+  /** Steps aside: the app goes, the database is let go, then the locks. */
+  private _leave(options: { stolen: boolean } = { stolen: false }): Promise<void> {
     this._leaving ??= (async () => {
       this._set('releasing');
       try {
-        await this._options.release();
+        await this._options.release(options);
       } catch {
         // What could not be flushed stays in the journal for the next owner to apply.
       }
       this._set('elsewhere');
+      const letFilesGo = this._letFilesGo;
+      this._letFilesGo = undefined;
+      letFilesGo?.();
       const letGo = this._letGo;
       this._letGo = undefined;
       letGo?.();
@@ -183,7 +226,8 @@ export class TabOwnership {
 
   /** The lock was taken without asking (or failed): let the database go all the same. */
   private _lost(): void {
-    if (this._state === 'owner') void this._leave();
+    if (this._state !== 'owner') this._letGo = undefined;
+    if (this._state === 'owner') void this._leave({ stolen: true });
     else if (this._state === 'starting') this._set('elsewhere');
   }
 

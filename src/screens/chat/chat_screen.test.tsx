@@ -16,6 +16,7 @@ import { RecordingUrlOpener } from '../../../test/fakes/recording_url_opener';
 import type { KeyValueStorage } from '@/providers/preference_store';
 import { StateScope } from '@/providers/state_scope';
 import { ConstantStrings } from '@/resources/constant_strings';
+import { progressJournal } from '@/resources/progress_journal';
 
 const STORY = 'Night Call';
 const EVEN_MS = Date.UTC(2024, 4, 1, 21, 0, 0, 500);
@@ -173,6 +174,29 @@ describe('the reveal counter', () => {
     fireEvent.press(screen.getByTestId('next-button'));
     screen.unmount();
     await waitFor(async () => expect(await stored('clicks')).toBe(14));
+  });
+
+  it('outlives a killed browser: the next start reads the count of the last reveal', async () => {
+    // The browser's local storage, which a killed browser keeps; nothing reports leaving.
+    const local = new Map<string, string>();
+    overrideServices({
+      syncStorage: {
+        getItem: (key) => local.get(key) ?? null,
+        setItem: (key, value) => void local.set(key, value),
+      },
+    });
+    await AsyncStorage.setItem('clicks', '10');
+    await openChat(providerWith(numberedMessages(30)));
+    await waitFor(() => expect(screen.getByText('Message 1')).toBeOnTheScreen());
+    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByTestId('next-button'));
+    await screen.findByText('Message 4');
+    // Noted once the tap's frame is drawn, with the progress.
+    await waitFor(() => expect(progressJournal.pendingClicks()?.count).toBe(13));
+    expect(await stored('clicks')).toBe(10);
+
+    const restarted = new StateScope(AsyncStorage);
+    expect((await restarted.sharedPreferences.loaded).getInt('clicks')).toBe(13);
+    await waitFor(async () => expect(await stored('clicks')).toBe(13));
   });
 
   it('is stored as the app leaves the foreground, which a closed tab or a killed app does first', async () => {

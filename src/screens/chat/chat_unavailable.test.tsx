@@ -31,11 +31,19 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   overrideServices({ ads: new FakeAdsService() });
   root = await writeTempContent({
-    'Stories/list.json': JSON.stringify({ stories: ['Damaged', 'Missing', 'Flaky'] }),
+    'Stories/list.json': JSON.stringify({ stories: ['Damaged', 'Missing', 'Refused', 'Flaky'] }),
     'Stories/Damaged.json': story('1'),
+    'Stories/Refused.json': story(1),
     'Stories/Flaky.json': story(1),
   });
-  server = await startContentServer({ root, token: GlobalData.fixedDownloadToken });
+  // The store refuses a document whose download token is not the one the app has (403), and
+  // under the rules a missing one as well.
+  server = await startContentServer({
+    root,
+    token: GlobalData.fixedDownloadToken,
+    downloadTokenOf: (objectPath) =>
+      objectPath === 'Stories/Refused.json' ? 'another-token' : GlobalData.fixedDownloadToken,
+  });
   server.setFault('status500', 'Stories/Flaky.json');
   overrideServices({ cacheFiles: new MemoryFileStore(), fetch: nodeFetch });
   overrideServices({ connectivity: { isConnected: async () => true } });
@@ -56,7 +64,7 @@ const open = (name: string) =>
   renderPage({ name: '/chat', argument: name }, { storiesProvider: provider });
 
 describe('a story that cannot be loaded', () => {
-  it.each(['Damaged', 'Missing'])(
+  it.each(['Damaged', 'Missing', 'Refused'])(
     '%s: the chat says it cannot be opened, and "Back to stories" leads to the feed',
     async (name) => {
       const app = open(name);

@@ -12,7 +12,8 @@ describe('storyProblemOf', () => {
     ['a damaged document', new DamagedDocumentError('a', new Error('x')), 'connected', 'broken'],
     ['a story missing from the store', new HttpStatusError(404), 'connected', 'broken'],
     ['a 500', new HttpStatusError(500), 'connected', 'unreachable'],
-    ['a refused request', new HttpStatusError(403), 'connected', 'unreachable'],
+    // The store's rules refused it, or it is missing where they refuse: as good as missing.
+    ['a refused request', new HttpStatusError(403), 'connected', 'broken'],
     ['a deadline passed', new DownloadTimeoutError('stall', 10_000), 'connected', 'unreachable'],
     ['a body cut short', new IncompleteDownloadError(1, 2), 'connected', 'unreachable'],
     ['a browser fetch failure', new TypeError('Failed to fetch'), 'not connected', 'offline'],

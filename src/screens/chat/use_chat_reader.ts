@@ -11,6 +11,7 @@ import { HideNextButtonRepository } from '@/providers/repositories/hide_next_but
 import { useStateScope, useWatch } from '@/providers/state_scope_react';
 import { useStoriesProvider } from '@/providers/stories_provider_context';
 import { Analytics } from '@/resources/analytics';
+import { progressJournal } from '@/resources/progress_journal';
 import type { RatingPrompt, TapTarget } from './reveal_rules';
 import { ChatAnnouncer } from './announcer';
 import { AfterFrame } from './after_frame';
@@ -24,7 +25,7 @@ import { mayComeLater, storyProblemOf, type StoryProblem } from './story_problem
 import { noop } from '@/models/noop';
 import { END_PROMPT_DELAY_MS, MEASURE_WAIT_MS, ratingPromptWay } from './rating_prompt_rules';
 
-type OpenPrompt = { id: number; prompt: RatingPrompt; keepClear?: LineSpan };
+export type OpenPrompt = { id: number; prompt: RatingPrompt; keepClear?: LineSpan };
 
 /**
  * The chat reader's state and actions for the layout: the story and its reveal, the ads,
@@ -87,7 +88,9 @@ export function useChatReader(storyName: string) {
       const clicks = store.clicks;
       const prefs = scope.sharedPreferences.store;
       // Only a counter that has been read: an unread one would overwrite the stored count.
-      if (clicks !== undefined && prefs !== undefined) prefs.set('clicks', clicks).catch(noop);
+      if (clicks === undefined || prefs === undefined) return;
+      const note = progressJournal.recordClicks(clicks);
+      prefs.set('clicks', clicks).then(() => progressJournal.settleClicks(note), noop);
     };
     // A closed tab or a killed app never disposes the screen: the counter is also stored
     // whenever the app leaves the foreground, rather than on every tap. (In a browser the
@@ -201,6 +204,8 @@ export function useChatReader(storyName: string) {
           if (revealed !== undefined) announcer.announce(messageSpokenText(revealed));
           logEvents();
           provider.updateStoryProgress(storyName, progress).catch(noop);
+          // Kept like the progress: a killed browser never reports leaving.
+          if (store.clicks !== undefined) progressJournal.recordClicks(store.clicks);
         });
         if (outcome.prompt !== null) offerRating(outcome.prompt);
       } else {

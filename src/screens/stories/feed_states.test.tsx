@@ -63,8 +63,12 @@ beforeEach(async () => {
 
 afterEach(() => served.cleanup());
 
-function newProvider(): StoriesProvider {
-  return new StoriesProvider({ baseUrl: server.storageBase, anonymousIdToken: async () => TOKEN });
+function newProvider(currentIdToken?: () => Promise<string | null>): StoriesProvider {
+  return new StoriesProvider({
+    baseUrl: server.storageBase,
+    anonymousIdToken: async () => 'reader-id-token',
+    currentIdToken,
+  });
 }
 
 async function seed(rows: Partial<Record<string, Partial<StoryModel>>>) {
@@ -74,9 +78,9 @@ async function seed(rows: Partial<Record<string, Partial<StoryModel>>>) {
   }
 }
 
-async function openFeed() {
+async function openFeed(provider: StoriesProvider = newProvider()) {
   const scope = new StateScope(AsyncStorage);
-  const harness = renderPage({ name: '/stories' }, { storiesProvider: newProvider(), scope });
+  const harness = renderPage({ name: '/stories' }, { storiesProvider: provider, scope });
   await act(async () => {
     await scope.sharedPreferences.loaded;
   });
@@ -181,6 +185,20 @@ describe('covers', () => {
     await openFeed();
     await screen.findByTestId('story-cover');
     expect(coverUri()).toEqual({ uri: coverUrl(), cacheKey: coverUrl().split('&token=')[0] });
+  });
+
+  it('on a phone carry a signed-in reader’s ID token in a header, not in the address', async () => {
+    overrideServices({ platformOS: 'android' });
+    const provider = newProvider(async () => 'reader-id-token');
+    await provider.signInAnonymously();
+    await openFeed(provider);
+    await screen.findByTestId('story-cover');
+    expect(coverUri()).toEqual({
+      uri: coverUrl(),
+      cacheKey: coverUrl().split('&token=')[0],
+      headers: { Authorization: 'Firebase reader-id-token' },
+    });
+    expect(coverUrl()).not.toContain('reader-id-token');
   });
 });
 

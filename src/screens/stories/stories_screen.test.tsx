@@ -107,7 +107,7 @@ async function openFeed(options: { stored?: Record<string, unknown> } = {}) {
 const row = (id: string) => DatabaseHelper.instance.fetchItem(id);
 const eventsNamed = (name: string) => analytics.events.filter((event) => event.name === name);
 const imageUrl = (title: string, image: string) =>
-  imageAddress(server.storageBase, title, image, GlobalData.downloadToken);
+  imageAddress(server.storageBase, title, image, GlobalData.fixedDownloadToken);
 
 /** Waits until the chat that the feed opened has shown its first message. */
 const chatShown = async () => {

@@ -1,9 +1,12 @@
 /**
  * A stand-in for the Firebase Auth emulator on 127.0.0.1: enough of the Identity Toolkit
- * REST API for the real JS SDK to sign in anonymously, with a switch for refusals.
+ * REST API for the real JS SDK to sign in anonymously and renew its ID token, with a switch
+ * for refusals. Its tokens are shaped like the emulator's, and read the (possibly faked) clock.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { emulatorIdToken } from '../../id_tokens';
 
 export type AuthEmulator = {
   /** Base address, for the `authEmulator` setting. */
@@ -14,39 +17,32 @@ export type AuthEmulator = {
   issued: string[];
   /** When set, sign-up answers 400 with this Identity Toolkit error message. */
   refuseWith: string | undefined;
+  /** When set, token renewals answer 400 with this message (e.g. the account was deleted). */
+  refuseRenewalWith: string | undefined;
   close(): Promise<void>;
 };
 
-const base64url = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-
-// Emulator tokens are unsigned JWTs; the SDK reads their expiry.
-function idToken(uid: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  const claims = {
-    sub: uid,
-    user_id: uid,
-    iat: now,
-    exp: now + 3600,
-    firebase: { sign_in_provider: 'anonymous' },
-  };
-  return `${base64url({ alg: 'none', typ: 'JWT' })}.${base64url(claims)}.`;
-}
-
-/** Starts the emulator on a free loopback port. */
-export async function startAuthEmulator(): Promise<AuthEmulator> {
+/** Starts the emulator on a free loopback port, issuing tokens of `projectId`. */
+export async function startAuthEmulator(projectId = 'quorlane-demo'): Promise<AuthEmulator> {
   let users = 0;
+  // Each sign-in's token gets a new `iat`, even within one second of the last.
+  let serial = 0;
+  const idToken = (uid: string): string =>
+    emulatorIdToken({ uid, projectId, claims: { serial: ++serial } });
   const emulator: AuthEmulator = {
     url: '',
     requests: [],
     issued: [],
     refuseWith: undefined,
+    refuseRenewalWith: undefined,
     close: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
   const server = http.createServer((req, res) => {
-    req.resume();
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const address = new URL(req.url ?? '/', 'http://127.0.0.1');
       emulator.requests.push({ path: address.pathname, key: address.searchParams.get('key') });
@@ -68,6 +64,28 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
           refreshToken: `refresh-${uid}`,
           expiresIn: '3600',
           localId: uid,
+        });
+      } else if (address.pathname.endsWith('/securetoken.googleapis.com/v1/token')) {
+        const form = new URLSearchParams(Buffer.concat(chunks).toString('utf8'));
+        const uid = /^refresh-(.+)$/.exec(form.get('refresh_token') ?? '')?.[1];
+        if (form.get('grant_type') !== 'refresh_token' || uid === undefined) {
+          answer(400, { error: { code: 400, message: 'INVALID_REFRESH_TOKEN' } });
+          return;
+        }
+        if (emulator.refuseRenewalWith) {
+          answer(400, { error: { code: 400, message: emulator.refuseRenewalWith } });
+          return;
+        }
+        const token = idToken(uid);
+        emulator.issued.push(token);
+        answer(200, {
+          access_token: token,
+          id_token: token,
+          expires_in: '3600',
+          refresh_token: `refresh-${uid}`,
+          token_type: 'Bearer',
+          user_id: uid,
+          project_id: projectId,
         });
       } else if (address.pathname.endsWith('/accounts:lookup')) {
         answer(200, { users: [{ localId: `anon-${users}`, providerUserInfo: [] }] });

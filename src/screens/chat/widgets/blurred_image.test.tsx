@@ -24,7 +24,7 @@ const asked = (name: string) =>
 
 beforeEach(async () => {
   root = await writeTempContent({ [`${FOLDER}/scene.webp`]: IMAGE });
-  server = await startContentServer({ root, token: GlobalData.downloadToken });
+  server = await startContentServer({ root, token: GlobalData.fixedDownloadToken });
   overrideServices({ cacheFiles: new MemoryFileStore(), fetch: nodeFetch });
 });
 
@@ -36,7 +36,7 @@ afterEach(async () => {
 const show = (image: string) => {
   const provider = new StoriesProvider({
     baseUrl: server.storageBase,
-    anonymousIdToken: async () => GlobalData.downloadToken,
+    anonymousIdToken: async () => GlobalData.fixedDownloadToken,
   });
   return render(
     <StoriesProviderScope provider={provider}>

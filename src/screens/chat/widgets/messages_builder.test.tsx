@@ -123,7 +123,7 @@ describe('the image tap', () => {
 
 describe('_buildImageUrl', () => {
   const base = 'https://store.example/v0/b/bucket/o';
-  const token = () => encodeURIComponent(GlobalData.downloadToken);
+  const token = () => encodeURIComponent(GlobalData.fixedDownloadToken);
 
   it.each([
     ['Night Call', 'scene.final.png', 'ChatImagesWebP%2FNight%20Call%2Fscene.webp'],
@@ -132,16 +132,6 @@ describe('_buildImageUrl', () => {
     ['Who? Me? #1/2', 'x.png', 'ChatImagesWebP%2FWho%3F%20Me%3F%20%231%2F2%2Fx.webp'],
   ])('%s / %s', (title, image, path) => {
     expect(_buildImageUrl(title, image, base)).toBe(`${base}/${path}?alt=media&token=${token()}`);
-  });
-
-  it('takes the token held at the moment it is built', () => {
-    const before = GlobalData.downloadToken;
-    try {
-      GlobalData.downloadToken = 'id-token-2';
-      expect(_buildImageUrl('A', 'b.png', base).endsWith('&token=id-token-2')).toBe(true);
-    } finally {
-      GlobalData.downloadToken = before;
-    }
   });
 });
 
