@@ -2,7 +2,7 @@ import { useSyncExternalStore, type ReactNode, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BannerAdView } from '@/resources/ads/banner_ad_view';
+import { BannerAdView } from '@/widgets/banner_ad_view';
 import type { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
 import { ratingMessages, ratingTitle } from '@/resources/rating';
 import { colors } from '@/theme';
