@@ -120,12 +120,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const profile = process.env.EAS_BUILD_PROFILE ?? 'development';
   if (profile === 'production') checkRelease();
   const settings = readSettings(process.env);
+  const linkHost = new URL(settings.appLinkOrigin).host;
   const projectId = process.env.QUORLANE_EAS_PROJECT_ID || undefined;
   const owner = process.env.QUORLANE_EXPO_OWNER || config.owner;
   return {
     ...config,
     name: 'Quorlane',
     slug: 'quorlane',
+    // The app's own URL scheme: its intent filter is where the development client adds its
+    // scheme, apart from the story links' verified one below.
+    scheme: 'quorlane',
     ...(owner ? { owner } : {}),
     version: '1.0.0',
     orientation: 'default',
@@ -148,6 +152,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         ITSAppUsesNonExemptEncryption: false,
       },
       privacyManifests: PRIVACY_MANIFEST,
+      // A story's address on the app's site opens it in the app (universal links).
+      associatedDomains: [`applinks:${linkHost}`],
     },
     android: {
       package: 'app.quorlane.reader',
@@ -159,6 +165,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/icons/adaptive-monochrome.png',
       },
       permissions: ['android.permission.POST_NOTIFICATIONS'],
+      // A story's address on the app's site opens it in the app (verified App Links).
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [{ scheme: 'https', host: linkHost, pathPrefix: '/chat/' }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',

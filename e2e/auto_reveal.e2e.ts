@@ -229,15 +229,15 @@ test('All stories on the closing row opens the feed', async () => {
   await waitForRoute(page, '/stories');
 });
 
-test('with auto-reveal off a story ends as before: no closing row, and NEXT opens the feed', async () => {
+test('with auto-reveal off a story still ends with its closing row, and THE END opens the feed', async () => {
   const page = await openFirstStory();
   for (let i = 1; i < messages.length; i++) await visible(page, 'next-button').click();
   await textOf(page, messages.length - 1)
     .last()
     .waitFor();
-  await page.waitForTimeout(500);
-  assert.equal(await page.getByTestId('end-of-story').count(), 0);
+  await visible(page, 'end-of-story').getByRole('button', { name: 'Read again' }).waitFor();
   assert.equal(await page.locator('[data-testid^="typing-indicator"]').count(), 0);
+  assert.equal(await visible(page, 'next-button').getAttribute('aria-label'), 'THE END');
   await visible(page, 'next-button').click();
   await waitForRoute(page, '/stories');
 });

@@ -156,7 +156,7 @@ test('Share without a share sheet copies the text and says so', async () => {
   });
   await openFeed(page);
 
-  await page.getByTestId('bottom-bar-share').click();
+  await page.getByTestId('bottom-bar-share').filter({ visible: true }).click();
   await page.getByTestId('snack-bar').getByText('Link copied to the clipboard').waitFor();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   assert.equal(copied, shareText(process.env.QUORLANE_INSTALL_LINK ?? DEFAULT_INSTALL_LINK));
@@ -167,9 +167,14 @@ test('Share without a share sheet copies the text and says so', async () => {
   await page.getByTestId(`story-tile-${FIRST_STORY}`).click();
   await waitForRoute(page, '/chat', FIRST_STORY);
   await closeDemoAd(page, 3000);
-  await page.getByTestId('bottom-bar-share').click();
+  await page.getByTestId('bottom-bar-share').filter({ visible: true }).click();
   await page.getByTestId('snack-bar').getByText('Link copied to the clipboard').waitFor();
-  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), copied);
+  // From a chat the story comes first: its title and its address on this site.
+  const address = `${journeys.servers.web.origin}/chat/${encodeURIComponent(FIRST_STORY)}`;
+  assert.equal(
+    await page.evaluate(() => navigator.clipboard.readText()),
+    `Read “${FIRST_STORY}” on Quorlane: ${address}\n${copied}`,
+  );
   await shot(page, 'share-copied-chat-390');
 });
 
@@ -199,9 +204,12 @@ test('at 200 % zoom on a phone, tiles and bars grow with the text', async () => 
   await page.locator('[data-testid^="story-tile-"]').first().scrollIntoViewIfNeeded();
   await shot(page, 'zoom-200-feed');
 
-  const bar = await boxOf(page.getByTestId('bottom-bar'));
+  const bar = await boxOf(page.getByTestId('bottom-bar').filter({ visible: true }));
   for (const item of ['stories', 'home', 'share']) {
-    assert.ok(inside(await boxOf(page.getByTestId(`bottom-bar-${item}`)), bar), item);
+    assert.ok(
+      inside(await boxOf(page.getByTestId(`bottom-bar-${item}`).filter({ visible: true })), bar),
+      item,
+    );
   }
   const appBarTitle = await boxOf(page.getByTestId('feed-title'));
   const settings = await boxOf(page.getByTestId('feed-settings'));

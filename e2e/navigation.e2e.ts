@@ -87,7 +87,7 @@ test('Back and Forward move through the viewer, the settings and the policy', as
   // The chat stayed as it was: the message after the image is the next to come.
   assert.equal(await visible(page, 'image-message').count(), 1);
 
-  // The feed replaces the chat; the settings and the policy open on top.
+  // The feed, the settings and the policy open on top of the chat.
   await openPolicyFromChat(page);
   const route = [
     ['/terms', '/privacy-policy'],
@@ -108,12 +108,15 @@ test('Back and Forward move through the viewer, the settings and the policy', as
   await page.goForward();
   await expectPage(page, '/terms', '/privacy-policy');
 
-  // The first page's entry is the one the splash started in (the chat and then the feed
-  // replaced it): the app holds three entries, and Back from the feed leaves the app.
-  assert.equal(await page.evaluate(() => history.length), before + 2);
+  // The first page's entry is the one the splash started in (the chat replaced it): the app
+  // holds four entries (the viewer's went when the feed opened after it), Back from the feed
+  // goes to the chat, and Back from the chat leaves the app.
+  assert.equal(await page.evaluate(() => history.length), before + 3);
   await page.goBack();
   await page.goBack();
   await expectPage(page, '/stories', '/stories');
+  await page.goBack();
+  await expectPage(page, '/chat', chatPath, firstStory);
   await page.goBack();
   assert.equal(page.url(), 'about:blank');
 });
@@ -152,7 +155,14 @@ test('a reload keeps the viewer, the chat and the policy', async () => {
 });
 
 const missingChatPath = `/chat/${encodeURIComponent('No Such Story')}`;
-type Fresh = [address: string, route: string, shownAt: string, argument?: string, then?: string];
+type Fresh = [
+  address: string,
+  route: string,
+  shownAt: string,
+  argument?: string,
+  then?: string,
+  backTo?: string,
+];
 const fresh: Fresh[] = [
   ['/settings', '/settings', '/settings'],
   ['/privacy', '/terms', '/privacy-policy'],
@@ -161,9 +171,8 @@ const fresh: Fresh[] = [
   // A story the store does not have says so, with its way back to the feed.
   [missingChatPath, '/chat', missingChatPath, 'No Such Story'],
   ['/image', '/stories', '/stories'],
-  // A first visit knows no story yet: the chat under the image gives way to the feed, and
-  // the address names the image alone.
-  [imagePath, '/galery', imagePath, undefined, '/image?src='],
+  // The viewer of a story's image opens above its chat, which Back goes to.
+  [imagePath, '/galery', imagePath, undefined, undefined, '/chat'],
 ];
 
 test('a story the store does not have, opened fresh, says so and leads to the feed', async () => {
@@ -175,7 +184,7 @@ test('a story the store does not have, opened fresh, says so and leads to the fe
   assert.equal(pathOf(page), '/stories');
 });
 
-for (const [address, route, shownAt, argument, then] of fresh) {
+for (const [address, route, shownAt, argument, then, backTo] of fresh) {
   test(`${address} opened fresh lands on ${shownAt}`, async () => {
     const page = await openAt(address);
     await expectPage(page, route, shownAt, argument);
@@ -189,7 +198,32 @@ for (const [address, route, shownAt, argument, then] of fresh) {
     // Where a page has a back control, it leads to the feed's side of the app.
     if ((await visible(page, 'app-bar-back').count()) > 0) {
       await visible(page, 'app-bar-back').click();
-      await waitForRoute(page, route === '/terms' ? '/settings' : '/stories');
+      await waitForRoute(page, backTo ?? (route === '/terms' ? '/settings' : '/stories'));
     }
+  });
+}
+
+// A page opened by its address has the pages under it as entries of the history too.
+const underneath: [
+  address: string,
+  route: string,
+  below: string,
+  belowAt: string,
+  pages: number,
+][] = [
+  [imagePath, '/galery', '/chat', chatPath, 2],
+  ['/settings', '/settings', '/stories', '/stories', 2],
+  ['/privacy', '/terms', '/settings', '/settings', 3],
+];
+
+for (const [address, route, below, belowAt, pages] of underneath) {
+  test(`the browser's Back from ${address} opened fresh goes to ${belowAt}`, async () => {
+    const page = await openAt(address);
+    await waitForRoute(page, route, undefined, 30_000);
+    // One entry per page, after the blank page the browser started on.
+    await page.waitForFunction((n) => history.length === n + 1, pages);
+    await page.goBack();
+    await expectPage(page, below, belowAt);
+    assert.equal(await page.getByText('Something went wrong', { exact: false }).count(), 0);
   });
 }

@@ -49,6 +49,8 @@ after(() => {
 });
 
 const openStory = (id: string) => navigate(page, '/chat', id);
+// The chat stays under the feed opened from it: act on the page on top.
+const shownId = (id: string) => page.getByTestId(id).filter({ visible: true });
 
 /** Reveals `taps` messages with the keyboard on NEXT, as quickly as the page takes them. */
 async function reveal(taps: number): Promise<void> {
@@ -103,18 +105,18 @@ test('a story reopened at message 40 shows it at once: by reload, from its tile 
     [
       'its tile in the feed',
       async () => {
-        await page.getByTestId('bottom-bar-stories').click();
+        await shownId('bottom-bar-stories').click();
         await waitForRoute(page, '/stories');
-        await page.getByTestId(`story-tile-${SHORT}`).click();
+        await shownId(`story-tile-${SHORT}`).click();
         await waitForRoute(page, '/chat', SHORT);
       },
     ],
     [
       'Home in the feed',
       async () => {
-        await page.getByTestId('bottom-bar-stories').click();
+        await shownId('bottom-bar-stories').click();
         await waitForRoute(page, '/stories');
-        await page.getByTestId('bottom-bar-home').click();
+        await shownId('bottom-bar-home').click();
         await waitForRoute(page, '/chat', SHORT);
       },
     ],

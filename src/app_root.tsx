@@ -20,7 +20,7 @@ import { appConfig } from './config/app_config';
 import { AppStack } from './navigation/app_stack';
 import { keptQueryOf } from './navigation/addresses';
 import { startWithoutSplash } from './navigation/deep_start';
-import { webLinking } from './navigation/linking';
+import { appLinking, FirstAddress, webLinking } from './navigation/linking';
 import type { PageParams, StackParams } from './navigation/navigator';
 import { StateScope } from './providers/state_scope';
 import { StateScopeProvider } from './providers/state_scope_react';
@@ -73,6 +73,21 @@ function publishRoute(state: { routes: { params?: object }[]; index: number } | 
 }
 
 /**
+ * Opens `pages` one above the other, each once the history has taken the one before: the
+ * history adds one entry per change it sees, however many pages the change added (and sees
+ * none before it has started following the stack, just after the container is ready).
+ */
+function openAbove(pages: PageParams[]): void {
+  if (pages.length === 0) return;
+  setTimeout(() => {
+    const page = pages.shift();
+    if (page === undefined) return;
+    navigationRef.dispatch(StackActions.push('page', page));
+    openAbove(pages);
+  }, 0);
+}
+
+/**
  * The screen's metrics for the first render. Without them the safe-area provider renders
  * nothing until it has measured, a whole render of the app later. Phones know them at
  * start-up; in a browser the insets start at zero and the provider measures them at once.
@@ -99,15 +114,31 @@ export function MyApp() {
   const [scope] = useState(() => new StateScope(services().keyValue));
   const [initialMetrics] = useState(startMetrics);
   // In a browser the page stack is mirrored in the history and the address bar.
-  const [linking] = useState(() =>
-    Platform.OS === 'web'
-      ? webLinking({
+  const [{ linking, firstAddress }] = useState(() => {
+    if (Platform.OS !== 'web') {
+      // Phones: the site's story addresses open their story in the app.
+      const options = {
+        storageBase: appConfig.storageBase,
+        token: () => GlobalData.fixedDownloadToken,
+      };
+      return { linking: appLinking(options, appConfig.appLinkOrigin), firstAddress: undefined };
+    }
+    const location = globalThis.location;
+    // A reload keeps the entries the visit made before it: nothing to open above then.
+    const fresh = location !== undefined && globalThis.history?.state == null;
+    const first = fresh ? new FirstAddress(location.pathname + location.search) : undefined;
+    return {
+      firstAddress: first,
+      linking: webLinking(
+        {
           storageBase: appConfig.storageBase,
           token: () => GlobalData.fixedDownloadToken,
-          keptQuery: keptQueryOf(globalThis.location?.search ?? ''),
-        })
-      : undefined,
-  );
+          keptQuery: keptQueryOf(location?.search ?? ''),
+        },
+        first,
+      ),
+    };
+  });
   // The fonts load while the splash (which has no text) shows and waits: holding the first
   // page for them would only move the whole start later, and following their loading in
   // state would build the whole tree again once they are in.
@@ -134,6 +165,7 @@ export function MyApp() {
                   const first = state?.routes[0]?.params as PageParams | undefined;
                   if (first !== undefined && first.name !== '/')
                     startWithoutSplash(storiesProvider);
+                  openAbove(firstAddress?.ready() ?? []);
                 }}
                 onStateChange={(state) => {
                   publishRoute(state as never);

@@ -10,6 +10,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
 import { readSettings, type Settings } from '../src/config/settings';
+import { writeAppLinkFiles } from './app_link_files';
 import { buildFingerprint, writeFingerprint } from './build_fingerprint';
 
 const repo = path.join(__dirname, '..');
@@ -100,6 +101,7 @@ export async function buildWeb(options: BuildOptions): Promise<void> {
   if (code !== 0) throw new Error(`expo export ended with code ${code}`);
   const outputDir = path.resolve(repo, options.outputDir);
   await checkBundleSettings(outputDir, env);
+  await writeAppLinkFiles(outputDir, readSettings(env));
   await writeFingerprint(outputDir, fingerprint);
 }
 

@@ -40,12 +40,31 @@ async function main(): Promise<void> {
   const web = await startWebServer({ root: dist, port: Number(process.env.PORT ?? 8081) });
   console.log(`Content server: ${content.storageBase}`);
   console.log(`\nQuorlane is running. Open ${web.origin} in a browser (Ctrl+C to stop).\n`);
-  const stop = async () => {
-    await Promise.all([web.close(), content.close()]);
-    process.exit(0);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    // A server that does not close in time is ended with the process all the same.
+    setTimeout(() => process.exit(0), STOP_PATIENCE_MS).unref();
+    Promise.all([web.close(), content.close()]).finally(() => process.exit(0));
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  stopWithParent(stop);
+}
+
+const STOP_PATIENCE_MS = 3000;
+
+/**
+ * Stops when the process that started this one is gone. `npm start` passes its signals to
+ * the script it runs (the script `exec`s this process, so that no shell in between swallows
+ * them); a parent ended without a word (SIGKILL) would otherwise leave both servers running
+ * and answering.
+ */
+function stopWithParent(stop: () => void): void {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, 250).unref();
 }
 
 main().catch((error: unknown) => {

@@ -82,7 +82,11 @@ export async function startWebServer(options: {
       file,
       relativePath: path.relative(root, file),
       info,
-      contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
+      // The iOS site association is JSON without an extension.
+      contentType:
+        path.basename(file) === 'apple-app-site-association'
+          ? TYPES['.json']
+          : (TYPES[path.extname(file)] ?? 'application/octet-stream'),
       baseHeaders: headers,
     });
   });

@@ -31,6 +31,16 @@ export type Settings = {
   instagramUrl: string;
   facebookUrl: string;
   installLink: string;
+  /**
+   * The app's web site, `https://<host>` without a trailing slash: a story's shared address is
+   * `<site>/chat/<story>`, and the phones open that address in the app (Android App Links, iOS
+   * universal links) for the host.
+   */
+  appLinkOrigin: string;
+  /** The Android app's signing certificate fingerprints (SHA-256), for `assetlinks.json`. */
+  androidCertFingerprints: string[];
+  /** The Apple developer team id, for `apple-app-site-association`. */
+  appleTeamId: string;
   firebase: {
     apiKey: string;
     authDomain: string;
@@ -118,6 +128,11 @@ export function readSettings(env: Env): Settings {
     instagramUrl: get('QUORLANE_INSTAGRAM_URL', 'https://www.instagram.com/quorlane.stories'),
     facebookUrl: get('QUORLANE_FACEBOOK_URL', 'https://www.facebook.com/quorlane.stories'),
     installLink: get('QUORLANE_INSTALL_LINK', 'https://quorlane.app/install'),
+    appLinkOrigin: get('QUORLANE_APP_LINK_ORIGIN', 'https://quorlane.app').replace(/\/+$/, ''),
+    androidCertFingerprints: get('QUORLANE_ANDROID_CERT_SHA256', '')
+      .split(/[\s,]+/)
+      .filter((f) => f !== ''),
+    appleTeamId: get('QUORLANE_APPLE_TEAM_ID', ''),
     firebase: {
       apiKey: get('QUORLANE_FIREBASE_API_KEY', ''),
       authDomain: get('QUORLANE_FIREBASE_AUTH_DOMAIN', ''),

@@ -14,6 +14,8 @@ export type StoryCard = {
   readonly length: number;
   /** The file names of the message images, each once, in message order. */
   readonly images: readonly string[];
+  /** How long the story reads: its messages' characters, and the messages with a picture. */
+  readonly reading: { readonly characters: number; readonly pictures: number };
   readonly progress: number;
   /** 0 or 1. */
   readonly isFavorite: number;
@@ -24,7 +26,11 @@ export type StoryCard = {
 /** The card of a decoded story with its reader's state. */
 export function storyCardOf(story: Story): StoryCard {
   const images = new Set<string>();
+  let characters = 0;
+  let pictures = 0;
   for (const message of story.messages) {
+    characters += [...message.message].length;
+    if (message.image !== undefined && message.image !== '') pictures++;
     if (message.image !== undefined) images.add(message.image);
   }
   return {
@@ -33,6 +39,7 @@ export function storyCardOf(story: Story): StoryCard {
     imagePath: story.imagePath,
     length: story.messages.length,
     images: [...images],
+    reading: { characters, pictures },
     progress: story.progress,
     isFavorite: story.isFavorite,
     isDownloaded: story.isDownloaded,

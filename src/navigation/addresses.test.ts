@@ -112,12 +112,29 @@ describe('the stack an address opens', () => {
     ]);
   });
 
-  it('opens any image named in full, above the feed', () => {
-    const url = 'https://elsewhere.test/a b.png?x=1&token=t';
+  it('opens an image of the store named in full, with its token, above the feed', () => {
+    const url = image(story, 'p.webp', 'a-token');
     expect(stackForPath(`/image?src=${encodeURIComponent(url)}`, options)).toEqual([
       feed,
       viewer(url),
     ]);
+  });
+
+  it.each<[string, string]>([
+    ['another site', 'https://elsewhere.test/a.png'],
+    ['a tracking pixel with a query', 'https://t.test/p.gif?u=1&token=t'],
+    ['the store, outside its image folder', `${base}/Stories%2Flist.json?alt=media`],
+    [
+      'the store base on another host',
+      `https://store.test.evil/v0/b/bucket/o/ChatImagesWebP%2Fa%2Fb.webp?alt=media`,
+    ],
+    ['an image folder with a real slash', `${base}/ChatImagesWebP%2Fa/b.webp?alt=media`],
+    ['an image with more in its query', `${image(story, 'p.webp')}&x=1`],
+    ['a fragment', `${image(story, 'p.webp')}#x`],
+    ['a broken escape', `${base}/ChatImagesWebP%2F%E0%A4%2Fb.webp?alt=media`],
+    ['a data address', 'data:image/gif;base64,R0lGODlhAQABAAAAACw='],
+  ])('opens no viewer for %s, only the feed', (_what, url) => {
+    expect(stackForPath(`/image?src=${encodeURIComponent(url)}`, options)).toEqual([feed]);
   });
 });
 
@@ -128,7 +145,7 @@ describe('an address opens the page it was made for', () => {
     ['the policy', [feed, settings, { name: '/terms' }]],
     ['a chat', [chat(odd)]],
     ['an image of the chat', [chat(odd), viewer(image(odd, 'x.y.png', token))]],
-    ['an image of no chat', [feed, viewer('https://elsewhere.test/a.png')]],
+    ['an image of no chat', [feed, viewer(image(story, 'p.webp', token))]],
   ])('%s', (_what, stack) => {
     const top = stack[stack.length - 1];
     const opened = stackForPath(pathForStack(stack, options), options);

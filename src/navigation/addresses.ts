@@ -66,6 +66,24 @@ function storyImageName(imageUrl: string, storyId: string, storageBase: string) 
   }
 }
 
+/**
+ * Whether `imageUrl` is an image of the store's image folder, as the chat builds it (with or
+ * without its token). A viewer opened by its address shows nothing else: any other address
+ * would have the reader's browser fetch whatever a link names.
+ */
+export function isStoreImage(imageUrl: string, storageBase: string): boolean {
+  const prefix = `${storageBase}/${IMAGE_FOLDER}${SLASH}`;
+  if (!imageUrl.startsWith(prefix)) return false;
+  const rest = imageUrl.slice(prefix.length);
+  if (!/^[^/?#]+%2F[^/?#]+\?alt=media(&token=[^&#]*)?$/.test(rest)) return false;
+  try {
+    decodeURIComponent(rest);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** An image of the store without its token: an address lands in the history, a token must not. */
 function withoutToken(imageUrl: string, storageBase: string): string {
   const mark = imageUrl.indexOf(TOKEN_MARK);
@@ -159,7 +177,9 @@ export function stackForPath(address: string, options: AddressOptions): PagePara
   if (segments.length > 1) return SPLASH;
   if (word === IMAGE) {
     const image = url.searchParams.get(IMAGE_QUERY);
-    return image ? [FEED, { name: '/galery', argument: withToken(image, options) }] : [FEED];
+    return image && isStoreImage(image, options.storageBase)
+      ? [FEED, { name: '/galery', argument: withToken(image, options) }]
+      : [FEED];
   }
   if (word === 'stories' || word === 'filter') return [FEED];
   if (word === 'settings') return [FEED, SETTINGS];

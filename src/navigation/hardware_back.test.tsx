@@ -99,13 +99,15 @@ describe('the hardware Back', () => {
     expect(exits).toHaveBeenCalledTimes(exitCount);
   });
 
-  it('on the feed opens the reader above it instead of leaving', async () => {
-    const stack = await openStack([feed]);
-    pressBack();
-    await waitFor(() => expect(stack()).toEqual(['/stories', '/chat']));
-    expect(exits).not.toHaveBeenCalled();
-    pressBack();
-    expect(exits).not.toHaveBeenCalled();
-    await waitFor(() => expect(stack()).toEqual(['/stories']));
+  it.each<[string, PageParams[], number, string[], number]>([
+    ['the feed as the first page leaves the app', [feed], 1, ['/stories'], 1],
+    ['the feed opened from the reader returns to it', [chat, feed], 1, ['/chat'], 0],
+    ['a chat opened from the feed returns to the feed', [feed, chat], 1, ['/stories'], 0],
+    ['feed, chat, viewer: back to the feed in two', [feed, chat, viewer], 2, ['/stories'], 0],
+  ])('%s', async (_what, pages, presses, after, exitCount) => {
+    const stack = await openStack(pages);
+    for (let i = 0; i < presses; i++) pressBack();
+    await waitFor(() => expect(stack()).toEqual(after));
+    expect(exits).toHaveBeenCalledTimes(exitCount);
   });
 });

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 
+import { UnlistedStoryError } from '../resources/remote_content';
 import { tokenFingerprint, type ContentServer } from '../../tools/content_server';
 import { writeContentFile } from '../../test/temp_file_store';
 import { ManualClock } from '../../test/fakes/manual_clock';
@@ -178,7 +179,8 @@ describe('fetchItem and the writes', () => {
     await provider.fetchTopIds();
     await writeContentFile(root, 'Stories/Unlisted.json', story('Unlisted'));
 
-    await expect(provider.fetchItem('Unlisted')).rejects.toThrow(/Unlisted/);
+    // Without a row the list is read again; a name it does not hold is not a story to open.
+    await expect(provider.fetchItem('Unlisted')).rejects.toBeInstanceOf(UnlistedStoryError);
     await expect(provider.fetchItem('Missing')).rejects.toThrow();
   });
 

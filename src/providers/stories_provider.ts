@@ -15,7 +15,11 @@ import {
   storyDocumentAddress,
   storyListAddress,
 } from '../resources/object_address';
-import { fetchListDocument, loadStoryDocument } from '../resources/remote_content';
+import {
+  fetchListDocument,
+  loadStoryDocument,
+  UnlistedStoryError,
+} from '../resources/remote_content';
 
 /** What a request for the list or a story may ask besides it. */
 export type LoadOptions = {
@@ -246,8 +250,16 @@ export class StoriesProvider {
       known !== undefined ? Promise.resolve(known) : DatabaseHelper.instance.fetchItem(storyName);
     rowRead.catch(() => undefined); // a failed document is the error to report
     const story = await this.decodedStory(storyName);
-    const row = await rowRead;
-    if (row === undefined) throw new Error(`No reading state for "${storyName}"`);
+    let row = await rowRead;
+    if (row === undefined) {
+      // Opened by its address before the list was ever read here: the list makes the row,
+      // and a name the list does not hold is not a story of the store.
+      const listed = await this.fetchTopIds();
+      const id = storyIdOf(storyName);
+      if (!listed.some((r) => r.storyId === id)) throw new UnlistedStoryError(storyName);
+      row = await DatabaseHelper.instance.fetchItem(id);
+      if (row === undefined) throw new Error(`No reading state for "${storyName}"`);
+    }
     this.noteRow(row);
     this.pinDownloaded();
     return { story, row };

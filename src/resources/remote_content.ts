@@ -26,6 +26,14 @@ export class DamagedDocumentError extends Error {
   }
 }
 
+/** A story name the store's list does not hold (a link to a story that is not there). */
+export class UnlistedStoryError extends Error {
+  constructor(readonly storyName: string) {
+    super('The story is not in the list');
+    this.name = 'UnlistedStoryError';
+  }
+}
+
 /**
  * Whether a failed fetch is the content's own fault (damaged, not in the store, or refused by
  * the store's rules, which also refuse a missing object they do not let anyone read), which
@@ -34,6 +42,7 @@ export class DamagedDocumentError extends Error {
 export function isBrokenContent(error: unknown): boolean {
   return (
     error instanceof DamagedDocumentError ||
+    error instanceof UnlistedStoryError ||
     (error instanceof HttpStatusError && (error.status === 404 || error.status === 403))
   );
 }

@@ -14,7 +14,14 @@ import { StateScope } from '../providers/state_scope';
 import { StateScopeProvider } from '../providers/state_scope_react';
 import { StoriesProviderScope } from '../providers/stories_provider_context';
 import { ConstantStrings } from '../resources/constant_strings';
-import { MyBottomBar, ScreenType, shareText, type MyBottomBarProps } from './my_bottombar';
+import { stackForPath } from '../navigation/addresses';
+import {
+  MyBottomBar,
+  ScreenType,
+  shareText,
+  storyWebAddress,
+  type MyBottomBarProps,
+} from './my_bottombar';
 
 const Stack = createNativeStackNavigator<StackParams>();
 let logged: string[];
@@ -94,11 +101,11 @@ describe('Stories', () => {
     expect(bar.stack()).toEqual(['host']);
   });
 
-  it('on the chat stores the counter and replaces the chat by the feed', async () => {
+  it('on the chat stores the counter and opens the feed above it', async () => {
     const preferences = await storeWith({});
     const bar = renderBar({ screen: ScreenType.chat, clicks: 37, preferences });
     fireEvent.press(screen.getByTestId('bottom-bar-stories'));
-    await waitFor(() => expect(bar.stack()).toEqual(['/stories']));
+    await waitFor(() => expect(bar.stack()).toEqual(['host', '/stories']));
     expect(await AsyncStorage.getItem('clicks')).toBe('37');
   });
 
@@ -106,7 +113,7 @@ describe('Stories', () => {
     const preferences = await storeWith({ clicks: 5 });
     const bar = renderBar({ screen: ScreenType.chat, preferences });
     fireEvent.press(screen.getByTestId('bottom-bar-stories'));
-    await waitFor(() => expect(bar.stack()).toEqual(['/stories']));
+    await waitFor(() => expect(bar.stack()).toEqual(['host', '/stories']));
     expect(await AsyncStorage.getItem('clicks')).toBe('5');
   });
 });
@@ -162,6 +169,34 @@ describe('Share', () => {
     expect(shareText('https://x.example/i')).toBe(
       'Check out this awesome App!: https://x.example/i ',
     );
+  });
+
+  it('from a chat offers the story: its title, its address, then the install link', async () => {
+    const sheet = new RecordingShareService();
+    overrideServices({ share: sheet });
+    const story = { id: 'Lost & Found', title: 'Lost & Found' };
+    renderBar({ screen: ScreenType.chat, story: () => story });
+    fireEvent.press(screen.getByTestId('bottom-bar-share'));
+    const address = storyWebAddress(story.id);
+    await waitFor(() =>
+      expect(sheet.shared).toEqual([
+        `Read “Lost & Found” on Quorlane: ${address}\n` +
+          `Check out this awesome App!: ${ConstantStrings.installLink} `,
+      ]),
+    );
+  });
+
+  it.each([
+    ['Lost & Found', 'https://quorlane.app/chat/Lost%20%26%20Found'],
+    ['Who Is Typing?', 'https://quorlane.app/chat/Who%20Is%20Typing%3F'],
+    ['Mum\u00e2\u0080\u0099s New Number', undefined],
+  ])('the address of %j opens that story', (id, expected) => {
+    const address = storyWebAddress(id, 'https://quorlane.app');
+    if (expected !== undefined) expect(address).toBe(expected);
+    const options = { storageBase: 'https://s.test/o', token: () => 't' };
+    expect(stackForPath(new URL(address).pathname, options)).toEqual([
+      { name: '/chat', argument: id },
+    ]);
   });
 
   it.each<[ShareOutcome, string | null]>([

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { appConfig } from '../config/app_config';
 import { useNavigator, type AppNavigator } from '../navigation/navigator';
 import { services } from '../platform/services';
 import type { ShareOutcome } from '../platform/share/share_service';
@@ -36,7 +37,36 @@ export type MyBottomBarProps = {
   onReselect?: () => void;
   /** The chat reader's preference store; the feed passes none. */
   preferences?: PreferenceStore;
+  /** The story the chat shows, read when Share is tapped; null while it loads. */
+  story?: () => SharedStory | null;
 };
+
+/** A story to share: its list name (its address) and its document's title. */
+export type SharedStory = { id: string; title: string };
+
+/**
+ * The web address of a story, which opens that story (in the app, where it is installed):
+ * on the web the site the reader is on, else the app's site.
+ */
+export function storyWebAddress(storyId: string, origin: string = siteOrigin()): string {
+  return `${origin}/chat/${encodeURIComponent(storyId)}`;
+}
+
+function siteOrigin(): string {
+  const here = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return Platform.OS === 'web' && typeof here === 'string' && /^https?:/.test(here)
+    ? here
+    : appConfig.appLinkOrigin;
+}
+
+/** What sharing from a chat offers: the story's title and address, then the app's invitation. */
+export function storyShareText(
+  story: SharedStory,
+  address: string = storyWebAddress(story.id),
+  installLink: string = ConstantStrings.installLink,
+): string {
+  return `Read “${story.title}” on Quorlane: ${address}\n${shareText(installLink)}`;
+}
 
 /** The text the Share item offers: the invitation, the install link and one space. */
 export function shareText(installLink: string = ConstantStrings.installLink): string {
@@ -109,7 +139,7 @@ export function MyBottomBar(props: MyBottomBarProps) {
         // The feed opens all the same; the screen writes the counter again when it goes.
       });
     }
-    if (props.screen !== ScreenType.stories) navigator.pushReplacementNamed('/stories');
+    if (props.screen !== ScreenType.stories) navigator.pushNamed('/stories');
     else props.onReselect?.();
   };
 
@@ -120,7 +150,8 @@ export function MyBottomBar(props: MyBottomBarProps) {
 
   const onShare = () => {
     Analytics().log('share_story_click');
-    const text = shareText();
+    const story = props.story?.() ?? null;
+    const text = story === null ? shareText() : storyShareText(story);
     services()
       .share.shareText(text)
       .then(

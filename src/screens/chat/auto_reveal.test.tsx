@@ -127,16 +127,17 @@ describe('the closing row', () => {
     expect(within(row).queryByText(/^Read next/)?.props.children ?? null).toBe(
       next === null ? null : `Read next: ${next}`,
     );
-    expect(buttons.length).toBe(next === null ? 1 : 2);
+    // "Read again" and "All stories" beside the next story, when there is one.
+    expect(buttons.length).toBe(next === null ? 2 : 3);
   });
 
   it.each([
-    ['before the last message', 'fast', 3],
-    ['with auto-reveal off', null, 4],
-  ])('is not shown %s', async (_name, pace, progress) => {
+    ['before the last message', 'fast', 3, false],
+    ['at the last message with auto-reveal off', null, 4, true],
+  ])('%s: shown is %s', async (_name, pace, progress, shown) => {
     await openAt(pace, numberedMessages(4), progress);
     await act(async () => undefined);
-    expect(screen.queryByTestId('end-of-story')).toBeNull();
+    expect(screen.queryByTestId('end-of-story') !== null).toBe(shown);
   });
 });
 

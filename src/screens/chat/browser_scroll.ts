@@ -37,6 +37,8 @@ export function scrollToEndInBrowser(
   reducedMotion: boolean,
   frames: FrameScheduler = animationFrames,
   endEvent: boolean = 'onscrollend' in (node as object),
+  /** How much of the content's end to leave below the view (0: the very end). */
+  leaveBelow: () => number = () => 0,
 ): () => void {
   const behavior = reducedMotion ? 'instant' : 'smooth';
   let handle: number | null = null;
@@ -56,8 +58,12 @@ export function scrollToEndInBrowser(
   const go = () => {
     handle = null;
     // Beyond the end is held at the end by the browser.
-    node.scroll({ top: node.scrollHeight, behavior });
-    aim = node.scrollHeight - node.clientHeight;
+    const leave = Math.max(0, leaveBelow());
+    node.scroll({
+      top: leave > 0 ? node.scrollHeight - node.clientHeight - leave : node.scrollHeight,
+      behavior,
+    });
+    aim = Math.max(0, node.scrollHeight - node.clientHeight - leave);
     if (timer !== null) clearTimeout(timer);
     timer = endEvent
       ? setTimeout(stop, GLIDE_DEADLINE_MS)
@@ -69,7 +75,8 @@ export function scrollToEndInBrowser(
     // Rows built above while it glided move the list down by their height (the browser keeps
     // the rows in view where they are); anything short of the aim was not this glide's end.
     const landed = at >= aim - 1;
-    const short = node.scrollHeight - node.clientHeight - at > 1;
+    const short =
+      aim - at > 1 || node.scrollHeight - node.clientHeight - Math.max(0, leaveBelow()) - at > 1;
     if (landed && short && followUps++ < MAX_FOLLOW_UPS) go();
     else stop();
   }

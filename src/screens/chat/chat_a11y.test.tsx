@@ -89,7 +89,8 @@ describe('the conversation for a screen reader', () => {
     for (const label of items) expect(screen.getByLabelText(label)).toHaveProp('accessible', true);
     const image = screen.getByRole('button', { name: 'Mara sent an image. Double tap to view' });
     expect(image).toBe(screen.getByTestId('image-message'));
-    expect(screen.getByRole('button', { name: 'NEXT' })).toBeOnTheScreen();
+    // Every message is shown: the button says the story is over.
+    expect(screen.getByRole('button', { name: 'THE END' })).toBeOnTheScreen();
     // The pointer-only targets are no stops for assistive technology or the keyboard.
     for (const id of ['message-area', 'tap-strip']) {
       expect(screen.getByTestId(id)).toHaveProp('accessible', false);

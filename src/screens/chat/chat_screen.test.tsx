@@ -80,7 +80,8 @@ describe('reading a story', () => {
 
     fireEvent.press(screen.getByTestId('tap-strip'));
     await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
-    expect(app.stack()).toEqual(['/stories']);
+    // The chat was the first page: the feed opens above it, and Back returns to it.
+    expect(app.stack()).toEqual(['/chat', '/stories']);
     expect(events().filter((e) => !e.startsWith('adv'))).toEqual([
       `story_next_click(${STORY})`,
       `story_start(${STORY})`,
@@ -129,6 +130,7 @@ describe('reading a story', () => {
       { storiesProvider: provider.asProvider() },
     );
     await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
+    // Nothing to come back to: the feed takes the chat's place.
     expect(app.stack()).toEqual(['/stories']);
     expect(events()).toEqual([]);
   });
@@ -246,7 +248,9 @@ describe('the reveal counter', () => {
     await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
     await act(async () => loaded());
     app.unmount();
-    expect(await stored('clicks')).toBe(42);
+    // The chat stays under the feed and reads the counter late: the stored count is kept,
+    // and the reveal made before is added to it rather than written over it.
+    expect(await stored('clicks')).toBe(43);
   });
 });
 
@@ -269,9 +273,15 @@ describe('the rating prompts', () => {
     await openChat(providerWith(numberedMessages(3), 2));
     clock.advance(now - clock.now());
     fireEvent.press(screen.getByTestId('next-button'));
-    // It follows the glide to the last line.
-    await act(() => new Promise((resume) => setTimeout(resume, 800)));
-    expect(screen.queryByText(/You've just read another story!/) !== null).toBe(opens);
+    // It follows the glide to the last line, and waits for the list to say where that is.
+    if (opens) {
+      expect(
+        await screen.findByText(/You've just read another story!/, {}, { timeout: 3000 }),
+      ).toBeOnTheScreen();
+      return;
+    }
+    await act(() => new Promise((resume) => setTimeout(resume, 1500)));
+    expect(screen.queryByText(/You've just read another story!/)).toBeNull();
   });
 
   it('opens one prompt when the 160th reveal shows the last message; rating in it settles it', async () => {

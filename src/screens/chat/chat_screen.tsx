@@ -11,6 +11,7 @@ import { ChatLiveRegion } from './announcer';
 import { RevealStore } from './reveal_store';
 import { AutoRevealBar } from './widgets/auto_reveal_control';
 import { ChatFooter } from './widgets/chat_footer';
+import { ChatHeader } from './widgets/chat_header';
 import { MessageList, type MessageListHandle } from './widgets/message_list';
 import { NextButton } from './widgets/next_button';
 import { RatingBarWidget } from './widgets/rating_dialog';
@@ -42,6 +43,9 @@ export function Chat({ storyName }: { storyName: string }) {
     onNextButton,
     onToggleAutoReveal,
     readClicks,
+    toFeed,
+    onReadAgain,
+    sharedStory,
     backToStories,
     closePrompt,
   } = useChatReader(storyName);
@@ -52,6 +56,7 @@ export function Chat({ storyName }: { storyName: string }) {
       <View style={styles.reversed}>
         <View style={styles.reading}>
           <View style={styles.page}>
+            <ChatHeader store={store} onBack={toFeed} />
             <View style={styles.messageArea}>
               <MessageArea
                 listRef={list}
@@ -66,7 +71,8 @@ export function Chat({ storyName }: { storyName: string }) {
                     storyName={storyName}
                     isInterstitialLoaded={isInterstitialLoaded}
                     interstitialAdsManager={interstitial}
-                    showEnd={autoReveal.setting !== 'off'}
+                    onReadAgain={onReadAgain}
+                    onAllStories={toFeed}
                   />
                 }
               />
@@ -96,10 +102,15 @@ export function Chat({ storyName }: { storyName: string }) {
             {hideNextButton || problem !== null ? (
               <View style={styles.noButton} />
             ) : (
-              <NextButton onPress={onNextButton} />
+              <StoryNextButton store={store} onPress={onNextButton} />
             )}
           </View>
-          <MyBottomBar screen={ScreenType.chat} clicks={readClicks} preferences={preferences} />
+          <MyBottomBar
+            screen={ScreenType.chat}
+            clicks={readClicks}
+            preferences={preferences}
+            story={sharedStory}
+          />
         </View>
         <View>
           {banner !== null && <BannerAdView key={banner.id} manager={banner.manager} />}
@@ -120,6 +131,12 @@ export function Chat({ storyName }: { storyName: string }) {
       )}
     </SafeAreaView>
   );
+}
+
+/** NEXT, reading "THE END" once every message is shown. */
+function StoryNextButton(props: { store: RevealStore; onPress: () => void }) {
+  const ended = useSyncExternalStore(props.store.atEnd.subscribe, props.store.atEnd.get);
+  return <NextButton onPress={props.onPress} ended={ended} />;
 }
 
 /** The conversation once the story has arrived; empty while it loads. */

@@ -93,14 +93,16 @@ describe('a story that cannot be loaded', () => {
       { exact: false },
     );
     expect(screen.queryByText('This story cannot be opened')).toBeNull();
-    const asked = server.requests.length;
+    // The story's own document (a one-message story shows its closing row, which reads the list).
+    const askedForStory = () => server.requests.filter((r) => r.path === 'Stories/Flaky.json');
+    const asked = askedForStory().length;
 
     server.clearFaults();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
 
     expect(await screen.findByText('Hello there')).toBeOnTheScreen();
     expect(screen.queryByTestId('story-unreachable')).toBeNull();
-    expect(server.requests.length).toBe(asked + 1);
+    expect(askedForStory().length).toBe(asked + 1);
     expect(app.currentPage()?.name).toBe('/chat');
   });
 

@@ -3,8 +3,8 @@ import { SCROLL_DURATION_MS } from './scroll_animation';
 
 /** How long the prompt at the end of a story waits for the glide to the last line. */
 export const END_PROMPT_DELAY_MS = SCROLL_DURATION_MS + 50;
-/** How long it waits for the list to say where the last line is. */
-export const MEASURE_WAIT_MS = 200;
+/** How long it waits for the list to say where the last line is (once its scroll has settled). */
+export const MEASURE_WAIT_MS = 1000;
 
 /** How a due rating prompt is shown: not at all, as the app's star dialog, or the system's. */
 export type PromptWay = 'none' | 'dialog' | 'system';

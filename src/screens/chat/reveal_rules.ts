@@ -109,6 +109,21 @@ export function storyArrived(
   return { ...state, progress: storedProgress, messageCount };
 }
 
+/** The state once the reader has chosen to read the story again: its first message shown. */
+export function restarted(state: RevealState): RevealState {
+  return state.messageCount === null ? state : { ...state, progress: 1 };
+}
+
+/** Whether every message of the arrived story is shown. */
+export function isAtEnd(state: RevealState): boolean {
+  return (
+    state.progress !== null &&
+    state.messageCount !== null &&
+    state.messageCount > 0 &&
+    state.progress >= state.messageCount
+  );
+}
+
 /**
  * The state once the stored counter has been read (`stored` undefined when none is stored).
  * Reveals made before the read are added to it; a counter already read is kept, so a second

@@ -2,6 +2,8 @@ import type { Story } from '@/models/story';
 import {
   clicksRead,
   initialRevealState,
+  isAtEnd,
+  restarted,
   shownCount,
   storyArrived,
   tap,
@@ -41,6 +43,18 @@ export class RevealStore {
       story,
       reveal: storyArrived(this.snapshot.reveal, story.progress, story.messages.length),
     });
+  }
+
+  /** Whether the story has arrived and all its messages are shown, for NEXT and the header. */
+  readonly atEnd = {
+    subscribe: this.subscribe,
+    get: (): boolean => isAtEnd(this.snapshot.reveal),
+  };
+
+  /** The reader reads the story again from its first message. */
+  restart(): void {
+    this.ended = false;
+    this.set({ ...this.snapshot, reveal: restarted(this.snapshot.reveal) });
   }
 
   /** The stored reveal counter has been read (undefined when none is stored). */

@@ -60,6 +60,12 @@ export function useChatReader(storyName: string) {
   const [afterFrame] = useState(() => new AfterFrame());
   const shown = useIsFocused();
   const autoReveal = useAutoReveal(store, { dialogOpen: openPrompt !== null, focused: shown });
+  // Shown again once the page above it has gone (the feed, the viewer): back at the place.
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    if (shown && !wasShown.current) list.current?.landAtEnd();
+    wasShown.current = shown;
+  }, [shown]);
   const { driver } = autoReveal;
 
   // Once, as the story first arrives: where the reader is, not every message shown.
@@ -108,7 +114,11 @@ export function useChatReader(storyName: string) {
     let live = true;
     provider.fetchItem(storyName, { anew: attempt > 0 }).then(
       (loaded) => {
-        if (live) store.storyArrived(loaded);
+        if (!live) return;
+        store.storyArrived(loaded);
+        // Only a story that has opened becomes the one the next start opens: a link to a
+        // story that is not there must not leave every later start on a broken chat.
+        addStringToSF(storyIdOf(storyName)).catch(noop);
       },
       (error: unknown) => {
         // A story that does not come says why, in place of an empty conversation; any other
@@ -116,7 +126,7 @@ export function useChatReader(storyName: string) {
         storyProblemOf(error).then((found) => {
           if (!live) return;
           if (found !== null) setProblem(found);
-          else navigator.pushReplacementNamed('/stories');
+          else navigator.leaveFor('/stories');
         }, noop);
       },
     );
@@ -124,7 +134,6 @@ export function useChatReader(storyName: string) {
       if (!live) return;
       setPreferences(prefs);
       store.clicksRead(prefs.getInt('clicks'));
-      addStringToSF(storyIdOf(storyName)).catch(noop);
     }, noop); // without a preference store the chat reads on, counting and storing nothing
     return () => {
       live = false;
@@ -141,6 +150,8 @@ export function useChatReader(storyName: string) {
     if (!waitsForConnection) return;
     return services().connectivity.onOnline?.(retryStory);
   }, [waitsForConnection, retryStory]);
+
+  const toFeed = useCallback(() => navigator.pushNamed('/stories'), [navigator]);
 
   /** Logs the tap, then reveals the next message or ends the story. */
   const _nextButtonTap = useCallback(
@@ -192,11 +203,16 @@ export function useChatReader(storyName: string) {
       if (outcome.kind === 'end') {
         afterFrame.flush(); // the reveals before it are written and logged first
         logEvents();
-        navigator.pushReplacementNamed('/stories');
+        toFeed();
       } else if (outcome.kind === 'reveal') {
         const progress = outcome.state.progress ?? 0;
         const revealed = store.getStory()?.messages[progress - 1];
-        list.current?.scrollDown();
+        // With the prompt at the end of a story, the last line comes to the list's foot and
+        // the closing row stays below it for the reader to scroll to: the prompt keeps clear.
+        const promptComes =
+          outcome.prompt === 'afterStory' &&
+          scope.sharedPreferences.store?.getDouble('rating_value') === undefined;
+        list.current?.scrollDown({ footerBelow: promptComes });
         driver.revealed();
         // The tap's frame draws the new row alone; what a screen reader hears of it, the
         // writes and the log come after it.
@@ -212,8 +228,18 @@ export function useChatReader(storyName: string) {
         logEvents();
       }
     },
-    [store, scope, navigator, provider, storyName, announcer, driver, afterFrame],
+    [store, scope, toFeed, provider, storyName, announcer, driver, afterFrame],
   );
+
+  // The story from its first message again: only the place moves (favourite, download kept).
+  const onReadAgain = useCallback(() => {
+    store.restart();
+    driver.placeChanged();
+    list.current?.scrollDown();
+    const first = store.getStory()?.messages[0];
+    if (first !== undefined) announcer.announce(messageSpokenText(first));
+    provider.updateStoryProgress(storyName, 1).catch(noop);
+  }, [store, driver, announcer, provider, storyName]);
   useEffect(
     () => driver.setRevealer(() => _nextButtonTap('auto_reveal')),
     [driver, _nextButtonTap],
@@ -232,8 +258,12 @@ export function useChatReader(storyName: string) {
   useRevealKeys(onMessageArea, shown && openPrompt === null, scrollList);
   // Read when the bar's Stories item is tapped, so the bar need not follow every reveal.
   const readClicks = useCallback(() => store.clicks, [store]);
+  const sharedStory = useCallback(() => {
+    const story = store.getStory();
+    return story === null ? null : { id: storyIdOf(storyName), title: story.title };
+  }, [store, storyName]);
 
-  const backToStories = useCallback(() => navigator.pushReplacementNamed('/stories'), [navigator]);
+  const backToStories = useCallback(() => navigator.leaveFor('/stories'), [navigator]);
   const closePrompt = useCallback(
     (id: number) => setOpenPrompt((open) => (open?.id === id ? null : open)),
     [],
@@ -259,6 +289,9 @@ export function useChatReader(storyName: string) {
     onNextButton,
     onToggleAutoReveal,
     readClicks,
+    toFeed,
+    onReadAgain,
+    sharedStory,
     backToStories,
     closePrompt,
   };

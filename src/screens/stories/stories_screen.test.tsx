@@ -259,13 +259,14 @@ describe('opening a story', () => {
     expect(eventsNamed('settings_opened')).toHaveLength(1);
   });
 
-  it('replaces the feed by the chat, after the interstitial once one is ready', async () => {
+  it('opens the chat above the feed, after the interstitial once one is ready', async () => {
     ads.script('interstitial', 'load');
     const harness = await openFeed();
     await settle();
     fireEvent.press(screen.getByTestId('story-tile-Alpha'));
     expect(ads.shown.map((ad) => ad.kind)).toEqual(['interstitial']);
-    expect(harness.stack()).toEqual(['/chat']);
+    // Back from the chat comes back to the feed.
+    expect(harness.stack()).toEqual(['/stories', '/chat']);
     expect(harness.currentPage()).toEqual({ name: '/chat', argument: 'Alpha' });
     await chatShown();
   });
@@ -296,16 +297,11 @@ describe('the back action', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it.each([
-    ['the last story read', { storyId: 'Night - Shift' }, 'Night - Shift', 1],
-    ['the first story of the list', {}, 'Alpha', 0],
-  ])('opens %s above the feed', async (_what, stored, opened, events) => {
-    const harness = await openFeed({ stored });
-    expect(pressBack()).toBe(true);
-    await waitFor(() => expect(harness.stack()).toEqual(['/stories', '/chat']));
-    expect(harness.currentPage()).toEqual({ name: '/chat', argument: opened });
-    await chatShown();
-    expect(eventsNamed('open_home_from_feed')).toHaveLength(events);
+  it('is not taken on the feed as the first page: it leaves the app, as from any first page', async () => {
+    const harness = await openFeed({ stored: { storyId: 'Night - Shift' } });
+    expect(pressBack()).toBe(false);
+    expect(harness.stack()).toEqual(['/stories']);
+    expect(eventsNamed('open_home_from_feed')).toHaveLength(0);
   });
 });
 

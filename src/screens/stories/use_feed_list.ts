@@ -1,18 +1,16 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
 import { GlobalData } from '@/models/global_data';
 import type { StoryModel } from '@/models/story_model';
 import { useNavigator } from '@/navigation/navigator';
 import { services } from '@/platform/services';
 import { HideFinishedStoriesRepository } from '@/providers/repositories/hide_finished_stories_repository';
-import { useStateScope, useWatch } from '@/providers/state_scope_react';
+import { useWatch } from '@/providers/state_scope_react';
 import { useStoriesProvider } from '@/providers/stories_provider_context';
 import { fullScreenAdBudget } from '@/resources/ads/full_screen_ad_budget';
 import { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
 import { Analytics, type FeedModeLabel } from '@/resources/analytics';
-import { openHomeStory } from '@/widgets/my_bottombar';
 import {
   initialFeedList,
   interstitialLoadStatus,
@@ -23,9 +21,6 @@ import {
   shownFeed,
   type FeedMode,
 } from './feed_list_rules';
-
-// Back gestures and the back button; replacing the feed by the chat is not one of them.
-const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 export type FeedList = {
   mode: FeedMode;
@@ -56,8 +51,6 @@ export type FeedList = {
 export function useFeedList(): FeedList {
   const storiesProvider = useStoriesProvider();
   const navigator = useNavigator();
-  const navigation = useNavigation();
-  const scope = useStateScope();
   const hideFinished = useWatch<boolean, HideFinishedStoriesRepository>(
     HideFinishedStoriesRepository.provider,
   );
@@ -133,34 +126,10 @@ export function useFeedList(): FeedList {
   const openStory = useCallback(
     (model: StoryModel) => {
       if (isInterstitialLoaded) interstitialAdsManager.showInterstitialAd();
-      navigator.pushReplacementNamed('/chat', model.storyId);
+      navigator.pushNamed('/chat', model.storyId);
     },
     [isInterstitialLoaded, interstitialAdsManager, navigator],
   );
-
-  // The feed is never popped by the back action: it opens the reader's story above itself.
-  useEffect(() => {
-    const goHome = () => void openHomeStory(navigator, scope, storiesProvider);
-    const stopRemove = navigation.addListener('beforeRemove', (event) => {
-      if (!BACK_ACTIONS.has(event.data.action.type)) return;
-      event.preventDefault();
-      goHome();
-    });
-    const onFocusBack = () => {
-      if (!navigation.isFocused()) return false;
-      goHome();
-      return true;
-    };
-    const back = BackHandler.addEventListener('hardwareBackPress', onFocusBack);
-    return () => {
-      stopRemove();
-      back.remove();
-    };
-  }, [navigation, navigator, scope, storiesProvider]);
-
-  useEffect(() => {
-    navigation.setOptions({ gestureEnabled: false });
-  }, [navigation]);
 
   const openSettings = useCallback(() => {
     Analytics().log('settings_opened');

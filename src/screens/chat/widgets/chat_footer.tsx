@@ -16,10 +16,10 @@ export function ChatFooter(props: {
   storyName: string;
   isInterstitialLoaded: boolean;
   interstitialAdsManager: InterstitialAdsManager | null;
-  /** The closing row is part of auto-reveal: with it off, the story ends as it always has. */
-  showEnd: boolean;
+  onReadAgain: () => void;
+  onAllStories: () => void;
 }) {
-  const { store, driver, showEnd, ...rowProps } = props;
+  const { store, driver, ...rowProps } = props;
   const story = useSyncExternalStore(store.subscribe, store.getStory);
   const shown = useSyncExternalStore(store.shown.subscribe, store.shown.get);
   const { typing } = useSyncExternalStore(driver.subscribe, driver.getSnapshot);
@@ -27,9 +27,7 @@ export function ChatFooter(props: {
   return (
     <>
       {typing !== null && <TypingIndicator side={typing} />}
-      {showEnd && count > 0 && shown >= count && (
-        <EndOfStoryRow messageCount={count} {...rowProps} />
-      )}
+      {count > 0 && shown >= count && <EndOfStoryRow messageCount={count} {...rowProps} />}
     </>
   );
 }

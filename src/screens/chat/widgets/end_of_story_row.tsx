@@ -13,7 +13,7 @@ type NextStory = { id: string; title: string };
 
 /**
  * The closing row under a story's last message: "The End", the next unfinished story of
- * the feed's order, and the way to the feed. The next story opens as from its tile: the
+ * the feed's order, reading the story again, and the way to the feed. The next story opens as from its tile: the
  * interstitial first when one is ready, and the chat takes the screen's place.
  */
 export function EndOfStoryRow(props: {
@@ -22,8 +22,14 @@ export function EndOfStoryRow(props: {
   messageCount: number;
   isInterstitialLoaded: boolean;
   interstitialAdsManager: InterstitialAdsManager | null;
+  /** Starts the story again from its first message; asked only once the reader confirms. */
+  onReadAgain: () => void;
+  /** Leaves for the feed. */
+  onAllStories: () => void;
 }) {
   const { storyName, messageCount, isInterstitialLoaded, interstitialAdsManager } = props;
+  // "Read again" takes back the reader's place: it asks once, on one line, before it does.
+  const [confirming, setConfirming] = useState(false);
   const provider = useStoriesProvider();
   const navigator = useNavigator();
   // Undefined while the list is asked: the button's place is kept meanwhile, so the row has
@@ -81,8 +87,45 @@ export function EndOfStoryRow(props: {
           <Text style={styles.label}>{`Read next: ${next.title}`}</Text>
         </Pressable>
       )}
+      {confirming ? (
+        <View style={styles.confirm} testID="read-again-confirm">
+          <Text style={styles.question} role="alert">
+            Start again from the first message?
+          </Text>
+          <View style={styles.choices}>
+            <Pressable
+              onPress={() => {
+                setConfirming(false);
+                props.onReadAgain();
+              }}
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.choice, styles.primary, pressed && styles.pressed]}
+              testID="read-again-yes"
+            >
+              <Text style={styles.label}>Start again</Text>
+            </Pressable>
+            <Pressable
+              onPress={() => setConfirming(false)}
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.choice, styles.secondary, pressed && styles.pressed]}
+              testID="read-again-cancel"
+            >
+              <Text style={styles.label}>Cancel</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : (
+        <Pressable
+          onPress={() => setConfirming(true)}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
+          testID="read-again"
+        >
+          <Text style={styles.label}>Read again</Text>
+        </Pressable>
+      )}
       <Pressable
-        onPress={() => navigator.pushReplacementNamed('/stories')}
+        onPress={props.onAllStories}
         accessibilityRole="button"
         style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
         testID="all-stories"
@@ -113,4 +156,30 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   unseen: { opacity: 0 },
   label: { color: colors.text, fontFamily: fonts.montserrat, fontSize: 16, textAlign: 'center' },
+  confirm: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    gap: 8,
+    maxWidth: 480,
+    width: '100%',
+    marginHorizontal: 'auto',
+  },
+  question: { color: colors.text, fontFamily: fonts.montserrat, fontSize: 16, textAlign: 'center' },
+  choices: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+  },
+  choice: {
+    minHeight: 44,
+    flexGrow: 1,
+    flexBasis: 140,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -43,13 +43,19 @@ export type MessageListHandle = {
   /**
    * After the next frame, glides the list to its end over 250 ms (ease-out; in a browser,
    * the browser's own smooth scroll); jumps there when the reader asks for reduced motion.
+   * With `footerBelow`, to the end of the newest message, what follows it left below.
    */
-  scrollDown(): void;
+  scrollDown(options?: { footerBelow?: boolean }): void;
   /**
    * Answers where, in window coordinates, the newest message lies (its top taken a row's
    * usual height above its bottom), or null when the list cannot say.
    */
   measureNewest(answer: (span: LineSpan | null) => void): void;
+  /**
+   * Puts the list at its end at once and keeps it there while it settles, as on opening: for
+   * a chat shown again after a page above it is gone (a glide it was hidden in is lost).
+   */
+  landAtEnd(): void;
   /** Moves as a reading key asks: back a page or a line, to the start, or to the newest. */
   scrollBy(action: ScrollKeyAction): void;
 };
@@ -59,6 +65,9 @@ const LINE_STEP = 48;
 
 /** A band of the window, top to bottom, in logical pixels. */
 export type LineSpan = { top: number; bottom: number };
+
+/** How many frames a measurement waits at most for the browser's scroll to stand still. */
+const SETTLE_FRAMES = 45;
 
 /** The height allowed for the newest row: a two-line bubble with its author line. */
 const NEWEST_ROW_HEIGHT = 110;
@@ -162,25 +171,47 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
   useImperativeHandle(
     ref,
     () => ({
-      scrollDown: () => {
+      scrollDown: (options) => {
+        const footerBelow = options?.footerBelow === true;
         // Without the glide, the jump lands before the new row has its height: the list
         // then keeps to its end as it settles, until the reader scrolls.
-        pinned.current = reducedMotion;
+        pinned.current = reducedMotion && !footerBelow;
         stopGlide.current?.();
         const node = scrollNodeOf(scroll.current);
         if (node !== null) {
-          stopGlide.current = scrollToEndInBrowser(node, reducedMotion);
+          const after = () => {
+            const footer = footerView.current as unknown as HTMLElement | null;
+            return footerBelow && footer !== null ? (footer.offsetHeight ?? 0) : 0;
+          };
+          stopGlide.current = scrollToEndInBrowser(
+            node,
+            reducedMotion,
+            undefined,
+            undefined,
+            after,
+          );
           return;
         }
+        const leave = () => (footerBelow ? footerHeight.current : 0);
         stopGlide.current = glide(
           {
             from: metrics.current.offset,
-            target: () => Math.max(0, metrics.current.content - metrics.current.viewport),
+            target: () => Math.max(0, metrics.current.content - metrics.current.viewport - leave()),
             apply: (offset) => scroll.current?.scrollTo({ y: offset, animated: false }),
           },
           animationFrames,
           motionDuration(SCROLL_DURATION_MS, reducedMotion),
         );
+      },
+      landAtEnd: () => {
+        stopGlide.current?.();
+        stopGlide.current = null;
+        pinned.current = true;
+        const node = scrollNodeOf(scroll.current);
+        if (node !== null) {
+          node.scrollTop = node.scrollHeight;
+          metrics.current.offset = Math.max(0, node.scrollHeight - node.clientHeight);
+        } else toEnd();
       },
       measureNewest: (answer) => {
         const view = scroll.current as unknown as {
@@ -193,15 +224,29 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
         // below it (the closing row comes with the last message).
         const node = scrollNodeOf(scroll.current);
         if (node !== null) {
-          const list = node.getBoundingClientRect();
-          const after = footerView.current as unknown as HTMLElement | null;
-          const end =
-            after !== null && typeof after.getBoundingClientRect === 'function'
-              ? after.getBoundingClientRect().top
-              : list.top + node.scrollHeight - node.scrollTop;
-          if (!(list.height > 0) || !Number.isFinite(end)) return answer(null);
-          const bottom = Math.min(list.bottom, end);
-          return answer({ top: bottom - NEWEST_ROW_HEIGHT, bottom });
+          const measure = () => {
+            const list = node.getBoundingClientRect();
+            const after = footerView.current as unknown as HTMLElement | null;
+            const end =
+              after !== null && typeof after.getBoundingClientRect === 'function'
+                ? after.getBoundingClientRect().top
+                : list.top + node.scrollHeight - node.scrollTop;
+            if (!(list.height > 0) || !Number.isFinite(end)) return answer(null);
+            const bottom = Math.min(list.bottom, end);
+            answer({ top: bottom - NEWEST_ROW_HEIGHT, bottom });
+          };
+          // The browser's own smooth scroll may still be under way (it takes longer than the
+          // glide on phones, the more so with the closing row to bring in): measured once the
+          // list has stood still for two frames.
+          const settle = (last: number, still: number, frames: number) =>
+            requestAnimationFrame(() => {
+              const now = node.scrollTop;
+              const stillFor = now === last ? still + 1 : 0;
+              if (stillFor >= 2 || frames >= SETTLE_FRAMES) measure();
+              else settle(now, stillFor, frames + 1);
+            });
+          settle(node.scrollTop, 0, 0);
+          return;
         }
         if (typeof view?.measureInWindow !== 'function') return answer(null);
         view.measureInWindow((_x, y, _width, height) => {
@@ -237,7 +282,7 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
         scroll.current?.scrollTo({ y: target, animated: !reducedMotion });
       },
     }),
-    [reducedMotion],
+    [reducedMotion, toEnd],
   );
 
   useEffect(() => () => stopGlide.current?.(), []);

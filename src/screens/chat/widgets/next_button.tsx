@@ -2,17 +2,22 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, fonts } from '@/theme';
 
-/** The NEXT bar: accent colour, fully rounded ends, white label. */
-export function NextButton(props: { onPress: () => void }) {
+/**
+ * The NEXT bar: accent colour, fully rounded ends, white label. Once the story's last
+ * message is shown it reads "THE END", and a press still leaves for the feed.
+ */
+export function NextButton(props: { onPress: () => void; ended?: boolean }) {
+  const label = props.ended ? 'THE END' : 'NEXT';
   return (
     <Pressable
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel="NEXT"
+      accessibilityLabel={label}
+      accessibilityHint={props.ended ? 'Back to the stories' : undefined}
       testID="next-button"
       style={({ pressed }) => [styles.bar, pressed && styles.pressed]}
     >
-      <Text style={styles.label}>NEXT</Text>
+      <Text style={styles.label}>{label}</Text>
     </Pressable>
   );
 }

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useBackCloses } from '@/navigation/back_closes';
 import { useReducedMotion } from '@/platform/motion/reduced_motion';
 
 import { UpdateRatingRepository } from '@/providers/repositories/update_rating_repository';
@@ -66,6 +67,8 @@ export function RatingBarWidget(props: RatingBarWidgetProps) {
   useEffect(() => {
     Analytics().log('rating_dialog_imp');
   });
+
+  useBackCloses(true, props.onClose);
 
   const onRating = (stars: number) => {
     Analytics().log('rating_dialog_click', { rating: stars });

@@ -10,6 +10,8 @@ import {
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { useBackCloses } from '@/navigation/back_closes';
+
 /** Closes the dialog with an answer, or with none (`undefined`). */
 export type CloseDialog<T> = (answer?: T) => void;
 
@@ -20,7 +22,7 @@ export type ShowDialog = <T>(
 
 const DialogContext = createContext<ShowDialog | null>(null);
 
-type Open = { id: number; element: ReactElement };
+type Open = { id: number; element: ReactElement; dismiss: () => void };
 
 /**
  * Draws modal dialogs over the area it wraps. The dialogs stay inside the app's own view
@@ -42,7 +44,10 @@ export function DialogHost(props: { children: ReactNode }) {
           setOpen((dialogs) => dialogs.filter((dialog) => dialog.id !== id));
           resolve(answer);
         };
-        setOpen((dialogs) => [...dialogs, { id, element: build(close) }]);
+        setOpen((dialogs) => [
+          ...dialogs,
+          { id, element: build(close), dismiss: () => close(undefined) },
+        ]);
       }),
     [],
   );
@@ -60,7 +65,7 @@ export function DialogHost(props: { children: ReactNode }) {
           {props.children}
         </View>
         {open.map((dialog) => (
-          <DialogLayer key={dialog.id} under={under}>
+          <DialogLayer key={dialog.id} under={under} onBack={dialog.dismiss}>
             {dialog.element}
           </DialogLayer>
         ))}
@@ -121,9 +126,15 @@ function useWebFocusTrap(layer: { current: unknown }, under: { current: unknown 
 }
 
 /** One open dialog over the host's area, modal for assistive technology and the keyboard. */
-function DialogLayer(props: { children: ReactNode; under: { current: unknown } }) {
+function DialogLayer(props: {
+  children: ReactNode;
+  under: { current: unknown };
+  /** Back closes the dialog without an answer. */
+  onBack: () => void;
+}) {
   const layer = useRef<View>(null);
   useWebFocusTrap(layer, props.under);
+  useBackCloses(true, props.onBack);
   return (
     <View
       ref={layer}

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { useBackCloses } from '@/navigation/back_closes';
 import { colors, fonts } from '@/theme';
 import { MaterialIcon, type MaterialIconName } from '@/widgets/material_icon';
 import { MAX_FONT_SCALE } from '@/widgets/text_scale';
@@ -55,6 +56,9 @@ export function StoriesFilter(props: StoriesFilterProps) {
       }
     });
   };
+
+  // Back closes the menu, and leaves the feed where it is.
+  useBackCloses(anchor !== null, () => setAnchor(null));
 
   const choose = (label: string) => {
     setAnchor(null);

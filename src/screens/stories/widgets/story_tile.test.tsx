@@ -68,13 +68,20 @@ const isInside = (node: ReactTestInstance, ancestor: ReactTestInstance) => {
 };
 
 describe('a loaded tile', () => {
-  it.each<[string, Partial<StoryModel>, number, boolean, string]>([
-    ['New', {}, 10, false, 'Download New for offline reading'],
+  // A story not started shows its length, one read to its end says so; the others a bar.
+  it.each<[string, Partial<StoryModel>, number | string, boolean, string]>([
+    ['New', {}, '10 messages · ~1 min', false, 'Download New for offline reading'],
     ['Reading', { progress: 4 }, 40, false, 'Download Reading for offline reading'],
-    ['Finished', { progress: 10 }, 100, false, 'Download Finished for offline reading'],
+    ['Finished', { progress: 10 }, 'Finished', false, 'Download Finished for offline reading'],
     ['Fav', { isFavorite: 1, progress: 2 }, 20, true, 'Download Fav for offline reading'],
-    ['Offline', { isDownloaded: 1 }, 10, false, 'Remove the offline copy of Offline'],
-  ])('"%s" (%j) reads progress %d, favourite %s, "%s"', async (id, row, now, fav, download) => {
+    [
+      'Offline',
+      { isDownloaded: 1 },
+      '10 messages · ~1 min',
+      false,
+      'Remove the offline copy of Offline',
+    ],
+  ])('"%s" (%j) reads progress %s, favourite %s, "%s"', async (id, row, now, fav, download) => {
     await renderTile(id, row);
     const cell = await screen.findByTestId(`story-tile-${id}`);
     // The cell takes taps but is no control of its own.
@@ -88,9 +95,16 @@ describe('a loaded tile', () => {
     ]);
     expect(within(open).getByText(id)).toBeTruthy();
     expect(within(open).getByText(`${id} sub`)).toBeTruthy();
-    const progress = within(cell).getByRole('progressbar', { name: 'Reading progress' });
-    expect(progress.props.accessibilityValue).toEqual({ min: 0, max: 100, now });
-    expect(within(progress).getByText(`${now} %`)).toBeTruthy();
+    let progress: ReactTestInstance;
+    if (typeof now === 'string') {
+      progress = within(cell).getByTestId('story-label');
+      expect(progress).toHaveTextContent(now);
+      expect(within(cell).queryByRole('progressbar')).toBeNull();
+    } else {
+      progress = within(cell).getByRole('progressbar', { name: 'Reading progress' });
+      expect(progress.props.accessibilityValue).toEqual({ min: 0, max: 100, now });
+      expect(within(progress).getByText(`${now} %`)).toBeTruthy();
+    }
 
     const favourite = within(cell).getByRole('togglebutton', { name: `Favourite, ${id}` });
     expect(favourite.props.accessibilityState).toEqual({ checked: fav });

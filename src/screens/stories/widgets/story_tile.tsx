@@ -21,6 +21,7 @@ import {
 } from './progress_percent';
 import { useSnackBar } from '@/widgets/snack_bar';
 import { breakTitle, tileWidthFor } from './tile_layout';
+import { tileLabelOf } from './tile_label';
 import { TileShade } from './tile_shade';
 import { favoriteRecord } from './tile_records';
 import { useCoverSource } from './use_cover_source';
@@ -239,27 +240,45 @@ function LoadedTile(props: LoadedTileProps) {
             {story.subTitle}
           </Text>
         </Pressable>
-        <View
-          style={[styles.progressRow, { width: tileWidth }]}
-          pointerEvents="none"
-          accessible
-          accessibilityRole="progressbar"
-          accessibilityLabel="Reading progress"
-          accessibilityValue={{ min: 0, max: 100, now: roundHalfAwayFromZero(percent) }}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={roundHalfAwayFromZero(percent)}
-          testID="story-progress"
-        >
-          <View style={[styles.track, { maxWidth: Math.max(0, tileWidth - 60) }]}>
-            <View style={[styles.bar, { width: `${percent}%` }]} testID="story-progress-bar" />
-          </View>
-          <Text style={styles.percent} maxFontSizeMultiplier={MAX_FONT_SCALE}>
-            {percentText(percent)}
-          </Text>
-        </View>
+        <TileProgress story={story} percent={percent} tileWidth={tileWidth} />
       </View>
     </Pressable>
+  );
+}
+
+/** The line under the title: the story's length, the reader's progress, or "Finished". */
+function TileProgress(props: { story: StoryCard; percent: number; tileWidth: number }) {
+  const { story, percent, tileWidth } = props;
+  const label = tileLabelOf(story.progress, story.length, story.reading);
+  if (label.kind !== 'reading') {
+    return (
+      <View style={[styles.progressRow, { width: tileWidth }]} pointerEvents="none">
+        <Text style={styles.percent} maxFontSizeMultiplier={MAX_FONT_SCALE} testID="story-label">
+          {label.text}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View
+      style={[styles.progressRow, { width: tileWidth }]}
+      pointerEvents="none"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Reading progress"
+      accessibilityValue={{ min: 0, max: 100, now: roundHalfAwayFromZero(percent) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={roundHalfAwayFromZero(percent)}
+      testID="story-progress"
+    >
+      <View style={[styles.track, { maxWidth: Math.max(0, tileWidth - 60) }]}>
+        <View style={[styles.bar, { width: `${percent}%` }]} testID="story-progress-bar" />
+      </View>
+      <Text style={styles.percent} maxFontSizeMultiplier={MAX_FONT_SCALE}>
+        {percentText(percent)}
+      </Text>
+    </View>
   );
 }
 
