@@ -296,13 +296,6 @@ export class StoriesProvider {
    * copy when it is still the one cached (no decoding), else as {@link fetchItem} loads it.
    */
   async fetchCard(storyName: string): Promise<StoryCard> {
-    const card = await this.loadCard(storyName);
-    // The row learns the story's length where the story is loaded (not waited for).
-    this.updateStoryLength(storyName, card.length).catch(() => undefined);
-    return card;
-  }
-
-  private async loadCard(storyName: string): Promise<StoryCard> {
     const known = this.cards.get(storyName);
     if (known !== undefined && !this.loads.has(storyName)) {
       const address = storyDocumentAddress(this.baseUrl, storyName, this.token);
