@@ -8,6 +8,8 @@ const { FileStore } = require('metro-cache');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its SQLite engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
+// The browser build's fonts are WOFF2 (src/font_assets.web.ts).
+config.resolver.assetExts.push('woff2');
 
 // The settings are read from the environment into the bundle. Metro's cache does not know
 // them, and its default store is shared by every project in the system's temporary folder:

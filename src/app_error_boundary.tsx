@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
+import { releasePageSplash } from './platform/app_shell/page_splash';
 import { reportRenderError } from './resources/error_hook';
 import { FallBack } from './screens/fall_back';
 
@@ -16,6 +17,8 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, { faile
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
     void reportRenderError(error, info.componentStack ?? undefined);
+    // A failure during the start must not stay hidden under the page's splash.
+    releasePageSplash();
   }
 
   render(): ReactNode {

@@ -29,8 +29,11 @@ import { StoriesProviderScope } from './providers/stories_provider_context';
 import { GlobalData } from './models/global_data';
 import { services } from './platform/services';
 import { AppErrorBoundary } from './app_error_boundary';
-import { colors, fontAssets, fonts } from './theme';
+import { fontAssets } from './font_assets';
+import { colors, fonts } from './theme';
 import { DemoAdHost } from './platform/ads/demo_ad_host';
+import { releasePageSplash } from './platform/app_shell/page_splash';
+import { UpdateNotice } from './widgets/update_notice';
 import { DeviceFullNotice } from './widgets/device_full_notice';
 import { GestureRoot } from './widgets/gesture_root';
 import { PushBanner } from './widgets/push_banner';
@@ -163,8 +166,11 @@ export function MyApp() {
                   const state = navigationRef.getRootState();
                   publishRoute(state);
                   const first = state?.routes[0]?.params as PageParams | undefined;
-                  if (first !== undefined && first.name !== '/')
+                  if (first !== undefined && first.name !== '/') {
                     startWithoutSplash(storiesProvider);
+                    // No splash page takes over from the page's own: the first page does.
+                    releasePageSplash();
+                  }
                   openAbove(firstAddress?.ready() ?? []);
                 }}
                 onStateChange={(state) => {
@@ -176,6 +182,7 @@ export function MyApp() {
               </NavigationContainer>
               <DemoAdHost />
               <PushBanner />
+              <UpdateNotice />
               <DeviceFullNotice />
             </AppErrorBoundary>
             <StatusBar style="light" />

@@ -3,7 +3,9 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Platform, View } from 'react-native';
 
 import { MyApp } from './app_root';
+import { appShell } from './widgets/update_notice';
 import { appConfig } from './config/app_config';
+import { releasePageSplash } from './platform/app_shell/page_splash';
 import { initializeDefaultApp } from './platform/firebase/firebase_app';
 import { createDefaultServices, installServices, services } from './platform/services';
 import { installErrorHook } from './resources/error_hook';
@@ -73,8 +75,11 @@ export async function main(): Promise<void> {
     await initializeDefaultApp(appConfig.firebase);
   } catch (error) {
     hideNativeSplash();
+    releasePageSplash();
     throw error;
   }
   void _initializeFirebase();
   runApp();
+  // The browser build keeps its files for offline starts; phones have nothing to do here.
+  appShell().start();
 }

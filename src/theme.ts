@@ -44,13 +44,3 @@ export const fonts = {
   montserratItalic: 'Montserrat-Italic',
   hind: 'Hind',
 } as const;
-
-/** The font files, loaded before the first screen is shown. */
-export const fontAssets = {
-  [fonts.montserrat]: require('@expo-google-fonts/montserrat/400Regular/Montserrat_400Regular.ttf'),
-  [fonts.montserratMedium]: require('@expo-google-fonts/montserrat/500Medium/Montserrat_500Medium.ttf'),
-  [fonts.montserratSemiBold]: require('@expo-google-fonts/montserrat/600SemiBold/Montserrat_600SemiBold.ttf'),
-  [fonts.montserratBold]: require('@expo-google-fonts/montserrat/700Bold/Montserrat_700Bold.ttf'),
-  [fonts.montserratItalic]: require('@expo-google-fonts/montserrat/400Regular_Italic/Montserrat_400Regular_Italic.ttf'),
-  [fonts.hind]: require('@expo-google-fonts/hind/400Regular/Hind_400Regular.ttf'),
-};

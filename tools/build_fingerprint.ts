@@ -16,7 +16,7 @@ export type BuildFingerprint = { sources: string; lockFile: string; settings: st
 type Env = Record<string, string | undefined>;
 
 // Folders and files of the project that go into the bundle or shape how it is made.
-const SOURCE_FOLDERS = ['src', 'assets'];
+const SOURCE_FOLDERS = ['src', 'assets', 'public'];
 const SOURCE_FILES = [
   'index.ts',
   'app.config.ts',
@@ -24,6 +24,8 @@ const SOURCE_FILES = [
   'babel.config.js',
   'package.json',
   'tsconfig.json',
+  'tools/build_web.ts',
+  'tools/service_worker.ts',
 ];
 
 // Test files are never bundled: editing one does not call for a new build.

@@ -1,7 +1,8 @@
 /**
  * The web build: `expo export` for the web into a folder, with the settings taken from the
  * environment, then a check that the bundle carries exactly those settings (a build that
- * picked up another build's cached modules would ship another store address or token).
+ * picked up another build's cached modules would ship another store address or token), and
+ * the service worker that precaches the result.
  *
  * `npx tsx tools/build_web.ts [--output-dir dist]`
  */
@@ -12,6 +13,7 @@ import path from 'node:path';
 import { readSettings, type Settings } from '../src/config/settings';
 import { writeAppLinkFiles } from './app_link_files';
 import { buildFingerprint, writeFingerprint } from './build_fingerprint';
+import { writeServiceWorker } from './service_worker';
 
 const repo = path.join(__dirname, '..');
 
@@ -67,6 +69,19 @@ export async function checkBundleSettings(outputDir: string, env: Env): Promise<
   }
 }
 
+/**
+ * Lets the page open its connection to the object store while its scripts load: the first
+ * story (or the feed's list) is read from there as soon as they have run.
+ */
+export async function addStorePreconnect(outputDir: string, env: Env): Promise<void> {
+  const file = path.join(outputDir, 'index.html');
+  const page = await fs.readFile(file, 'utf8');
+  const origin = new URL(readSettings(env).storageBase).origin;
+  const link = `<link rel="preconnect" href="${origin}" crossorigin />`;
+  if (page.includes(link)) return;
+  await fs.writeFile(file, page.replace('</head>', `  ${link}\n  </head>`));
+}
+
 export type BuildOptions = {
   outputDir: string;
   env?: Env;
@@ -102,6 +117,9 @@ export async function buildWeb(options: BuildOptions): Promise<void> {
   const outputDir = path.resolve(repo, options.outputDir);
   await checkBundleSettings(outputDir, env);
   await writeAppLinkFiles(outputDir, readSettings(env));
+  await addStorePreconnect(outputDir, env);
+  // Last: it precaches every file of the export, the ones written above included.
+  await writeServiceWorker(outputDir);
   await writeFingerprint(outputDir, fingerprint);
 }
 

@@ -1,7 +1,8 @@
 /**
  * Draws the app's own icons (app icon, adaptive layers, notification icon at every density and
- * the two social icons) as PNG files.
- * Run with `npx tsx tools/generate_icons.ts`; the output is committed under assets/icons.
+ * the two social icons) as PNG files, and the web app's install icons.
+ * Run with `npx tsx tools/generate_icons.ts`; the output is committed under assets/icons and
+ * public/icons.
  */
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -9,6 +10,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 const out = path.join(__dirname, '..', 'assets', 'icons');
+// Copied as they are into the web build, next to index.html.
+const webOut = path.join(__dirname, '..', 'public', 'icons');
 
 // A chat bubble with a dripping lower edge and a single watching eye, drawn on 1024 × 1024.
 const defs = `
@@ -71,6 +74,9 @@ const adaptiveMonochrome = svg(inSafeZone(silhouette('#ffffff')));
 // (Android scales a missing density from another one, blurred or too big).
 const notificationIcon = (px: number) => svg(inSafeZone(silhouette('#ffffff')), px);
 const NOTIFICATION_DENSITIES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+// A maskable web icon may be cut to a circle of 80 % of its side: the background fills it all
+// and the drawing stays in the adaptive icon's safe zone, which lies within that circle.
+const maskable = svg(`<rect width="1024" height="1024" fill="url(#bg)"/>${inSafeZone(bubble)}`);
 
 const instagram = `
 <svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">
@@ -108,7 +114,20 @@ async function main(): Promise<void> {
   }
   await sharp(Buffer.from(instagram)).png().toFile(path.join(out, 'ic_instagram.png'));
   await sharp(Buffer.from(facebook)).png().toFile(path.join(out, 'ic_facebook.png'));
-  console.log(`icons written to ${out}`);
+  await mkdir(webOut, { recursive: true });
+  // The manifest's icons, the home-screen icon of iOS, and the splash of index.html (150 px
+  // at up to 2× density).
+  const sized = (image: string, size: number, name: string) =>
+    sharp(Buffer.from(image))
+      .resize(size, size)
+      .png({ compressionLevel: 9 })
+      .toFile(path.join(webOut, name));
+  await sized(appIcon, 192, 'icon-192.png');
+  await sized(appIcon, 512, 'icon-512.png');
+  await sized(maskable, 512, 'icon-maskable-512.png');
+  await sized(appIcon, 180, 'apple-touch-icon.png');
+  await sized(appIcon, 300, 'splash-icon.png');
+  console.log(`icons written to ${out} and ${webOut}`);
 }
 
 void main();

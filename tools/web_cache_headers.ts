@@ -26,7 +26,8 @@ export function isHashedFile(relativePath: string): boolean {
   );
 }
 
-const COMPRESSIBLE = /^(text\/|application\/(javascript|json|wasm|xml)|image\/svg\+xml|font\/ttf)/;
+const COMPRESSIBLE =
+  /^(text\/|application\/(javascript|json|wasm|xml|manifest\+json)|image\/svg\+xml|font\/ttf)/;
 
 /** Below this, the headers outweigh what compression saves. */
 const MIN_COMPRESS_BYTES = 1024;

@@ -1,5 +1,7 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { lazyPage, LOADING_INDICATOR_DELAY_MS, preloadWhenIdle } from './lazy_page';
 
@@ -71,6 +73,45 @@ describe('a page loaded on first use', () => {
 
     await act(async () => calls[1]!.resolve(Greeting));
     expect(screen.getByText('Hello Ada')).toBeTruthy();
+  });
+});
+
+describe('a page offering the way back when its code cannot load', () => {
+  const Stack = createNativeStackNavigator();
+  function Home() {
+    const navigation = useNavigation<{ navigate: (name: string) => void }>();
+    return (
+      <Pressable accessibilityRole="button" onPress={() => navigation.navigate('viewer')}>
+        <Text>Open the viewer</Text>
+      </Pressable>
+    );
+  }
+
+  it.each([
+    ['over another page: "Try again" and "Back", which goes back', 'home', ['Try again', 'Back']],
+    ['alone in the stack: "Try again" only', 'viewer', ['Try again']],
+  ] as const)('%s', async (_case, initial, labels) => {
+    const Viewer = lazyPage(() => Promise.reject(new Error('offline')), { offerBack: true });
+    render(
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="home" component={Home} />
+          <Stack.Screen name="viewer" component={Viewer} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    if (initial === 'home') fireEvent.press(await screen.findByText('Open the viewer'));
+    await screen.findByTestId('page-load-failed');
+    const buttons = screen
+      .getByTestId('page-load-failed')
+      .findAll(
+        (node) => node.props.accessibilityRole === 'button' && node.props.accessibilityLabel,
+      );
+    expect([...new Set(buttons.map((b) => b.props.accessibilityLabel))]).toEqual(labels);
+    if (initial === 'home') {
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(await screen.findByText('Open the viewer')).toBeTruthy();
+    }
   });
 });
 

@@ -2,7 +2,8 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
-import { NoticePanel } from '../widgets/notice_panel';
+import { NoticePanel, type NoticeAction } from '../widgets/notice_panel';
+import { useNavigator } from './navigator';
 
 /** A page whose code is loaded on its first use; `load` answers the page itself. */
 export type LazyPage<P extends object> = ComponentType<P> & {
@@ -24,6 +25,7 @@ const FAILED_TEXT = 'This page could not be loaded. Check your connection and tr
  */
 export function lazyPage<P extends object>(
   importPage: () => Promise<ComponentType<P>>,
+  options: { offerBack?: boolean } = {},
 ): LazyPage<P> {
   let page: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -60,28 +62,42 @@ export function lazyPage<P extends object>(
     const Page = state.page;
     if (Page !== undefined) return <Page {...props} />;
     if (state.failed) {
-      return (
-        <View style={[styles.page, styles.centred]}>
-          <NoticePanel
-            message={FAILED_TEXT}
-            actions={[
-              {
-                label: 'Try again',
-                onPress: () => {
-                  setState({});
-                  setAttempt((n) => n + 1);
-                },
-                testID: 'page-load-try-again',
-              },
-            ]}
-            testID="page-load-failed"
-          />
-        </View>
+      const tryAgain: NoticeAction = {
+        label: 'Try again',
+        onPress: () => {
+          setState({});
+          setAttempt((n) => n + 1);
+        },
+        testID: 'page-load-try-again',
+      };
+      return options.offerBack ? (
+        <FailedWithBack tryAgain={tryAgain} />
+      ) : (
+        <Failed actions={[tryAgain]} />
       );
     }
     return <PageLoading />;
   }
   return Object.assign(Lazy, { load, loaded: () => page });
+}
+
+function Failed({ actions }: { actions: NoticeAction[] }) {
+  return (
+    <View style={[styles.page, styles.centred]}>
+      <NoticePanel message={FAILED_TEXT} actions={actions} testID="page-load-failed" />
+    </View>
+  );
+}
+
+/** A page with no bar of its own before it loads (the viewer) offers the way back too. */
+function FailedWithBack({ tryAgain }: { tryAgain: NoticeAction }) {
+  const navigator = useNavigator();
+  const back: NoticeAction = {
+    label: 'Back',
+    onPress: () => navigator.pop(),
+    testID: 'page-load-back',
+  };
+  return <Failed actions={navigator.canPop() ? [tryAgain, back] : [tryAgain]} />;
 }
 
 /** The page while its code is on the way: the app's background, then an indicator. */

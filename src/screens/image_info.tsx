@@ -1,21 +1,13 @@
-import { lazy, Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
-
-import { colors } from '../theme';
+import { lazyPage } from '../navigation/lazy_page';
 
 // In a browser the viewer, with the gesture and animation libraries only it uses, is loaded
 // when an image is first opened: the first script is then smaller, and the app starts sooner.
-const Viewer = lazy(() => import('./image_viewer').then((m) => ({ default: m.ImageViewer })));
+// A load that fails (offline without the app's files) says so on this page, with the way back.
+const Viewer = lazyPage(() => import('./image_viewer').then((m) => m.ImageViewer), {
+  offerBack: true,
+});
 
 /** The image viewer of route "/galery": the sharp image of a message, under its app bar. */
 export function ImageInfo({ imageUrl }: { imageUrl: string }) {
-  return (
-    <Suspense fallback={<View style={styles.page} />}>
-      <Viewer imageUrl={imageUrl} />
-    </Suspense>
-  );
+  return <Viewer imageUrl={imageUrl} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-});

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
+import { releasePageSplash } from '../platform/app_shell/page_splash';
 import { colors } from '../theme';
 import { NoticePanel } from '../widgets/notice_panel';
 import type { FirstStoryProblem } from './splash_sequence';
@@ -26,6 +27,9 @@ export function SplashScreen() {
           style={styles.icon}
           resizeMode="contain"
           accessibilityLabel="Quorlane"
+          // The page's own splash gives way once this one shows the same icon.
+          onLoad={releasePageSplash}
+          onError={releasePageSplash}
         />
         {problem === null ? (
           <ActivityIndicator color={colors.accent} size="large" accessibilityLabel="Loading" />

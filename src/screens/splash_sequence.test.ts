@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 
 import { StoryModel, UNKNOWN_LENGTH } from '../models/story_model';
 import { PreferenceStore } from '../providers/preference_store';
 import {
   openFirstStory,
+  remainingWait,
   runSplashSequence,
   LIST_PATIENCE_MS,
   SPLASH_WAIT_MS,
@@ -17,6 +19,7 @@ function setUp(options: { saved?: string; list?: Outcome; signIn?: boolean }) {
   const problems: FirstStoryProblem[] = [];
   const calls: string[] = [];
   const waits: number[] = [];
+  const warmed: (string | undefined)[] = [];
   let releaseWait: () => void = () => undefined;
   const provider = {
     signInAnonymously: async () => {
@@ -41,6 +44,11 @@ function setUp(options: { saved?: string; list?: Outcome; signIn?: boolean }) {
         await AsyncStorage.setItem('storyId', JSON.stringify(options.saved));
       return PreferenceStore.load(AsyncStorage);
     },
+    warm: (saved) => {
+      // Before the wait, so that its two seconds load what the first page shows.
+      warmed.push(saved);
+      calls.push(`warm:${waits.length}`);
+    },
     wait: (ms) => {
       waits.push(ms);
       return new Promise((resolve) => (releaseWait = resolve));
@@ -51,7 +59,7 @@ function setUp(options: { saved?: string; list?: Outcome; signIn?: boolean }) {
   const flush = async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
-  return { replaced, problems, calls, waits, run, flush, release: () => releaseWait() };
+  return { replaced, problems, calls, waits, warmed, run, flush, release: () => releaseWait() };
 }
 
 beforeEach(async () => {
@@ -61,15 +69,16 @@ beforeEach(async () => {
 describe('the splash start sequence', () => {
   it('opens the saved story after sign-in and the two-second wait, without the list', async () => {
     const s = setUp({ saved: 'Echo' });
-    await s.flush();
-    expect(s.calls).toEqual(['signIn']);
-    expect(s.waits).toEqual([SPLASH_WAIT_MS]);
+    // The wait has begun: the saved story warmed before it, nothing opened yet.
+    await waitFor(() => expect(s.waits).toEqual([SPLASH_WAIT_MS]));
+    expect(s.calls).toEqual(['signIn', 'warm:0']);
     expect(s.replaced).toEqual([]);
 
     s.release();
     await s.run;
     expect(s.replaced).toEqual([['/chat', 'Echo']]);
-    expect(s.calls).toEqual(['signIn']);
+    expect(s.calls).toEqual(['signIn', 'warm:0']);
+    expect(s.warmed).toEqual(['Echo']);
     expect(s.problems).toEqual([]);
   });
 
@@ -84,7 +93,8 @@ describe('the splash start sequence', () => {
     await s.run;
     await s.flush();
     expect(s.replaced).toEqual(expected);
-    expect(s.calls).toEqual(['signIn', 'fetchTopIds']);
+    expect(s.calls).toEqual(['signIn', 'warm:0', 'fetchTopIds']);
+    expect(s.warmed).toEqual([undefined]);
   });
 
   it('goes on without a sign-in', async () => {
@@ -93,6 +103,19 @@ describe('the splash start sequence', () => {
     s.release();
     await s.run;
     expect(s.replaced).toEqual([['/chat', 'Echo']]);
+  });
+});
+
+describe('the wait counted from the splash painted with the page', () => {
+  it.each([
+    ['no earlier splash: the whole wait', 2000, null, 500, 2000],
+    ['painted 600 ms ago', 2000, 100, 700, 1400],
+    ['painted just now', 2000, 700, 700, 2000],
+    ['painted longer ago than the wait', 2000, 0, 2600, 0],
+    ['a clock that went back never waits longer', 2000, 900, 400, 2000],
+    ['an unreadable paint time: the whole wait', 2000, Number.NaN, 400, 2000],
+  ])('%s', (_case, ms, startedAt, now, left) => {
+    expect(remainingWait(ms, startedAt, now)).toBe(left);
   });
 });
 

@@ -11,6 +11,11 @@ export type SplashDeps = {
   /** The loaded preference store; a store that fails to load counts as no saved story. */
   loadPreferences: () => Promise<PreferenceStore>;
   wait: (ms: number) => Promise<void>;
+  /**
+   * Starts loading, during the wait, what the first page will show (the saved story, if
+   * any). Not waited for; failures are the page's to meet.
+   */
+  warm?: (savedStoryId: string | undefined) => void;
   /** Replaces the splash page by the route. */
   replace: (route: string, argument: string) => void;
   /** No story to open on a first run; the page offers {@link openFirstStory} again. */
@@ -31,12 +36,23 @@ export async function runSplashSequence(deps: SplashDeps): Promise<void> {
   const prefs = await deps.loadPreferences().catch(() => undefined);
   await deps.storiesProvider.signInAnonymously();
   const savedStoryId = prefs?.getString('storyId');
+  deps.warm?.(savedStoryId);
   await deps.wait(SPLASH_WAIT_MS);
   if (savedStoryId !== undefined) {
     deps.replace('/chat', savedStoryId);
     return;
   }
   await openFirstStory(deps);
+}
+
+/**
+ * What is left of a wait of `ms` that began at `startedAt` (on the clock of `now`): the splash
+ * a browser paints with the page counts from that paint, not from the script's start. Null:
+ * the wait begins now.
+ */
+export function remainingWait(ms: number, startedAt: number | null, now: number): number {
+  if (startedAt === null || !Number.isFinite(startedAt)) return ms;
+  return Math.min(ms, Math.max(0, ms - (now - startedAt)));
 }
 
 /** How long a first run waits for the list before it offers to try again (it still waits on). */

@@ -1,10 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useNavigator } from '../navigation/navigator';
+import { now, pageSplashPaintedAt } from '../platform/app_shell/page_splash';
 import { services } from '../platform/services';
 import { useStateScope } from '../providers/state_scope_react';
 import { useStoriesProvider } from '../providers/stories_provider_context';
-import { openFirstStory, runSplashSequence, type FirstStoryProblem } from './splash_sequence';
+import {
+  openFirstStory,
+  remainingWait,
+  runSplashSequence,
+  type FirstStoryProblem,
+} from './splash_sequence';
 
 const timer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -46,13 +52,18 @@ export function useSplash(): { problem: FirstStoryProblem | null; tryAgain: () =
       startAds: () => void services().ads.initialize(),
       storiesProvider,
       loadPreferences: () => scope.sharedPreferences.loaded,
-      wait: (ms) => {
-        // The database opens during the wait, so that the reader does not wait for it after,
-        // and not before, when the sign-in and the preferences are still on the way. A failed
-        // open is not kept: the reader's own read tries again.
+      warm: (savedStoryId) => {
+        // The database and the saved story load during the wait, so that the reader does not
+        // wait for them after, and not before, when the sign-in and the preferences are still
+        // on the way. Nothing failed is kept: the reader's own reads try again. A first run
+        // asks for the list once, after the wait, as it always did.
         storiesProvider.openDatabase();
-        return timer(ms);
+        if (savedStoryId !== undefined) {
+          storiesProvider.fetchItem(savedStoryId).catch(() => undefined);
+        }
       },
+      // In a browser the splash was painted with the page: the wait counts from then.
+      wait: (ms) => timer(remainingWait(ms, pageSplashPaintedAt(), now())),
       replace,
       noFirstStory,
       timer,

@@ -2,9 +2,11 @@ import { loadAsync } from 'expo-font';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { releasePageSplash } from '../platform/app_shell/page_splash';
 import type { TabLock } from '../platform/tab_lock/tab_lock';
 import { appTabLock } from '../resources/app_tab_lock';
-import { colors, fontAssets, fonts } from '../theme';
+import { fontAssets } from '../font_assets';
+import { colors, fonts } from '../theme';
 
 /**
  * Shows the app only in the tab that owns the database; any other tab says where the app is
@@ -27,6 +29,7 @@ export function TabGate({ children, lock }: { children: ReactNode; lock?: TabLoc
 function OpenElsewhere({ busy, onUseHere }: { busy: boolean; onUseHere: () => void }) {
   // The app, which loads the fonts, is not built in this tab.
   useEffect(() => {
+    releasePageSplash();
     loadAsync(fontAssets).catch(() => {
       // The page falls back to the system font.
     });

@@ -36,6 +36,10 @@ export function formatValue(value: number, unit: Unit): string {
     case 'requests':
     case 'frames':
       return `${Math.round(value)} ${unit}`;
+    case 'score':
+      return `${Math.round(value)}`;
+    case 'CLS':
+      return value.toFixed(3);
   }
 }
 
@@ -44,6 +48,7 @@ export function formatBudget(budget: Budget | undefined, unit: Unit): string {
   if (budget.kind === 'ratio') return `≤ ${budget.max}× baseline`;
   if (budget.kind === 'ratioAtLeast') return `≥ ${budget.min}× baseline`;
   if (budget.kind === 'exact') return `= ${budget.value}`;
+  if (budget.kind === 'atLeast') return `≥ ${formatValue(budget.min, unit)}`;
   return `${budget.strict ? '<' : '≤'} ${formatValue(budget.max, unit)}`;
 }
 

@@ -42,6 +42,18 @@ describe('judge', () => {
     expect(judge(row({ budget: { kind: 'limit', max, strict } })).outcome).toBe(outcome);
   });
 
+  it.each([
+    [95, [95, 96, 80], 'pass'],
+    [95, [94, 100, 90], 'fail'],
+  ])(
+    'a score floor of %d on the samples %j is %s (their median counts)',
+    (min, samples, outcome) => {
+      expect(judge(row({ unit: 'score', samples, budget: { kind: 'atLeast', min } })).outcome).toBe(
+        outcome,
+      );
+    },
+  );
+
   it('an exact budget holds only when every sample has the value', () => {
     expect(judge(row({ samples: [0, 0], budget: { kind: 'exact', value: 0 } })).outcome).toBe(
       'pass',

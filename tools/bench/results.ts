@@ -8,10 +8,12 @@ export type Budget =
   | { kind: 'ratioAtLeast'; min: number }
   /** The median itself; `strict` for "under" rather than "at most". */
   | { kind: 'limit'; max: number; strict?: boolean }
+  /** The median itself, at least this (scores). */
+  | { kind: 'atLeast'; min: number }
   /** Every sample must be exactly this value. */
   | { kind: 'exact'; value: number };
 
-export type Unit = 'ms' | 'KB' | 'MB' | 'requests' | 'frames';
+export type Unit = 'ms' | 'KB' | 'MB' | 'requests' | 'frames' | 'score' | 'CLS';
 
 /** One line of the table. */
 export type BenchRow = {
@@ -51,6 +53,8 @@ export function judge(row: BenchRow): RowVerdict {
   } else if (budget?.kind === 'limit') {
     const within = budget.strict ? summary.median < budget.max : summary.median <= budget.max;
     outcome = within ? 'pass' : 'fail';
+  } else if (budget?.kind === 'atLeast') {
+    outcome = summary.median >= budget.min ? 'pass' : 'fail';
   } else if (budget?.kind === 'exact') {
     outcome = row.samples.every((s) => s === budget.value) ? 'pass' : 'fail';
   }

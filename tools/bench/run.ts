@@ -5,6 +5,7 @@
  *   npm run bench                      every benchmark, the table written to the docs
  *   npm run bench -- --only=sync-node,decode   some of them (the docs are left alone)
  *   npm run bench -- --quick           fewer rounds, for trying the harness out
+ *   npm run bench -- lighthouse        Lighthouse alone, once per page (the docs are left alone)
  */
 import './node_stand_ins';
 
@@ -20,6 +21,9 @@ import { startWebServer, type WebServer } from '../web_server';
 import { browserVersion, openBenchBrowser } from './browser';
 import type { BrowserEnv } from './browser_env';
 import { benchDecode } from './decode_node';
+import { benchLighthouse, lighthouseRowNames } from './lighthouse';
+import { addStorePreconnect } from '../build_web';
+import { writeServiceWorker } from '../service_worker';
 import { benchFeed } from './feed_browser';
 import { benchFeedMemory } from './feed_memory_browser';
 import { BENCH_STORIES, makeBenchPack, samplePicture, type BenchPack } from './make_pack';
@@ -45,6 +49,7 @@ const BROWSER_BENCHES = [
   'feed',
   'feed-memory',
   'size',
+  'lighthouse',
 ] as const;
 type BenchName = (typeof NODE_BENCHES)[number] | (typeof BROWSER_BENCHES)[number];
 const ALL: readonly BenchName[] = [...NODE_BENCHES, ...BROWSER_BENCHES];
@@ -61,6 +66,7 @@ type Rounds = {
   revealPlainTaps: number;
   start: number;
   feed: number;
+  lighthouse: number;
   feedMemory: number;
 };
 
@@ -74,6 +80,7 @@ const FULL: Rounds = {
   revealPlainTaps: 60,
   start: 5,
   feed: 3,
+  lighthouse: 3,
   feedMemory: 3,
 };
 const QUICK: Rounds = {
@@ -86,6 +93,7 @@ const QUICK: Rounds = {
   revealPlainTaps: 15,
   start: 2,
   feed: 1,
+  lighthouse: 1,
   feedMemory: 1,
 };
 
@@ -96,7 +104,11 @@ function parseOptions(argv: readonly string[]): Options {
   let rounds = FULL;
   let writeDoc = true;
   for (const arg of argv) {
-    if (arg === '--quick') {
+    if (arg === 'lighthouse') {
+      only = new Set<BenchName>(['lighthouse']);
+      rounds = QUICK;
+      writeDoc = false;
+    } else if (arg === '--quick') {
       rounds = QUICK;
       writeDoc = false;
     } else if (arg.startsWith('--only=')) {
@@ -236,6 +248,9 @@ async function main(): Promise<number> {
       log(`building the web app (content on port ${port})…`);
       const build: WebBuild = await buildWebApp(port, (remove) => cleanups.push(remove));
       await writePlainPages(build.dist, pack.documentPath(BENCH_STORIES.reveal));
+      // As the app's own build has them (tools/build_web.ts); the worker over the plain pages too.
+      await addStorePreconnect(build.dist, { ...process.env, CONTENT_PORT: String(port) });
+      await writeServiceWorker(build.dist);
       const web: WebServer = await startWebServer({ root: build.dist });
       cleanups.push(() => web.close());
       const probe = await openBenchBrowser();
@@ -314,6 +329,11 @@ async function main(): Promise<number> {
             ],
           ],
           () => benchFeedMemory(env, rounds.feedMemory),
+        );
+      }
+      if (only.has('lighthouse')) {
+        await attempt(collected, 'lighthouse', lighthouseRowNames(), () =>
+          benchLighthouse(env, rounds.lighthouse),
         );
       }
       if (only.has('size')) {

@@ -42,9 +42,24 @@
     },
   });
 
+  // The splash wait counts from the page's first paint (its own splash): its timer is what is
+  // left of 2 seconds from then, ending at first paint + 2,000 ms.
+  const firstPaint = () => {
+    const paints = performance.getEntriesByType('paint');
+    const first = paints.find((entry) => entry.name === 'first-paint') || paints[0];
+    return first ? first.startTime : 0;
+  };
+  const isSplashWait = (ms) =>
+    ms === SPLASH_WAIT_MS ||
+    (typeof ms === 'number' &&
+      ms >= 0 &&
+      ms < SPLASH_WAIT_MS &&
+      bench.splashTimers.length === 0 &&
+      Math.abs(now() + ms - (firstPaint() + SPLASH_WAIT_MS)) < 2);
+
   const originalSetTimeout = g.setTimeout;
   g.setTimeout = function (handler, ms, ...rest) {
-    if (ms === SPLASH_WAIT_MS && typeof handler === 'function') {
+    if (typeof handler === 'function' && isSplashWait(ms)) {
       const timed = function (...args) {
         bench.splashTimers.push(now());
         return handler.apply(this, args);
