@@ -7,6 +7,19 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type Holds<T extends true> = T;
 
 export type VariantSignatures = [
+  Holds<Same<typeof import('./font_assets'), typeof import('./font_assets.web')>>,
+  Holds<
+    Same<
+      typeof import('./platform/app_shell/app_shell'),
+      typeof import('./platform/app_shell/app_shell.web')
+    >
+  >,
+  Holds<
+    Same<
+      typeof import('./platform/app_shell/page_splash'),
+      typeof import('./platform/app_shell/page_splash.web')
+    >
+  >,
   Holds<
     Same<
       typeof import('./platform/ads/default_ads'),
