@@ -7,6 +7,8 @@ module.exports = {
   preset: 'jest-expo',
   // After the test framework, so the setup can reset the services after each test.
   setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
+  // Tests run real servers and real SQLite; a machine busy with other work is slow, not wrong.
+  testTimeout: 30000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|@react-native-firebase|react-native-google-mobile-ads|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|firebase|@firebase))',

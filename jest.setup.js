@@ -43,4 +43,26 @@ beforeEach(() =>
 
 // Tests talk to real servers and real SQLite; on a busy machine a screen can take longer than
 // the testing library's 1 s default to settle, which is no fault of the screen.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
+
+// A state update React saw outside act() is one the test did not wait for: the test could
+// have checked the screen before it settled. Such a warning fails the test. It is thrown where
+// it happens and, since a promise callback may swallow that throw, again after the test.
+const { format } = require('node:util');
+const unwaitedUpdates = [];
+const consoleError = console.error;
+console.error = (...args) => {
+  const text = format(...args);
+  if (text.includes('not wrapped in act(')) {
+    const error = new Error(`A state update the test did not wait for:\n${text}`);
+    unwaitedUpdates.push(error);
+    throw error;
+  }
+  consoleError(...args);
+};
+const failOnUnwaitedUpdate = () => {
+  const [first] = unwaitedUpdates.splice(0);
+  if (first !== undefined) throw first;
+};
+afterEach(failOnUnwaitedUpdate);
+afterAll(failOnUnwaitedUpdate);

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import {
   chooseMode,
   closeDemoAd,
+  eventually,
   expectTiles,
   loggedEvents,
   setPageVisibility,
@@ -92,7 +93,7 @@ test('the chat shows the demo banner at the top, full width, and logs its impres
   assert.ok(messages !== null && messages.y >= 100, 'the messages start under the banner');
 
   await banner.click();
-  for (let i = 0; i < 20 && (await adEvents(page)).length < 3; i++) await page.waitForTimeout(100);
+  await eventually(async () => (await adEvents(page)).length >= 3, 'no click logged');
   assert.deepEqual(await adEvents(page), [
     { name: 'adv_imp', params: { placement: 'banner' } },
     { name: 'adv_paid', params: { placement: 'banner' } },
@@ -358,13 +359,15 @@ test('with every load failing, no placement shows an ad and the download offer g
   await page.getByTestId('app-bar-back').click();
   await waitForRoute(page, '/chat', FIRST_STORY);
 
-  // The feed: a tile tap opens the story with no interstitial.
-  await page.getByTestId('bottom-bar-stories').click();
+  // The feed: a tile tap opens the story with no interstitial. (Pages the reader came
+  // through stay under the one shown: the bar taken is the one in view.)
+  const shownBar = () => page.getByTestId('bottom-bar-stories').filter({ visible: true });
+  await shownBar().click();
   await waitForRoute(page, '/stories');
-  await page.getByTestId('story-tile-Echo').click();
+  await page.getByTestId('story-tile-Echo').filter({ visible: true }).click();
   await waitForRoute(page, '/chat', 'Echo');
   assert.equal(await page.getByTestId('demo-ad-close').count(), 0);
-  await page.getByTestId('bottom-bar-stories').click();
+  await shownBar().click();
   await waitForRoute(page, '/stories');
 
   // The download offer: the indicator, then the notice on the feed, and nothing written.

@@ -11,7 +11,14 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { barringViolations, formatViolations } from './axe';
-import { closeDemoAd, loggedEvents, setPageVisibility, waitForRoute } from './harness';
+import {
+  closeDemoAd,
+  endsInside,
+  eventually,
+  loggedEvents,
+  setPageVisibility,
+  waitForRoute,
+} from './harness';
 import { openApp, setUpJourneys, skipRatingPrompts } from './journey';
 import {
   FIRST_STORY,
@@ -255,11 +262,14 @@ for (const viewport of [
     const side = messages[4].id === 1 ? 'right' : 'left';
     const bubble = visible(page, `typing-indicator-${side}`);
     await bubble.waitFor();
-    await page.waitForTimeout(400); // the glide to the bubble
+    // The list glides to the bubble.
+    await eventually(
+      () => endsInside(bubble, visible(page, 'message-area')),
+      'the typing bubble is out of view',
+    );
     const area = await visible(page, 'message-area').boundingBox();
     const box = await bubble.boundingBox();
     assert.ok(area !== null && box !== null);
-    assert.ok(box.y + box.height <= area.y + area.height + 1, 'the typing bubble is out of view');
     const middle = box.x + box.width / 2;
     assert.equal(middle > area.x + area.width / 2, side === 'right', `not on the ${side}`);
     // Announced to no one: the live log has only the revealed messages.

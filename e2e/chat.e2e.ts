@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { readSettings } from '../src/config/settings';
-import { currentRoute, waitForRoute } from './harness';
+import { currentRoute, endsInside, eventually, waitForRoute } from './harness';
 import { openApp, setUpJourneys } from './journey';
 import { FIRST_STORY, sampleMessages } from './sample_pack';
 
@@ -45,17 +45,11 @@ async function expectNewest(page: Page, i: number): Promise<void> {
   if (next !== undefined && next.image === undefined) {
     assert.equal(await textOf(page, i + 1).count(), 0, `message ${i + 2} shown too early`);
   }
-  // The glide to the new message takes 250 ms; an image row may settle a frame or two later
-  // on a loaded machine: wait for the place rather than for a fixed time.
-  const inView = async () => {
-    const area = await page.getByTestId('message-area').boundingBox();
-    const box = await newest.boundingBox();
-    return area !== null && box !== null && box.y + box.height <= area.y + area.height + 1;
-  };
-  for (let tries = 0; tries < 30 && !(await inView()); tries++) {
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  }
-  assert.ok(await inView(), `message ${i + 1} not scrolled to`);
+  // The list glides to the new message; on a busy machine the glide ends later.
+  await eventually(
+    () => endsInside(newest, page.getByTestId('message-area')),
+    `message ${i + 1} not scrolled to`,
+  );
 }
 
 /** Taps one of the three reveal targets; the newest bubble when it is text. */

@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { messageSpokenText, type SpokenMessage } from '../src/screens/chat/spoken_text';
-import { waitForRoute } from './harness';
+import { eventually, waitForRoute } from './harness';
 import { openApp, setUpJourneys, skipRatingPrompts } from './journey';
 import { FIRST_STORY as firstStory, sampleMessages } from './sample_pack';
 
@@ -44,13 +44,11 @@ const announcements = async (page: Page) => {
 
 /** Waits until the live log holds exactly `lines`. */
 async function expectAnnounced(page: Page, lines: string[]): Promise<void> {
-  let last: string[] = [];
-  for (let i = 0; i < 100; i++) {
-    last = await announcements(page);
-    if (last.length >= lines.length) break;
-    await page.waitForTimeout(50);
-  }
-  assert.deepEqual(last, lines);
+  await eventually(
+    async () => (await announcements(page)).length >= lines.length,
+    async () => `announced only ${JSON.stringify(await announcements(page))}`,
+  );
+  assert.deepEqual(await announcements(page), lines);
 }
 
 /** A description of the focused element, by its test id or its role and name. */

@@ -11,6 +11,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { eventually } from './harness';
 import { openApp, setUpJourneys, skipRatingPrompts } from './journey';
 import { FIRST_STORY, sampleMessages } from './sample_pack';
 
@@ -113,17 +114,24 @@ for (const [device, viewport] of [
     // Through the first image message and one more: speakers, narration and an image row.
     for (let shown = 1; shown <= firstImage + 1; shown++) await next.click();
     await page.getByTestId('image-message').filter({ visible: true }).last().waitFor();
-    await page.waitForTimeout(400); // the last glide
     const tag = `${viewport.width * 2}`;
+    // Judged once the last glide has ended, however long that takes here.
+    await eventually(
+      async () => (await page.evaluate(layoutFaults)).length === 0,
+      async () =>
+        `${device}, at the newest message: ${JSON.stringify(await page.evaluate(layoutFaults))}`,
+    );
     await shot(page, `zoom-200-chat-${tag}`);
-    assert.deepEqual(await page.evaluate(layoutFaults), [], `${device}, at the newest message`);
 
     // Every row revealed so far, scrolled through from the top.
     const list = page.getByTestId('message-list').filter({ visible: true });
     await list.evaluate((el) => (el.scrollTop = 0));
-    await page.waitForTimeout(100);
+    await eventually(
+      async () => (await page.evaluate(layoutFaults)).length === 0,
+      async () =>
+        `${device}, scrolled to the top: ${JSON.stringify(await page.evaluate(layoutFaults))}`,
+    );
     await shot(page, `zoom-200-chat-top-${tag}`);
-    assert.deepEqual(await page.evaluate(layoutFaults), [], `${device}, scrolled to the top`);
     assert.deepEqual(browser.pageErrors, []);
   });
 }

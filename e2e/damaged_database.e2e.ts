@@ -8,7 +8,14 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeDemoAd, currentRoute, openBrowser, waitForRoute, type Browser } from './harness';
+import {
+  closeDemoAd,
+  currentRoute,
+  eventually,
+  openBrowser,
+  waitForRoute,
+  type Browser,
+} from './harness';
 import { openApp, setUpJourneys, skipRatingPrompts } from './journey';
 import { TEXT_STORY, navigate } from './sample_pack';
 
@@ -138,8 +145,7 @@ test('a database damaged between runs: the app starts, reading goes on, one repo
   await openStory(profile.page);
   for (let i = 0; i < 3; i++)
     await profile.page.getByTestId('next-button').filter({ visible: true }).click();
-  await profile.page.waitForTimeout(500);
-  assert.equal(await revealedCount(profile.page), 4);
+  await eventually(async () => (await revealedCount(profile.page)) === 4, 'not 4 revealed');
   assert.deepEqual(first.errors, []);
   assert.deepEqual(first.reports, []);
   await profile.close();

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchChromium } from '../tools/chromium';
 import {
@@ -154,6 +154,28 @@ export async function setPageVisibility(page: Page, state: 'hidden' | 'visible')
     Object.defineProperty(document, 'hidden', { configurable: true, value: next === 'hidden' });
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
+}
+
+/**
+ * Looks again and again until `check` holds, and fails with `message` when it still does not
+ * after `timeout` ms: a page that is slow on a busy machine is waited for, not judged.
+ */
+export async function eventually(
+  check: () => Promise<boolean>,
+  message: string | (() => Promise<string> | string),
+  timeout = 15000,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) assert.fail(typeof message === 'string' ? message : await message());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Whether the whole of `inner` lies above the bottom of `outer` (a list scrolled to it). */
+export async function endsInside(inner: Locator, outer: Locator): Promise<boolean> {
+  const [box, area] = await Promise.all([inner.boundingBox(), outer.boundingBox()]);
+  return box !== null && area !== null && box.y + box.height <= area.y + area.height + 1;
 }
 
 /** The stories the feed's grid shows with their tiles built, in grid order. */

@@ -113,6 +113,6 @@ export async function openApp(page: Page, address: string, id?: string): Promise
 
 /** From the chat, the bottom bar's Stories item to the feed. */
 export async function chatToFeed(page: Page): Promise<void> {
-  await page.getByTestId('bottom-bar-stories').click();
+  await page.getByTestId('bottom-bar-stories').filter({ visible: true }).click();
   await waitForRoute(page, '/stories');
 }

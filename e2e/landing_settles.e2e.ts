@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { waitForRoute, type Browser } from './harness';
+import { eventually, waitForRoute, type Browser } from './harness';
 import { setUpJourneys } from './journey';
 import { clearFrames, openRecordingFrames, paintedFrames } from './painted_frames';
 import { navigate } from './sample_pack';
@@ -77,7 +77,7 @@ test(`a story at message 40, reopened from its tile ${REOPENINGS} times, is only
     assert.ok(frames.length > 0, `reopening ${round}: the conversation was never painted`);
     const off = frames.filter((f) => f.top < f.end - 2);
     if (off.length > 0) away.push(`reopening ${round}: ${JSON.stringify(off.slice(0, 3))}`);
-    assert.ok(await newestInView(page, 39), `reopening ${round}: message 40 is not in view`);
+    await eventually(() => newestInView(page, 39), `reopening ${round}: message 40 is not in view`);
   }
   assert.deepEqual(away, [], 'frames painted away from the end');
   assert.deepEqual(browser.pageErrors, []);

@@ -12,7 +12,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { messageSpokenText } from '../src/screens/chat/spoken_text';
-import { waitForRoute } from './harness';
+import { eventually, waitForRoute } from './harness';
 import { openApp, setUpJourneys, skipRatingPrompts } from './journey';
 import { navigate, readPackJson, SAMPLE_ROOT } from './sample_pack';
 
@@ -166,17 +166,26 @@ test('a reveal is one scroll to the end, smooth and left to the browser; with re
     await listScrolls(page);
     for (let i = 1; i < MESSAGES.length; i++) {
       await shown(page, 'next-button').click();
+      // Time for a second scroll to show, were there one; the first and the end of the
+      // scroll are waited for however long they take.
       await page.waitForTimeout(700);
-      const scrolls = await listScrolls(page);
+      const scrolls: { behavior: string }[] = [];
+      const gap = () =>
+        shown(page, 'message-list').evaluate(
+          (node) => node.scrollHeight - node.clientHeight - node.scrollTop,
+        );
+      await eventually(
+        async () => {
+          scrolls.push(...(await listScrolls(page)));
+          return scrolls.length > 0 && (await gap()) <= 1;
+        },
+        async () => `reveal ${i} (${reducedMotion}): ${await gap()} px from the end`,
+      );
       const how = scrolls.map((s) => s.behavior);
       const what = `reveal ${i} (${reducedMotion}): ${JSON.stringify(scrolls)}`;
       if (behavior === 'smooth') assert.deepEqual(how, ['smooth'], what);
       // A jump, then the list keeps to its end as the new row settles (a jump per change).
       else assert.ok(how[0] === 'instant' && !how.includes('smooth'), what);
-      const gap = await shown(page, 'message-list').evaluate(
-        (node) => node.scrollHeight - node.clientHeight - node.scrollTop,
-      );
-      assert.ok(gap <= 1, `reveal ${i} (${reducedMotion}): ${gap} px from the end`);
     }
     // One browser at a time; its profile folder goes when the test ends.
     await page.context().close();

@@ -58,7 +58,7 @@ export async function servePack(
     files,
     db: testDatabase(),
     restart: async () => {
-      served.server = await start(Number(new URL(served.server.origin).port));
+      served.server = await startAgain(() => start(Number(new URL(served.server.origin).port)));
       return served.server;
     },
     cleanup: async () => {
@@ -70,4 +70,22 @@ export async function servePack(
     },
   };
   return served;
+}
+
+/**
+ * Starts a server again on the port it had. The port was free a moment ago, but a server of
+ * another Jest worker may have been given it since: that one goes away with its test, so the
+ * start is tried again for a while rather than failing this test.
+ */
+async function startAgain(start: () => Promise<ContentServer>): Promise<ContentServer> {
+  const end = Date.now() + 20_000;
+  for (;;) {
+    try {
+      return await start();
+    } catch (error) {
+      const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!inUse || Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
 }

@@ -2,7 +2,7 @@
 // serves both, and runs e2e/*.e2e.ts with node's test runner in Debian's Chromium. The
 // journeys that sign in get a build of their own, with a Firebase web config and the address
 // of the Auth emulator they start, on ports of their own.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -31,6 +31,13 @@ if (files.length === 0) {
   console.log('No browser journeys.');
   process.exit(0);
 }
+// The browser first: found, installed where the user may, or one line saying what to run.
+const browser = spawnSync('npx', ['tsx', 'tools/ensure_chromium.ts'], {
+  cwd: repo,
+  stdio: 'inherit',
+});
+if (browser.status !== 0) process.exit(browser.status ?? 1);
+
 // Journeys against the Auth emulator: their names start with "signed_in".
 const signedIn = (f) => path.basename(f).startsWith('signed_in');
 const needsDefault = files.some((f) => !signedIn(f));

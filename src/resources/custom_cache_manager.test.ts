@@ -12,6 +12,7 @@ import {
 import { ManualClock } from '../../test/fakes/manual_clock';
 import { ManualScheduler } from '../../test/fakes/manual_scheduler';
 import { nodeFetch } from '../../test/node_fetch';
+import { until } from '../../test/until';
 import {
   createTempFileStore,
   writeContentFile,
@@ -293,7 +294,6 @@ describe('index writes', () => {
     return { manager, scheduler, counted };
   };
   const doc = (i: number): string => address(`Stories%2FBurst${i}.json`);
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
   it('writes the index once per second of a 1,000-load burst, and loses none of it', async () => {
     const count = 1000;
@@ -311,7 +311,7 @@ describe('index writes', () => {
       expect(counted.indexWrites).toBe(second);
       clock.advanceSeconds(1);
       scheduler.runAll();
-      await settle();
+      await until(() => counted.indexWrites === second + 1, `the write of second ${second + 1}`);
     }
     expect(counted.indexWrites).toBe(5);
     await manager.flush();
@@ -331,10 +331,9 @@ describe('index writes', () => {
     expect(counted.indexWrites).toBe(0);
 
     hidden.fire?.();
-    await settle();
-    expect(counted.indexWrites).toBe(1);
+    await until(() => counted.indexWrites === 1, 'the write on going out of sight');
     scheduler.runAll(); // the timer, cancelled by the write, adds none
-    await settle();
+    await manager.flush(); // nor does a flush: nothing is left unwritten
     expect(counted.indexWrites).toBe(1);
 
     await server.close();

@@ -8,6 +8,7 @@ import type { AdsService } from './ads_service';
 import { DemoAdsService } from './demo_ads';
 import { createGoogleMobileAdsService } from './google_mobile_ads.native';
 import type { TrackingSdk, UmpSdk } from './ump_consent_flow';
+import { until } from '../../../test/until';
 
 jest.mock('react-native-google-mobile-ads', () =>
   jest.requireActual('../../../test/fakes/sdk/react_native_google_mobile_ads'),
@@ -258,7 +259,7 @@ describe('the demo consent sheet', () => {
     service.chooseConsent(false);
     await flush();
     service.loadRewarded('unit-r', handlers);
-    await new Promise((r) => setTimeout(r, 5));
+    await until(() => log.length === 1, 'the load answered');
     expect(log).toEqual(['load failed consent-not-given']);
 
     const reopened = service.showPrivacyOptions();
@@ -267,7 +268,7 @@ describe('the demo consent sheet', () => {
     service.chooseConsent(true);
     await expect(reopened).resolves.toEqual({ canRequestAds: true, privacyOptionsRequired: true });
     service.loadRewarded('unit-r', handlers);
-    await new Promise((r) => setTimeout(r, 5));
+    await until(() => log.length === 2, 'the second load answered');
     expect(log).toEqual(['load failed consent-not-given', 'loaded']);
   });
 });

@@ -150,10 +150,12 @@ describe('motion follows the reader', () => {
       fakeAccessibility(reduced);
       await AsyncStorage.setItem('clicks', '159');
       await openAt('Long Night', numberedMessages(30), 3);
-      // The system's answer arrives asynchronously; a busy machine may not have it yet.
+      // The system's answers arrive asynchronously: wait for every one the screen asked for.
       await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        const asked = jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mock.results;
+        await Promise.all(asked.map((answer) => answer.value));
       });
+      expect(jest.mocked(AccessibilityInfo.isReduceMotionEnabled)).toHaveBeenCalled();
       fireEvent.press(screen.getByTestId('next-button'));
       expect(glides).toEqual([glide]);
       await screen.findByTestId('rating-dialog');

@@ -13,6 +13,7 @@ import {
 import { ManualClock } from '../../../test/fakes/manual_clock';
 import { renderPage } from '../../../test/render_app';
 import { RecordingUrlOpener } from '../../../test/fakes/recording_url_opener';
+import { feedShown, watchedProvider } from '../../../test/screen_work';
 import type { KeyValueStorage } from '@/providers/preference_store';
 import { StateScope } from '@/providers/state_scope';
 import { ConstantStrings } from '@/resources/constant_strings';
@@ -39,7 +40,9 @@ beforeEach(async () => {
 const events = () => ads.log.filter((line) => line.startsWith('event:')).map((l) => l.slice(6));
 
 function providerWith(messages: FakeMessage[], progress = 1, name = STORY) {
-  return new FakeStoriesProvider().addStory(name, { title: STORY, messages }, progress);
+  return watchedProvider(
+    new FakeStoriesProvider().addStory(name, { title: STORY, messages }, progress),
+  );
 }
 
 async function openChat(provider: FakeStoriesProvider, options: { scope?: StateScope } = {}) {
@@ -79,7 +82,7 @@ describe('reading a story', () => {
     );
 
     fireEvent.press(screen.getByTestId('tap-strip'));
-    await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
+    await feedShown(provider.work);
     // The chat was the first page: the feed opens above it, and Back returns to it.
     expect(app.stack()).toEqual(['/chat', '/stories']);
     expect(events().filter((e) => !e.startsWith('adv'))).toEqual([
@@ -102,10 +105,12 @@ describe('reading a story', () => {
   });
 
   it('shows a story made shorter since it was read up to its last message', async () => {
-    const app = await openChat(providerWith(numberedMessages(2), 7));
+    const provider = providerWith(numberedMessages(2), 7);
+    const app = await openChat(provider);
     expect(shownMessages()).toEqual(['Message 1', 'Message 2']);
     fireEvent.press(screen.getByTestId('next-button'));
-    await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
+    await feedShown(provider.work);
+    expect(app.currentPage()?.name).toBe('/stories');
   });
 
   it('ignores taps before the story has arrived, apart from their events', async () => {
@@ -124,12 +129,12 @@ describe('reading a story', () => {
   });
 
   it('replaces itself by the feed when the story cannot be loaded, logging nothing', async () => {
-    const provider = new FakeStoriesProvider();
+    const provider = watchedProvider(new FakeStoriesProvider());
     const app = renderPage(
       { name: '/chat', argument: 'Missing' },
       { storiesProvider: provider.asProvider() },
     );
-    await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
+    await feedShown(provider.work);
     // Nothing to come back to: the feed takes the chat's place.
     expect(app.stack()).toEqual(['/stories']);
     expect(events()).toEqual([]);
@@ -168,7 +173,8 @@ describe('the reveal counter', () => {
     const first = await openChat(provider, { scope });
     for (let i = 0; i < 3; i++) fireEvent.press(screen.getByTestId('next-button'));
     fireEvent.press(screen.getByTestId('bottom-bar-stories'));
-    await waitFor(() => expect(first.currentPage()?.name).toBe('/stories'));
+    await feedShown(provider.work);
+    expect(first.currentPage()?.name).toBe('/stories');
     await waitFor(async () => expect(await stored('clicks')).toBe(13));
     first.unmount();
 
@@ -235,17 +241,16 @@ describe('the reveal counter', () => {
       },
       setItem: (key, value) => AsyncStorage.setItem(key, value),
     };
+    const provider = providerWith(numberedMessages(5));
     const app = renderPage(
       { name: '/chat', argument: STORY },
-      {
-        storiesProvider: providerWith(numberedMessages(5)).asProvider(),
-        scope: new StateScope(slow),
-      },
+      { storiesProvider: provider.asProvider(), scope: new StateScope(slow) },
     );
     await screen.findByText('Message 1');
     fireEvent.press(screen.getByTestId('next-button'));
     fireEvent.press(screen.getByTestId('bottom-bar-stories'));
-    await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
+    await feedShown(provider.work);
+    expect(app.currentPage()?.name).toBe('/stories');
     await act(async () => loaded());
     app.unmount();
     // The chat stays under the feed and reads the counter late: the stored count is kept,
@@ -272,16 +277,16 @@ describe('the rating prompts', () => {
   ])('offers the "another story" prompt at the last message at $name', async ({ now, opens }) => {
     await openChat(providerWith(numberedMessages(3), 2));
     clock.advance(now - clock.now());
-    fireEvent.press(screen.getByTestId('next-button'));
-    // It follows the glide to the last line, and waits for the list to say where that is.
-    if (opens) {
-      expect(
-        await screen.findByText(/You've just read another story!/, {}, { timeout: 3000 }),
-      ).toBeOnTheScreen();
-      return;
+    // The prompt follows the glide to the last line and waits for the list to say where
+    // that line is; on a fake clock the test is past both, however slow the machine.
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByTestId('next-button'));
+      await act(() => jest.advanceTimersByTimeAsync(4000));
+      expect(screen.queryByText(/You've just read another story!/) !== null).toBe(opens);
+    } finally {
+      jest.useRealTimers();
     }
-    await act(() => new Promise((resume) => setTimeout(resume, 1500)));
-    expect(screen.queryByText(/You've just read another story!/)).toBeNull();
   });
 
   it('opens one prompt when the 160th reveal shows the last message; rating in it settles it', async () => {

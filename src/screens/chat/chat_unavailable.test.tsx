@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 
 import { overrideServices } from '@/platform/services';
@@ -8,6 +8,7 @@ import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
 import { nodeFetch } from '../../../test/node_fetch';
 import { ScriptedConnectivity } from '../../../test/fakes/scripted_connectivity';
 import { renderPage } from '../../../test/render_app';
+import { feedShown, watchedProvider, type ScreenWork } from '../../../test/screen_work';
 import { useTestDatabase, type TestDatabaseFolder } from '../../../test/sqlite_test_db';
 import { writeContentFile, writeTempContent } from '../../../test/temp_file_store';
 import { GlobalData } from '@/models/global_data';
@@ -25,7 +26,7 @@ const story = (id: unknown) =>
 let root: string;
 let server: ContentServer;
 let db: TestDatabaseFolder;
-let provider: StoriesProvider;
+let provider: StoriesProvider & { work: ScreenWork };
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -48,7 +49,9 @@ beforeEach(async () => {
   overrideServices({ cacheFiles: new MemoryFileStore(), fetch: nodeFetch });
   overrideServices({ connectivity: { isConnected: async () => true } });
   db = useTestDatabase();
-  provider = new StoriesProvider({ baseUrl: server.storageBase, anonymousIdToken: async () => '' });
+  provider = watchedProvider(
+    new StoriesProvider({ baseUrl: server.storageBase, anonymousIdToken: async () => '' }),
+  );
   await provider.fetchTopIds();
 });
 
@@ -71,7 +74,7 @@ describe('a story that cannot be loaded', () => {
       expect(await screen.findByText('This story cannot be opened')).toBeOnTheScreen();
       expect(app.currentPage()?.name).toBe('/chat');
       fireEvent.press(screen.getByRole('button', { name: 'Back to stories' }));
-      await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
+      await feedShown(provider.work);
       expect(app.stack()).toEqual(['/stories']);
     },
   );
@@ -92,7 +95,8 @@ describe('a story that cannot be loaded', () => {
       "Can't reach this story. Check your connection and try again.",
       { exact: false },
     );
-    expect(screen.queryByText('This story cannot be opened')).toBeNull();
+    // Not the notice of a damaged story (by its id: it shares words with other notices).
+    expect(screen.queryByTestId('story-unavailable')).toBeNull();
     // The story's own document (a one-message story shows its closing row, which reads the list).
     const askedForStory = () => server.requests.filter((r) => r.path === 'Stories/Flaky.json');
     const asked = askedForStory().length;

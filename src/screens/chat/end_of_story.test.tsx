@@ -8,6 +8,7 @@ import { StateScope } from '@/providers/state_scope';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
 import { FakeStoriesProvider, numberedMessages } from '../../../test/fakes/fake_stories_provider';
 import { renderPage } from '../../../test/render_app';
+import { feedShown, watchedProvider } from '../../../test/screen_work';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -32,15 +33,13 @@ async function openAt(length: number, progress: number) {
   provider.rows.get('Night Call')!.isFavorite = 1;
   provider.rows.get('Night Call')!.isDownloaded = 1;
   const scope = new StateScope(AsyncStorage);
-  const harness = renderPage(
-    { name: '/chat', argument: 'Night Call' },
-    { storiesProvider: provider.asProvider(), scope },
-  );
+  const storiesProvider = watchedProvider(provider.asProvider());
+  const harness = renderPage({ name: '/chat', argument: 'Night Call' }, { storiesProvider, scope });
   await act(async () => {
     await scope.sharedPreferences.loaded;
   });
   await screen.findByTestId('message-list');
-  return { provider, harness };
+  return { provider, harness, work: storiesProvider.work };
 }
 
 const shownMessages = () => screen.queryAllByText(/^Message \d+$/).map((m) => m.props.children);
@@ -60,9 +59,10 @@ describe('the end of a story, with the default settings', () => {
   });
 
   it('THE END still leaves for the feed', async () => {
-    const { harness } = await openAt(3, 3);
+    const { harness, work } = await openAt(3, 3);
     fireEvent.press(screen.getByRole('button', { name: 'THE END' }));
-    await waitFor(() => expect(harness.currentPage()?.name).toBe('/stories'));
+    await feedShown(work);
+    expect(harness.currentPage()?.name).toBe('/stories');
   });
 
   it('a finished story opens at its end with the closing row', async () => {
@@ -106,7 +106,7 @@ describe('Read again', () => {
 
 describe('the header', () => {
   it('names the story and says where the reader is, as a heading with a way back', async () => {
-    const { harness } = await openAt(48, 12);
+    const { harness, work } = await openAt(48, 12);
     const header = screen.getByTestId('chat-header');
     expect(within(header).getByRole('header')).toHaveTextContent('Night Call');
     expect(within(header).getByTestId('chat-header-progress')).toHaveTextContent('12 / 48');
@@ -116,6 +116,7 @@ describe('the header', () => {
       expect(within(header).getByTestId('chat-header-progress')).toHaveTextContent('13 / 48'),
     );
     fireEvent.press(within(header).getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(harness.currentPage()?.name).toBe('/stories'));
+    await feedShown(work);
+    expect(harness.currentPage()?.name).toBe('/stories');
   });
 });

@@ -27,6 +27,7 @@ import { MAX_FONT_SCALE } from '@/widgets/text_scale';
 import { ALL_FINISHED_HIDDEN_TEXT } from './feed_modes';
 import { LIST_UNREACHABLE } from './stories_screen';
 import { BROKEN_STORY_NOTICE, BROKEN_STORY_TEXT } from './widgets/story_tile';
+import { watchedProvider, type ScreenWork } from '../../../test/screen_work';
 
 const TOKEN = GlobalData.fixedDownloadToken;
 
@@ -53,6 +54,8 @@ const CONTENT: Record<string, string> = {
 
 let served: ServedPack;
 let server: ContentServer;
+/** The calls of the feed under test on its provider. */
+let work: ScreenWork;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -78,19 +81,30 @@ async function seed(rows: Partial<Record<string, Partial<StoryModel>>>) {
   }
 }
 
-async function openFeed(provider: StoriesProvider = newProvider()) {
+/** Renders the feed and waits until its list and every tile have been answered. */
+async function renderFeed(provider: StoriesProvider = newProvider()) {
   const scope = new StateScope(AsyncStorage);
-  const harness = renderPage({ name: '/stories' }, { storiesProvider: provider, scope });
+  const storiesProvider = watchedProvider(provider);
+  work = storiesProvider.work;
+  const harness = renderPage({ name: '/stories' }, { storiesProvider, scope });
   await act(async () => {
     await scope.sharedPreferences.loaded;
   });
-  await screen.findByTestId('story-tile-Alpha');
+  await work.settled();
   return harness;
 }
 
+async function openFeed(provider?: StoriesProvider) {
+  const harness = await renderFeed(provider);
+  expect(screen.getByTestId('story-tile-Alpha')).toBeTruthy();
+  return harness;
+}
+
+/** Chooses a mode, and waits for the list it asks for and the tiles of its answer. */
 async function choose(label: string) {
   fireEvent.press(screen.getByTestId('stories-filter'));
   fireEvent.press(await screen.findByTestId(`stories-filter-${label}`));
+  await work.settled();
 }
 
 const emptyLine = () => screen.queryByTestId('feed-empty-text')?.props.children as string;
@@ -124,11 +138,7 @@ describe('empty modes', () => {
   it('says when only the hide-finished setting empties the mode', async () => {
     await seed({ Alpha: { progress: 3, length: 4, isFavorite: 1 } });
     await AsyncStorage.setItem('hide_finished_stories', 'true');
-    const scope = new StateScope(AsyncStorage);
-    renderPage({ name: '/stories' }, { storiesProvider: newProvider(), scope });
-    await act(async () => {
-      await scope.sharedPreferences.loaded;
-    });
+    await renderFeed();
     await choose('Favorite');
     await waitFor(() => expect(emptyLine()).toBe(ALL_FINISHED_HIDDEN_TEXT));
   });
@@ -146,6 +156,9 @@ describe('a story that cannot be opened', () => {
     fireEvent.press(tile);
     expect(within(screen.getByTestId('snack-bar')).getByText(BROKEN_STORY_NOTICE)).toBeTruthy();
     expect(harness.stack()).toEqual(['/stories']);
+    // The tap asks for the story again; it is still not there.
+    await work.settled();
+    expect(screen.getByTestId(`story-tile-broken-${name}`)).toBeTruthy();
   });
 
   it('opens as usual after the store has it again and the tile is tapped', async () => {
@@ -153,7 +166,8 @@ describe('a story that cannot be opened', () => {
     const tile = await screen.findByTestId('story-tile-broken-Gone');
     await fs.writeFile(path.join(served.root, 'Stories', 'Gone.json'), doc('Gone', 2));
     fireEvent.press(tile);
-    await screen.findByTestId('story-tile-Gone');
+    await work.settled();
+    expect(screen.getByTestId('story-tile-Gone')).toBeTruthy();
     expect(screen.queryByTestId('story-tile-broken-Gone')).toBeNull();
   });
 });
@@ -223,7 +237,9 @@ describe('a list that cannot be had', () => {
   async function openFailingFeed() {
     server.setFault('status500', 'Stories/list.json');
     const scope = new StateScope(AsyncStorage);
-    const harness = renderPage({ name: '/stories' }, { storiesProvider: newProvider(), scope });
+    const storiesProvider = watchedProvider(newProvider());
+    work = storiesProvider.work;
+    const harness = renderPage({ name: '/stories' }, { storiesProvider, scope });
     await act(async () => {
       await scope.sharedPreferences.loaded;
     });
@@ -239,6 +255,7 @@ describe('a list that cannot be had', () => {
     server.clearFaults();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByTestId('story-tile-Alpha')).toBeOnTheScreen();
+    await work.settled(); // and the other tiles
     expect(screen.queryByTestId('feed-unreachable')).toBeNull();
   });
 
@@ -247,6 +264,7 @@ describe('a list that cannot be had', () => {
     server.clearFaults();
     fireEvent.press(screen.getByTestId('bottom-bar-stories'));
     expect(await screen.findByTestId('story-tile-Alpha')).toBeOnTheScreen();
+    await work.settled(); // and the other tiles
   });
 
   it('comes by itself when the connection returns', async () => {
@@ -256,5 +274,6 @@ describe('a list that cannot be had', () => {
     server.clearFaults();
     await act(async () => network.set('connected'));
     expect(await screen.findByTestId('story-tile-Alpha')).toBeOnTheScreen();
+    await work.settled(); // and the other tiles
   });
 });

@@ -17,6 +17,7 @@ import { StoriesProvider } from '@/providers/stories_provider';
 import { CustomCacheManager } from '@/resources/custom_cache_manager';
 import { DatabaseHelper } from '@/resources/db_helper';
 import { imageAddress } from '@/resources/object_address';
+import { watchedProvider, type ScreenWork } from '../../../test/screen_work';
 
 const TOKEN = GlobalData.fixedDownloadToken;
 
@@ -64,6 +65,8 @@ let served: ServedPack;
 let server: ContentServer;
 let ads: FakeAdsService;
 let analytics: DebugAnalyticsService;
+/** The calls of the screen under test on its provider. */
+let work: ScreenWork;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -95,12 +98,14 @@ async function openFeed(options: { stored?: Record<string, unknown> } = {}) {
     await AsyncStorage.setItem(key, JSON.stringify(value));
   }
   const scope = new StateScope(AsyncStorage);
-  const storiesProvider = newProvider();
+  const storiesProvider = watchedProvider(newProvider());
+  work = storiesProvider.work;
   const harness = renderPage({ name: '/stories' }, { storiesProvider, scope });
   await act(async () => {
     await scope.sharedPreferences.loaded;
   });
   await screen.findByTestId('story-tile-Alpha');
+  await work.settled();
   return { ...harness, storiesProvider };
 }
 
@@ -116,12 +121,11 @@ const chatShown = async () => {
   await settle();
 };
 
-/** Lets the screen's requests and the fake ad service's scripted answers run. */
-const settle = () =>
-  act(async () => {
-    await ads.settle();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
+/** Lets the fake ad service answer as scripted, and the screen finish what that started. */
+const settle = async () => {
+  await act(() => ads.settle());
+  await work.settled();
+};
 
 describe('the feed grid', () => {
   it('shows every story in the provider order with its title, subtitle and progress', async () => {
@@ -154,12 +158,14 @@ describe('the feed grid', () => {
     await seed({ Alpha: { progress: 3, length: 4 }, 'Night - Shift': { progress: 49 } });
     await AsyncStorage.setItem('hide_finished_stories', 'true');
     const scope = new StateScope(AsyncStorage);
-    renderPage({ name: '/stories' }, { storiesProvider: newProvider(), scope });
+    const storiesProvider = watchedProvider(newProvider());
+    renderPage({ name: '/stories' }, { storiesProvider, scope });
     await act(async () => {
       await scope.sharedPreferences.loaded;
     });
-    await screen.findByTestId('story-tile-blank-Night - Shift');
     await screen.findByTestId(`story-tile-${MISDECODED}`);
+    await storiesProvider.work.settled();
+    expect(screen.getByTestId('story-tile-blank-Night - Shift')).toBeTruthy();
     expect(screen.queryByTestId('story-tile-Alpha')).toBeNull();
     expect(screen.queryByTestId('story-tile-loading-Alpha')).toBeNull();
   });
@@ -171,9 +177,11 @@ describe('the modes', () => {
       .queryAllByTestId(/^story-tile-(?!loading|blank)/)
       .map((node) => (node.props.testID as string).replace('story-tile-', ''));
 
+  /** Chooses a mode, and waits for the list it asks for and the tiles of its answer. */
   async function choose(label: string) {
     fireEvent.press(screen.getByTestId('stories-filter'));
     fireEvent.press(await screen.findByTestId(`stories-filter-${label}`));
+    await work.settled();
   }
 
   it.each([
@@ -214,7 +222,9 @@ describe('the modes', () => {
     await waitFor(() => expect(shownTiles()).toEqual(['Alpha', 'Night - Shift']));
     fireEvent.press(screen.getByTestId('favorite-Alpha'));
     expect(shownTiles()).toEqual(['Night - Shift']);
-    await waitFor(async () => expect((await row('Alpha'))?.isFavorite).toBe(0));
+    // The write and the list asked for after it leave it out too.
+    await work.settled();
+    expect((await row('Alpha'))?.isFavorite).toBe(0);
     expect(shownTiles()).toEqual(['Night - Shift']);
   });
 });
@@ -257,6 +267,7 @@ describe('opening a story', () => {
     fireEvent.press(screen.getByTestId('feed-settings'));
     expect(harness.stack()).toEqual(['/stories', '/settings']);
     expect(eventsNamed('settings_opened')).toHaveLength(1);
+    await screen.findByTestId('settings-scroll'); // the page's own code has arrived
   });
 
   it('opens the chat above the feed, after the interstitial once one is ready', async () => {
@@ -310,14 +321,14 @@ describe('the favourite button', () => {
     await openFeed();
     const favorite = await screen.findByTestId(`favorite-${MISDECODED}`);
     fireEvent.press(favorite);
-    await waitFor(async () => expect((await row(MISDECODED))?.isFavorite).toBe(1));
-    await waitFor(() =>
-      expect(
-        within(screen.getByTestId(`favorite-${MISDECODED}`)).getByTestId('icon-bookmark'),
-      ).toBeTruthy(),
-    );
+    await work.settled();
+    expect((await row(MISDECODED))?.isFavorite).toBe(1);
+    expect(
+      within(screen.getByTestId(`favorite-${MISDECODED}`)).getByTestId('icon-bookmark'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId(`favorite-${MISDECODED}`));
-    await waitFor(async () => expect((await row(MISDECODED))?.isFavorite).toBe(0));
+    await work.settled();
+    expect((await row(MISDECODED))?.isFavorite).toBe(0);
     expect(eventsNamed('story_add_favorite')).toEqual([
       { name: 'story_add_favorite', params: { Story_name: DONT_GO } },
       { name: 'story_add_favorite', params: { Story_name: DONT_GO } },

@@ -6,6 +6,7 @@ import { overrideServices } from '@/platform/services';
 import { FakeAdsService } from '../../../../test/fakes/fake_ads_service';
 import { FakeStoriesProvider } from '../../../../test/fakes/fake_stories_provider';
 import { renderPage } from '../../../../test/render_app';
+import { feedShown, watchedProvider } from '../../../../test/screen_work';
 import { GlobalData } from '@/models/global_data';
 import { colors } from '@/theme';
 import { _buildImageUrl } from '@/resources/chat_image_url';
@@ -34,7 +35,11 @@ beforeEach(async () => {
 });
 
 async function openChat() {
-  const provider = new FakeStoriesProvider().addStory(TITLE, { title: TITLE, messages }, 7);
+  // Image files never arrive, so only the story and list calls are waited for.
+  const provider = watchedProvider(
+    new FakeStoriesProvider().addStory(TITLE, { title: TITLE, messages }, 7),
+    ['fetchTopIds', 'fetchItem'],
+  );
   const app = renderPage(
     { name: '/chat', argument: TITLE },
     { storiesProvider: provider.asProvider() },
@@ -113,10 +118,11 @@ describe('the image tap', () => {
   });
 
   it('leaves a narration line with an image to the chat', async () => {
-    const { app } = await openChat();
+    const { app, provider } = await openChat();
     fireEvent.press(screen.getByText('narration three'));
     // All seven are shown, so the chat's tap ends the story.
-    await waitFor(() => expect(app.currentPage()?.name).toBe('/stories'));
+    await feedShown(provider.work);
+    expect(app.currentPage()?.name).toBe('/stories');
     expect(events()).toEqual(['story_next_anywhere(Night Call)', 'end_of_story(Night Call)']);
   });
 });

@@ -11,7 +11,13 @@ insertBubbleSheet();
 export function NextButton(props: { onPress: () => void; ended?: boolean }) {
   const label = props.ended ? 'THE END' : 'NEXT';
   return (
-    <button type="button" className="qb-next" onClick={props.onPress} data-testid="next-button">
+    <button
+      type="button"
+      className="qb-next"
+      onClick={props.onPress}
+      aria-label={label}
+      data-testid="next-button"
+    >
       {label}
     </button>
   );
