@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
 
+import { shared } from './platform/services';
 import { lazyPage, preloadWhenIdle } from './navigation/lazy_page';
 import { Chat } from './screens/chat/chat_screen';
 import { FallBack } from './screens/fall_back';
@@ -23,16 +24,17 @@ const Terms = lazyPage(() => laterPages().then((m) => m.Terms));
 const StoriesFilter = lazyPage(() => laterPages().then((m) => m.StoriesFilter));
 
 /** The pages loaded on first use, the feed first: the one the reader most likely opens next. */
-export const LAZY_PAGES = [StoriesList, SettingsScreen, StoriesFilter, Terms] as const;
+const LAZY_PAGES = [StoriesList, SettingsScreen, StoriesFilter, Terms] as const;
 
 // Long enough after the chat's first page for its first reveals to have their frames.
-export const PRELOAD_AFTER_CHAT_MS = 1500;
-let preloadStarted = false;
+const PRELOAD_AFTER_CHAT_MS = 1500;
 
 // On a phone every page is in the one bundle already; in a browser each is a download.
 function preloadAfterChat(): void {
-  if (Platform.OS !== 'web' || preloadStarted) return;
-  preloadStarted = true;
+  if (Platform.OS !== 'web') return;
+  const preload = shared('LazyPagePreload', [], () => ({ started: false }));
+  if (preload.started) return;
+  preload.started = true;
   preloadWhenIdle(LAZY_PAGES, PRELOAD_AFTER_CHAT_MS);
 }
 

@@ -1,5 +1,3 @@
-import type { TextStyle } from 'react-native';
-
 /**
  * The app's one theme: dark, with the colours by role and the three text styles.
  * Screens take colours from here by role, never by value.
@@ -46,14 +44,3 @@ export const fonts = {
   montserratItalic: 'Montserrat-Italic',
   hind: 'Hind',
 } as const;
-
-export const textStyles = {
-  /** Headline 1: size 72, bold. */
-  headline1: { fontFamily: fonts.montserratBold, fontSize: 72, fontWeight: 'bold' },
-  /** Headline 2: size 36, italic. */
-  headline2: { fontFamily: fonts.montserratItalic, fontSize: 36, fontStyle: 'italic' },
-  /** Body text 1: size 14, in Hind. */
-  bodyText1: { fontFamily: fonts.hind, fontSize: 14, color: colors.text },
-  /** The default family for every other text. */
-  body: { fontFamily: fonts.montserrat, fontSize: 14, color: colors.text },
-} satisfies Record<string, TextStyle>;

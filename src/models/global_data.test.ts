@@ -1,6 +1,6 @@
 import { overrideServices } from '../platform/services';
 import { appConfig } from '../config/app_config';
-import type { PlatformName } from '../platform/os/platform_os';
+import type { PlatformName } from '../platform/os/platform_name';
 import { GlobalData } from './global_data';
 
 describe('GlobalData ad units', () => {

@@ -28,7 +28,7 @@ const POLICY = 'privacy-policy';
 // Other spellings a shared link may use for the policy page.
 const POLICY_ALIASES = new Set([POLICY, 'privacy', 'terms', 'privacy_policy']);
 /** The address of a page the app cannot build (a name or argument outside the route table). */
-export const NOT_FOUND_PATH = '/not-found';
+const NOT_FOUND_PATH = '/not-found';
 const IMAGE_QUERY = 'src';
 const ALT_MEDIA = '?alt=media';
 const TOKEN_MARK = `${ALT_MEDIA}&token=`;

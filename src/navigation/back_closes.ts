@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
+import { shared } from '../platform/services';
+
 /**
  * Back closes what is open over a page (a menu, an offer, a dialog) and nothing else.
  *
@@ -70,16 +72,16 @@ export class OverlayHistory {
   }
 }
 
-let shared: OverlayHistory | null | undefined;
-
+/** The page's one overlay history, held with the app's other state; null off the web. */
 function overlayHistory(): OverlayHistory | null {
-  if (shared !== undefined) return shared;
-  const w = globalThis as unknown as Partial<OverlayWindow>;
-  shared =
-    Platform.OS === 'web' && w.history !== undefined && typeof w.addEventListener === 'function'
+  return shared('OverlayHistory', [], () => {
+    const w = globalThis as unknown as Partial<OverlayWindow>;
+    return Platform.OS === 'web' &&
+      w.history !== undefined &&
+      typeof w.addEventListener === 'function'
       ? new OverlayHistory(w as OverlayWindow)
       : null;
-  return shared;
+  });
 }
 
 /** While `open`, the browser's Back calls `close` (and only closes the overlay). */

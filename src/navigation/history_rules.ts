@@ -1,4 +1,5 @@
-import type { PageParams } from './navigator';
+/** A page on the stack: its route name and argument. */
+export type PageParams = { name: string; argument?: unknown };
 
 /**
  * How a move between pages changes the page stack, which the browser's history and the

@@ -6,7 +6,7 @@ import type { PageParams, StackParams } from './navigator';
 type AnyState = NavigationState | PartialState<NavigationState> | undefined;
 
 /** The stack's pages, bottom first, up to the focused one. */
-export function pagesOf(state: AnyState): PageParams[] {
+function pagesOf(state: AnyState): PageParams[] {
   if (state === undefined) return [];
   const routes = state.routes.slice(0, (state.index ?? state.routes.length - 1) + 1);
   return routes.map((route) => (route.params as PageParams | undefined) ?? { name: '/' });

@@ -7,10 +7,10 @@ import {
 } from '@react-navigation/native';
 import { useContext, useMemo } from 'react';
 
-import { planLeave, planOpen, planReplace, type Plan } from './history_rules';
+import { planLeave, planOpen, planReplace, type PageParams, type Plan } from './history_rules';
 
 /** Every page of the app is one stack entry built from a route name and its argument. */
-export type PageParams = { name: string; argument?: unknown };
+export type { PageParams };
 export type StackParams = { page: PageParams };
 
 export interface AppNavigator {

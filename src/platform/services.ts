@@ -8,7 +8,7 @@ import { createAnalyticsService } from './analytics/default_analytics';
 import type { AnalyticsService } from './analytics/analytics_service';
 import type { AuthService } from './auth/auth_service';
 import { createAuthService } from './auth/default_auth';
-import type { Clock } from './clock/clock';
+import type { Clock } from './clock/clock_service';
 import { realTimers, type Timers } from './clock/timers';
 import type { ConnectivityService } from './connectivity/connectivity_service';
 import { createDefaultConnectivity } from './connectivity/default_connectivity';
@@ -20,8 +20,9 @@ import { openDefaultFileStore } from './file_store/default_file_store';
 import { CACHE_FOLDER, type FileStore } from './file_store/file_store';
 import { createPlatformFetch, type Fetcher } from './http/fetcher';
 import { openDefaultKeyValueStore } from './key_value/default_key_value';
+import { createAppLifecycle, type AppLifecycle } from './lifecycle/app_lifecycle';
 import type { KeyValueStore } from './key_value/key_value_store';
-import type { PlatformName } from './os/platform_os';
+import type { PlatformName } from './os/platform_name';
 import { SystemPromptQueue } from './prompts/system_prompts';
 import { createPushMessaging } from './push/default_push_messaging';
 import type { PushMessaging } from './push/push_messaging';
@@ -51,6 +52,8 @@ export type Services = {
   /** The start-up's system dialogs, one at a time: notifications, consent form, tracking. */
   systemPrompts: SystemPromptQueue;
   ads: AdsService;
+  /** The app's passages between foreground and background, and the page hidden or left. */
+  lifecycle: AppLifecycle;
   share: ShareService;
   /** The review prompt: the platform's in-app review on phones, the star dialog in a browser. */
   review: ReviewService;
@@ -101,6 +104,7 @@ export function createDefaultServices(config: Settings): Services {
         prompts: services().systemPrompts,
         keyValue: services().keyValue,
       }),
+    lifecycle: () => createAppLifecycle({ os: () => services().platformOS }),
     share: () => systemShareService,
     // The store page of this platform, through the opener a test may have replaced.
     review: () =>

@@ -21,7 +21,7 @@ export type RepositoryProvider<R extends StateHolder<unknown>> = {
  * The entry of one repository in a scope: creates it on first use, re-creates it once the
  * preference store has loaded, and forwards the current repository's changes.
  */
-export class RepositoryEntry<R extends StateHolder<unknown>> extends Watchable<R> {
+class RepositoryEntry<R extends StateHolder<unknown>> extends Watchable<R> {
   private unsubscribeCurrent: () => void;
 
   constructor(provider: RepositoryProvider<R>, prefs: SharedPreferences) {

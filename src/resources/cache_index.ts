@@ -1,5 +1,5 @@
 import { ageOf } from '../platform/clock/age';
-import type { Clock } from '../platform/clock/clock';
+import type { Clock } from '../platform/clock/clock_service';
 import type { FileStore } from '../platform/file_store/file_store';
 import { cacheFileNameOf, cacheKeyOf } from './cache_key';
 import { decodeUtf8Strict } from './strict_utf8';
@@ -21,7 +21,7 @@ export type CacheEntry = {
 /** Runs the callback once after `ms`; answers a function that cancels it. */
 export type Scheduler = (callback: () => void, ms: number) => () => void;
 
-export const timeoutScheduler: Scheduler = (callback, ms) => {
+const timeoutScheduler: Scheduler = (callback, ms) => {
   const handle = setTimeout(callback, ms);
   // In node (tools, tests) a pending index write does not keep the process alive.
   (handle as { unref?: () => void }).unref?.();
@@ -49,7 +49,7 @@ const TOUCH_SAVE_MS = 60 * 60 * 1000;
  * loses at most this much of the record, and the files it no longer names are dropped at the
  * next start.
  */
-export const INDEX_WRITE_DELAY_MS = 1000;
+const INDEX_WRITE_DELAY_MS = 1000;
 
 /** Files used this recently are never dropped to keep within the cap. */
 export const RECENT_USE_MS = 2 * 60 * 1000;

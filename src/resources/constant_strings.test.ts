@@ -1,6 +1,6 @@
 import { overrideServices } from '../platform/services';
 import { appConfig } from '../config/app_config';
-import type { PlatformName } from '../platform/os/platform_os';
+import type { PlatformName } from '../platform/os/platform_name';
 import { ConstantStrings } from './constant_strings';
 
 describe('ConstantStrings.positiveRatingUrl', () => {

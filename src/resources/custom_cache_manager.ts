@@ -1,8 +1,8 @@
-import type { Clock } from '../platform/clock/clock';
+import type { Clock } from '../platform/clock/clock_service';
 import type { Timers } from '../platform/clock/timers';
 import { CACHE_FOLDER, type FileStore } from '../platform/file_store/file_store';
 import type { Fetcher, RequestHeaders } from '../platform/http/fetcher';
-import { onAppHidden, type HiddenSource } from '../platform/lifecycle/app_hidden';
+import type { HiddenSource } from '../platform/lifecycle/app_hidden';
 import { services, shared } from '../platform/services';
 import { CacheIndex, type CacheEntry, type Scheduler } from './cache_index';
 import { cacheFileNameOf, cacheKeyOf } from './cache_key';
@@ -14,6 +14,9 @@ import {
 } from './download_deadlines';
 import { reportStoreFailure } from './store_failure';
 import { decodeUtf8Strict } from './strict_utf8';
+
+/** The app going out of sight, by the lifecycle service. */
+const appHidden: HiddenSource = (listener) => services().lifecycle.onHidden(listener);
 
 /** A file held by the cache: the bytes of one object as downloaded. */
 export interface CachedFile {
@@ -150,7 +153,7 @@ export class CustomCacheManager {
       schedule: options.schedule,
     });
     // Index writes wait up to a second; one going out of sight may be the last chance.
-    this.stopHidden = (options.onHidden ?? onAppHidden)(
+    this.stopHidden = (options.onHidden ?? appHidden)(
       () => void this.flush().catch(() => undefined),
     );
   }

@@ -1,7 +1,7 @@
 import { isUsableStoryId } from '../models/object_name';
 import { StoryModel, UNKNOWN_LENGTH } from '../models/story_model';
 import { now } from '../platform/clock/clock';
-import { forgetShared, services, shared } from '../platform/services';
+import { existingShared, forgetShared, services, shared } from '../platform/services';
 import {
   isDamageError,
   type Row,
@@ -63,33 +63,35 @@ export class DatabaseHelper {
   /** Called after each stage of a repair; tests stop the repair there. */
   static repairStepHook: ((step: RepairStep) => void | Promise<void>) | undefined;
 
-  private static _database: SqliteDatabase | undefined;
+  private _database: SqliteDatabase | undefined;
   // Operations that start while the file is being opened wait for this one opening.
-  private static _opening: Promise<SqliteDatabase> | undefined;
+  private _opening: Promise<SqliteDatabase> | undefined;
   // Set once this process has handed the database to another tab: it is never opened again.
-  private static _released = false;
+  private _released = false;
 
   private constructor() {}
 
-  /** The one helper of the process; its file is opened through the services' `databaseFiles`. */
+  /**
+   * The one helper of the process, holding its connection; its file is opened through the
+   * services' `databaseFiles`, and a helper is made anew when those are replaced.
+   */
   static get instance(): DatabaseHelper {
     return shared(
       'DatabaseHelper',
-      [],
+      ['databaseFiles'],
       () => new DatabaseHelper(),
-      () => DatabaseHelper.reset(),
+      (helper) => helper._close(),
     );
   }
 
-  /** Closes the database and forgets the instance (tests; `resetServices` does it too). */
+  /**
+   * Closes the database and forgets the helper, as a restart of the app would: the next use
+   * opens the file again (`resetServices` does it too, with everything else).
+   */
   static async reset(): Promise<void> {
-    const opening = DatabaseHelper._opening;
+    const helper = existingShared<DatabaseHelper>('DatabaseHelper');
     forgetShared('DatabaseHelper');
-    DatabaseHelper._database = undefined;
-    DatabaseHelper._opening = undefined;
-    DatabaseHelper._released = false;
-    const db = await opening?.catch(() => undefined);
-    await db?.close();
+    await helper?._close();
   }
 
   /**
@@ -98,9 +100,21 @@ export class DatabaseHelper {
    * operation fails instead of opening the file again. With `write: false` (the other tab
    * already took over) the journal is left for the next owner to apply.
    */
-  static async release({ write = true }: { write?: boolean } = {}): Promise<void> {
-    DatabaseHelper._released = true;
-    const db = await DatabaseHelper._opening?.catch(() => undefined);
+  static release(options: { write?: boolean } = {}): Promise<void> {
+    return DatabaseHelper.instance._release(options);
+  }
+
+  private async _close(): Promise<void> {
+    const opening = this._opening;
+    this._database = undefined;
+    this._opening = undefined;
+    const db = await opening?.catch(() => undefined);
+    await db?.close();
+  }
+
+  private async _release({ write = true }: { write?: boolean }): Promise<void> {
+    this._released = true;
+    const db = await this._opening?.catch(() => undefined);
     if (db === undefined) return;
     try {
       if (write) await DatabaseHelper._applyPendingProgress(db);
@@ -111,24 +125,24 @@ export class DatabaseHelper {
 
   /** The open database, opened (created or upgraded) on first use. */
   get database(): Promise<SqliteDatabase> {
-    if (DatabaseHelper._released) {
+    if (this._released) {
       return Promise.reject(new Error('The database is in use in another tab'));
     }
-    if (DatabaseHelper._database !== undefined) return Promise.resolve(DatabaseHelper._database);
-    if (DatabaseHelper._opening === undefined) {
+    if (this._database !== undefined) return Promise.resolve(this._database);
+    if (this._opening === undefined) {
       const opening = DatabaseHelper._open();
-      DatabaseHelper._opening = opening;
+      this._opening = opening;
       opening.then(
         (db) => {
-          if (DatabaseHelper._opening === opening) DatabaseHelper._database = db;
+          if (this._opening === opening) this._database = db;
         },
         () => {
           // A failed open is not kept: the next operation tries again.
-          if (DatabaseHelper._opening === opening) DatabaseHelper._opening = undefined;
+          if (this._opening === opening) this._opening = undefined;
         },
       );
     }
-    return DatabaseHelper._opening;
+    return this._opening;
   }
 
   private static async _open(): Promise<SqliteDatabase> {
@@ -528,7 +542,7 @@ export class DatabaseHelper {
   /** Writes how many messages are revealed; answers the number of rows changed. */
   async updateItemProgress(storyId: string, progress: number): Promise<number> {
     // A tab that handed the database over must not leave notes for the next owner to apply.
-    if (DatabaseHelper._released) throw new Error('The database is in use in another tab');
+    if (this._released) throw new Error('The database is in use in another tab');
     // Noted before the first wait: the page may close before the write reaches the file.
     const note = progressJournal.record(storyId, progress);
     const db = await this.database;

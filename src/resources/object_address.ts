@@ -1,6 +1,6 @@
 import { encodeDocumentName, encodeFolderName } from '../models/object_name';
 
-export const DOCUMENTS_FOLDER = 'Stories';
+const DOCUMENTS_FOLDER = 'Stories';
 export const IMAGE_FOLDER = 'ChatImagesWebP';
 const SLASH = '%2F';
 

@@ -6,7 +6,7 @@ import { storyDocumentAddress, storyListAddress } from './object_address';
 import { decodeUtf8Strict } from './strict_utf8';
 
 /** Seconds after which a cached list document is downloaded again, when online. */
-export const LIST_FRESHNESS_SECONDS = 600;
+const LIST_FRESHNESS_SECONDS = 600;
 
 // A UTF-8 byte-order mark that was stored twice-encoded, in front of the opening brace.
 const DOUBLE_ENCODED_BOM_BRACE = '\u00EF\u00BB\u00BF{';

@@ -3,11 +3,16 @@
  * a full device is told to the reader once per run, by whatever screen listens.
  */
 
+import { shared } from '../platform/services';
+
 type Listener = () => void;
 
-const listeners = new Set<Listener>();
-let told = false;
-let pending = false;
+type Failures = { listeners: Set<Listener>; told: boolean; pending: boolean };
+
+/** The run's record, held with the app's other state (a reset of the services forgets it). */
+function failures(): Failures {
+  return shared('StoreFailures', [], () => ({ listeners: new Set(), told: false, pending: false }));
+}
 
 /** Whether the error says the device has no room left (browsers, Node, Android, iOS). */
 export function isDeviceFull(error: unknown): boolean {
@@ -22,28 +27,31 @@ export function isDeviceFull(error: unknown): boolean {
 
 /** Notes a failed write; a full device is told once (to a listener now, or the first to come). */
 export function reportStoreFailure(error: unknown): void {
-  if (told || !isDeviceFull(error)) return;
-  if (listeners.size === 0) {
-    pending = true;
+  const state = failures();
+  if (state.told || !isDeviceFull(error)) return;
+  if (state.listeners.size === 0) {
+    state.pending = true;
     return;
   }
-  told = true;
-  for (const listener of [...listeners]) listener();
+  state.told = true;
+  for (const listener of [...state.listeners]) listener();
 }
 
 /** Calls `listener` when the device is found full (at once if it was before anyone listened). */
 export function onDeviceFull(listener: Listener): () => void {
-  listeners.add(listener);
-  if (pending && !told) {
-    pending = false;
-    told = true;
+  const state = failures();
+  state.listeners.add(listener);
+  if (state.pending && !state.told) {
+    state.pending = false;
+    state.told = true;
     listener();
   }
-  return () => listeners.delete(listener);
+  return () => state.listeners.delete(listener);
 }
 
 /** Forgets that the reader was told (tests). */
 export function resetStoreFailures(): void {
-  told = false;
-  pending = false;
+  const state = failures();
+  state.told = false;
+  state.pending = false;
 }

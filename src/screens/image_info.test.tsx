@@ -15,7 +15,7 @@ import { writeContentFile, writeTempContent } from '../../test/temp_file_store';
 import { GlobalData } from '../models/global_data';
 import { MemoryFileStore } from '../platform/file_store/memory_file_store';
 import { CustomCacheManager } from '../resources/custom_cache_manager';
-import { _buildImageUrl } from './chat/chat_image_url';
+import { _buildImageUrl } from '@/resources/chat_image_url';
 
 // Any bytes will do: the image view in Jest does not decode them.
 const IMAGE = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4]);

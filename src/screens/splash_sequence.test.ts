@@ -204,3 +204,26 @@ describe('a list that does not come', () => {
     expect(problems).toEqual([]);
   });
 });
+
+describe('the ads service at start-up', () => {
+  it('is started first, before the sign-in is asked, and not waited for', async () => {
+    const calls: string[] = [];
+    const run = runSplashSequence({
+      startAds: () => calls.push('startAds'),
+      storiesProvider: {
+        signInAnonymously: async () => {
+          calls.push('signIn');
+          return true;
+        },
+        fetchTopIds: async () => [],
+      },
+      loadPreferences: () => PreferenceStore.load(AsyncStorage),
+      wait: async () => undefined,
+      replace: () => undefined,
+      noFirstStory: () => undefined,
+    });
+    expect(calls).toEqual(['startAds']);
+    await run;
+    expect(calls).toEqual(['startAds', 'signIn']);
+  });
+});

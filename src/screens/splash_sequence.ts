@@ -5,6 +5,8 @@ import type { StoriesProvider } from '../providers/stories_provider';
 export type FirstStoryProblem = 'unreachable' | 'empty';
 
 export type SplashDeps = {
+  /** Starts the ad service for the run; it answers later, and is not waited for. */
+  startAds?: () => void;
   storiesProvider: Pick<StoriesProvider, 'signInAnonymously' | 'fetchTopIds'>;
   /** The loaded preference store; a store that fails to load counts as no saved story. */
   loadPreferences: () => Promise<PreferenceStore>;
@@ -25,11 +27,12 @@ export type SplashDeps = {
 export const SPLASH_WAIT_MS = 2000;
 
 /**
- * The start sequence: sign in (image downloads then carry the reader's ID token), read the
- * last story read, wait two seconds, then open the reader on that story, or on the first
- * story of the list.
+ * The start sequence: start the ads service, sign in (image downloads then carry the reader's
+ * ID token), read the last story read, wait two seconds, then open the reader on that story,
+ * or on the first story of the list.
  */
 export async function runSplashSequence(deps: SplashDeps): Promise<void> {
+  deps.startAds?.();
   const prefs = await deps.loadPreferences().catch(() => undefined);
   await deps.storiesProvider.signInAnonymously();
   const savedStoryId = prefs?.getString('storyId');

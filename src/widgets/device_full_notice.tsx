@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { onDeviceFull } from '../resources/store_failure';
-import { SnackBarNotice } from '../screens/stories/widgets/snack_bar';
+import { SnackBarNotice } from './snack_bar';
 
 export const DEVICE_FULL_TEXT =
   "Your device is full, so stories can't be saved for later. They still open while you are online.";

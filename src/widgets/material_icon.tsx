@@ -6,7 +6,7 @@ import { View, type ViewStyle } from 'react-native';
  * Material glyphs on a 24 × 24 grid, drawn as SVG (the app ships no icon font).
  * Names are the Material icon names.
  */
-export const materialIconPaths = {
+const materialIconPaths = {
   access_time:
     'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z',
   arrow_back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z',

@@ -13,7 +13,7 @@ import type { StoriesProvider } from '../providers/stories_provider';
 import { useStoriesProvider } from '../providers/stories_provider_context';
 import { Analytics } from '../resources/analytics';
 import { ConstantStrings } from '../resources/constant_strings';
-import { SnackBarNotice, useOptionalSnackBar } from '../screens/stories/widgets/snack_bar';
+import { SnackBarNotice, useOptionalSnackBar } from './snack_bar';
 import { colors, fonts } from '../theme';
 import { MaterialIcon, type MaterialIconName } from './material_icon';
 import { MAX_FONT_SCALE } from './text_scale';
@@ -74,7 +74,7 @@ export function shareText(installLink: string = ConstantStrings.installLink): st
 }
 
 /** What the reader is told after a share without a share sheet; nothing after a sheet. */
-export function shareNotice(outcome: ShareOutcome, text: string = shareText()): string | undefined {
+function shareNotice(outcome: ShareOutcome, text: string = shareText()): string | undefined {
   if (outcome === 'copied') return 'Link copied to the clipboard';
   if (outcome === 'unavailable') return `Sharing isn’t available here. ${text.trim()}`;
   return undefined;

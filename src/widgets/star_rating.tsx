@@ -12,7 +12,7 @@ import { colors } from '../theme';
 import { MaterialIcon } from './material_icon';
 
 /** Colour of a rated star. */
-export const starColor = '#FFC107';
+const starColor = '#FFC107';
 
 const STAR_COUNT = 5;
 
@@ -30,7 +30,7 @@ export function ratingAtOffset(x: number, itemSize: number): number {
 }
 
 /** What assistive technology reads as the control's value, e.g. "3 of 5 stars". */
-export function ratingValueText(rating: number): string {
+function ratingValueText(rating: number): string {
   return `${rating} of ${STAR_COUNT} stars`;
 }
 

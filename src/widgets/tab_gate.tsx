@@ -3,26 +3,10 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { releasePageSplash } from '../platform/app_shell/page_splash';
-import { shared } from '../platform/services';
-import { createTabLock, type TabLock } from '../platform/tab_lock/tab_lock';
-import { DatabaseHelper } from '../resources/db_helper';
+import type { TabLock } from '../platform/tab_lock/tab_lock';
+import { appTabLock } from '../resources/app_tab_lock';
 import { fontAssets } from '../font_assets';
 import { colors, fonts } from '../theme';
-
-/**
- * Lets the database go once the app above it has been taken down; without a write when the
- * lock was already taken from this tab (the next owner applies the journal instead).
- */
-async function releaseDatabase({ stolen }: { stolen: boolean }): Promise<void> {
-  // The app unmounts in the render that follows the state change; its last writes go first.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  await DatabaseHelper.release({ write: !stolen });
-}
-
-/** The run's one tab lock, held with the app's other singletons. */
-function tabLock(): TabLock {
-  return shared('TabLock', [], () => createTabLock(releaseDatabase));
-}
 
 /**
  * Shows the app only in the tab that owns the database; any other tab says where the app is
@@ -30,7 +14,7 @@ function tabLock(): TabLock {
  * never opens the database.
  */
 export function TabGate({ children, lock }: { children: ReactNode; lock?: TabLock }) {
-  const [owner] = useState(() => lock ?? tabLock());
+  const [owner] = useState(() => lock ?? appTabLock());
   const state = useSyncExternalStore(
     (listener) => owner.subscribe(listener),
     () => owner.state,

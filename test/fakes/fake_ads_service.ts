@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 
 import type {
   Ad,
+  AdsConsentState,
   AdLoadHandlers,
-  AdRequest,
   AdSize,
   AdsService,
   AppOpenAd,
@@ -25,13 +25,12 @@ export type LoadOutcome = 'load' | 'fail';
 export type PendingLoad = {
   readonly format: FakeAdFormat;
   readonly adUnit: string;
-  readonly request: AdRequest;
   /** Answers with a new ad (a banner answers with itself). */
   succeed(): Ad;
   fail(): void;
 };
 
-type Request = { format: FakeAdFormat; adUnit: string; request: AdRequest };
+type Request = { format: FakeAdFormat; adUnit: string };
 
 /**
  * A scripted Google Mobile Ads stand-in. Loads are answered from a script per format
@@ -54,7 +53,6 @@ export class FakeAdsService implements AdsService {
     width,
   ) => ({ width, height: 50 });
   initializeCalls = 0;
-  notifierStarts = 0;
 
   private readonly scripts: Record<FakeAdFormat, LoadOutcome[]> = {
     interstitial: [],
@@ -66,7 +64,6 @@ export class FakeAdsService implements AdsService {
   private readonly callbacks = new Map<number, FullScreenContentCallbacks<FullScreenAd>>();
   private readonly rewardHandlers = new Map<number, (ad: RewardedAd, reward: RewardItem) => void>();
   private readonly bannerListeners = new Map<number, BannerAdListener>();
-  private readonly appStateListeners = new Set<(state: string) => void>();
   private nextId = 1;
 
   /** Queues the answers of the next loads of `format`; unscripted loads stay pending. */
@@ -141,30 +138,36 @@ export class FakeAdsService implements AdsService {
     return listener;
   }
 
-  emitAppState(state: string): void {
-    for (const listener of [...this.appStateListeners]) listener(state);
-  }
-
   // AdsService
 
   async initialize(): Promise<void> {
     this.initializeCalls += 1;
   }
 
-  loadInterstitial(
-    adUnit: string,
-    request: AdRequest,
-    handlers: AdLoadHandlers<InterstitialAd>,
-  ): void {
-    this.load('interstitial', adUnit, request, handlers);
+  /** No consent step: ads allowed, no privacy options. */
+  async getConsent(): Promise<AdsConsentState> {
+    return { canRequestAds: true, privacyOptionsRequired: false };
   }
 
-  loadRewarded(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<RewardedAd>): void {
-    this.load('rewarded', adUnit, request, handlers);
+  async showPrivacyOptions(): Promise<AdsConsentState> {
+    return this.getConsent();
   }
 
-  loadAppOpen(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<AppOpenAd>): void {
-    this.load('app_open', adUnit, request, handlers);
+  /** The fake's ads are never drawn over the app. */
+  watchFullScreen(_listener: (onScreen: boolean) => void): () => void {
+    return () => undefined;
+  }
+
+  loadInterstitial(adUnit: string, handlers: AdLoadHandlers<InterstitialAd>): void {
+    this.load('interstitial', adUnit, handlers);
+  }
+
+  loadRewarded(adUnit: string, handlers: AdLoadHandlers<RewardedAd>): void {
+    this.load('rewarded', adUnit, handlers);
+  }
+
+  loadAppOpen(adUnit: string, handlers: AdLoadHandlers<AppOpenAd>): void {
+    this.load('app_open', adUnit, handlers);
   }
 
   setImmersiveMode(ad: InterstitialAd | RewardedAd, enabled: boolean): void {
@@ -209,20 +212,14 @@ export class FakeAdsService implements AdsService {
     return typeof answer === 'function' ? answer(orientation, width) : answer;
   }
 
-  loadBanner(
-    adUnit: string,
-    size: AdSize,
-    request: AdRequest,
-    listener: BannerAdListener,
-  ): BannerAd {
+  loadBanner(adUnit: string, size: AdSize, listener: BannerAdListener): BannerAd {
     const ad: BannerAd = { kind: 'banner', id: this.nextId++, adUnit, size };
     this.log.push(`loadBanner #${ad.id} ${adUnit} ${size.width}x${size.height}`);
-    this.requests.push({ format: 'banner', adUnit, request });
+    this.requests.push({ format: 'banner', adUnit });
     this.bannerListeners.set(ad.id, listener);
     const pending: PendingLoad = {
       format: 'banner',
       adUnit,
-      request,
       succeed: () => {
         this.drop(pending);
         listener.onAdLoaded(ad);
@@ -241,28 +238,16 @@ export class FakeAdsService implements AdsService {
     return null;
   }
 
-  startAppStateNotifier(): void {
-    this.notifierStarts += 1;
-  }
-
-  subscribeToAppStateChanges(listener: (state: string) => void): () => void {
-    const entry = (state: string) => listener(state);
-    this.appStateListeners.add(entry);
-    return () => this.appStateListeners.delete(entry);
-  }
-
   private load<A extends FullScreenAd>(
     format: Exclude<FakeAdFormat, 'banner'>,
     adUnit: string,
-    request: AdRequest,
     handlers: AdLoadHandlers<A>,
   ): void {
     this.log.push(`load ${format} ${adUnit}`);
-    this.requests.push({ format, adUnit, request });
+    this.requests.push({ format, adUnit });
     const pending: PendingLoad = {
       format,
       adUnit,
-      request,
       succeed: () => {
         this.drop(pending);
         const ad = { kind: format, id: this.nextId++, adUnit } as A;

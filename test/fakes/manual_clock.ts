@@ -1,4 +1,4 @@
-import type { Clock } from '../../src/platform/clock/clock';
+import type { Clock } from '../../src/platform/clock/clock_service';
 
 /** A clock that stands still until a test moves it. */
 export class ManualClock implements Clock {

@@ -4,7 +4,7 @@ import { BannerAdsManager } from '@/resources/ads/banner_ads_manager';
 import { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
 import { AppOpenAdManager } from '@/resources/ads/app_open_ad_manager';
 import { RewardedVideoAdsManager } from '@/resources/ads/rewarded_video_ads_manager';
-import { DEFAULT_AD_REQUEST, type AdsService } from './ads_service';
+import type { AdsService } from './ads_service';
 import { DemoAdsService } from './demo_ads';
 import { createGoogleMobileAdsService } from './google_mobile_ads.native';
 import type { TrackingSdk, UmpSdk } from './ump_consent_flow';
@@ -71,9 +71,9 @@ function requestAll(service: AdsService, log: string[]) {
     onAdLoaded: () => log.push('loaded'),
     onAdFailedToLoad: (e: { code: string }) => log.push(`load failed ${e.code}`),
   };
-  service.loadInterstitial('unit-i', DEFAULT_AD_REQUEST, handlers);
-  service.loadRewarded('unit-r', DEFAULT_AD_REQUEST, handlers);
-  service.loadAppOpen('unit-a', DEFAULT_AD_REQUEST, handlers);
+  service.loadInterstitial('unit-i', handlers);
+  service.loadRewarded('unit-r', handlers);
+  service.loadAppOpen('unit-a', handlers);
   void service
     .getAnchoredAdaptiveBannerAdSize('portrait', 390)
     .then((size) => log.push(size ? 'banner size' : 'no banner size'));
@@ -228,7 +228,7 @@ describe('the demo consent sheet', () => {
       const service = new DemoAdsService({ config: `consent=${mode} delay=0` });
       const log: string[] = [];
       void service.initialize();
-      service.loadInterstitial('unit-i', DEFAULT_AD_REQUEST, {
+      service.loadInterstitial('unit-i', {
         onAdLoaded: () => log.push('loaded'),
         onAdFailedToLoad: (e) => log.push(`load failed ${e.code}`),
       });
@@ -258,7 +258,7 @@ describe('the demo consent sheet', () => {
     void service.initialize();
     service.chooseConsent(false);
     await flush();
-    service.loadRewarded('unit-r', DEFAULT_AD_REQUEST, handlers);
+    service.loadRewarded('unit-r', handlers);
     await until(() => log.length === 1, 'the load answered');
     expect(log).toEqual(['load failed consent-not-given']);
 
@@ -267,7 +267,7 @@ describe('the demo consent sheet', () => {
     expect(service.getConsentSheet()).toEqual({ reopened: true });
     service.chooseConsent(true);
     await expect(reopened).resolves.toEqual({ canRequestAds: true, privacyOptionsRequired: true });
-    service.loadRewarded('unit-r', DEFAULT_AD_REQUEST, handlers);
+    service.loadRewarded('unit-r', handlers);
     await until(() => log.length === 2, 'the second load answered');
     expect(log).toEqual(['load failed consent-not-given', 'loaded']);
   });

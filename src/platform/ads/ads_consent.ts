@@ -17,7 +17,7 @@ export interface ConsentFlow {
   showPrivacyOptions(): Promise<AdsConsentState>;
 }
 
-export const CONSENT_NOT_REQUIRED: AdsConsentState = Object.freeze({
+const CONSENT_NOT_REQUIRED: AdsConsentState = Object.freeze({
   canRequestAds: true,
   privacyOptionsRequired: false,
 });

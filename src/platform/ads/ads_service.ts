@@ -1,14 +1,15 @@
 import type { ReactElement } from 'react';
 
+import type { KeyValueStore } from '../key_value/key_value_store';
+import type { SystemPromptQueue } from '../prompts/system_prompts';
 import type { AdsConsentState } from './ads_consent';
 
 export type { AdsConsentState } from './ads_consent';
 
 /**
- * What the app asks of an ad network: initialisation, the four ad formats it places
- * (interstitial, rewarded, app-open, anchored adaptive banner) and the app-state notifier
- * that times app-open ads. Every answer arrives later, as a call of a handler given with the
- * request; no handler is ever called before the request that it belongs to has returned.
+ * What the app asks of an ad network: initialisation, consent, and the four ad formats it
+ * places (interstitial, rewarded, app-open, anchored adaptive banner). Every answer arrives
+ * later, as a call of a handler given with the request; no handler is ever called before the request that it belongs to has returned.
  */
 export interface AdsService {
   /**
@@ -23,35 +24,31 @@ export interface AdsService {
    * settled, and none while `canRequestAds` is false: their loads fail instead.
    * A service without a consent step answers "ads allowed, no privacy options".
    */
-  getConsent?(): Promise<AdsConsentState>;
+  getConsent(): Promise<AdsConsentState>;
 
   /**
    * Reopens the consent form, where `privacyOptionsRequired` says the user must be able to;
    * answers the new state, which governs later requests. Never rejects.
    */
-  showPrivacyOptions?(): Promise<AdsConsentState>;
+  showPrivacyOptions(): Promise<AdsConsentState>;
 
   /**
    * Tells `listener` when a full-screen ad (interstitial, rewarded, app-open) comes over the
    * app (true) and when the last one has gone (false); answers the function that stops it.
    */
-  watchFullScreen?(listener: (onScreen: boolean) => void): () => void;
+  watchFullScreen(listener: (onScreen: boolean) => void): () => void;
 
   /** Requests one interstitial; exactly one of the two handlers is called later. */
-  loadInterstitial(
-    adUnit: string,
-    request: AdRequest,
-    handlers: AdLoadHandlers<InterstitialAd>,
-  ): void;
+  loadInterstitial(adUnit: string, handlers: AdLoadHandlers<InterstitialAd>): void;
 
   /** Requests one rewarded ad; exactly one of the two handlers is called later. */
-  loadRewarded(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<RewardedAd>): void;
+  loadRewarded(adUnit: string, handlers: AdLoadHandlers<RewardedAd>): void;
 
   /**
    * Requests one app-open ad (the network picks its orientation); exactly one of the two
    * handlers is called later.
    */
-  loadAppOpen(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<AppOpenAd>): void;
+  loadAppOpen(adUnit: string, handlers: AdLoadHandlers<AppOpenAd>): void;
 
   /** Asks the ad to hide the system bars while it is on screen; a hint (ignored on iOS). */
   setImmersiveMode(ad: InterstitialAd | RewardedAd, enabled: boolean): void;
@@ -102,33 +99,17 @@ export interface AdsService {
    * load a banner only while its view is mounted: keep `bannerView(banner)` in the tree
    * (a box of no size will do) from this call on.
    */
-  loadBanner(
-    adUnit: string,
-    size: AdSize,
-    request: AdRequest,
-    listener: BannerAdListener,
-  ): BannerAd;
+  loadBanner(adUnit: string, size: AdSize, listener: BannerAdListener): BannerAd;
 
   /**
    * The element that renders the banner inside the box it is given; `null` for a disposed
    * banner. The element carries `banner.id` as its key.
    */
   bannerView(banner: BannerAd): ReactElement | null;
-
-  /** Starts reporting the app's passages between foreground and background. */
-  startAppStateNotifier(): void;
-
-  /**
-   * Subscribes to the app-state events: one call per passage, with "foreground" or another
-   * text (background), for as long as the subscription lasts. Answers the unsubscribe.
-   */
-  subscribeToAppStateChanges(listener: (state: string) => void): () => void;
 }
 
-/** An ad request. The app sends only the default request: no keywords, address or extras. */
-export type AdRequest = Readonly<Record<string, never>>;
-
-export const DEFAULT_AD_REQUEST: AdRequest = Object.freeze({});
+/** What the phones' consent flow needs of the other services (the browser's needs none). */
+export type ConsentServices = { prompts: SystemPromptQueue; keyValue: KeyValueStore };
 
 export type Orientation = 'portrait' | 'landscape';
 

@@ -1,11 +1,9 @@
 import { Dimensions, Platform, TurboModuleRegistry } from 'react-native';
 
 import { hasNativeFirebase } from '../firebase/native_firebase';
-import type { AdsService } from './ads_service';
+import type { AdsService, ConsentServices } from './ads_service';
 import { DemoAdsService } from './demo_ads';
-import type { KeyValueStore } from '../key_value/key_value_store';
-import type { SystemPromptQueue } from '../prompts/system_prompts';
-import { reactNativeAppState } from './app_state_notifier';
+import { reactNativeAppState } from '../lifecycle/app_state_notifier';
 import type { AnalyticsConsent, TrackingSdk, UmpConsentFlowOptions } from './ump_consent_flow';
 
 const TRACKING_ASKED_KEY = 'tracking_prompt_asked';
@@ -14,9 +12,6 @@ const TRACKING_ASKED_KEY = 'tracking_prompt_asked';
  * Phones: Google Mobile Ads where the app was built with its native module; Expo Go and
  * Jest have none, and the SDK throws on import there, so the demo service stands in.
  */
-/** What the phones' consent flow needs of the other services. */
-export type ConsentServices = { prompts: SystemPromptQueue; keyValue: KeyValueStore };
-
 export function createDefaultAdsService(demoAds: string, consent: ConsentServices): AdsService {
   if (TurboModuleRegistry.get('RNGoogleMobileAdsModule') != null) {
     // Loaded only now: importing the SDK without its native module throws.

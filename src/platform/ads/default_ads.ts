@@ -1,8 +1,6 @@
 import { Dimensions } from 'react-native';
 
-import type { KeyValueStore } from '../key_value/key_value_store';
-import type { SystemPromptQueue } from '../prompts/system_prompts';
-import type { AdsService } from './ads_service';
+import type { AdsService, ConsentServices } from './ads_service';
 import { DemoAdsService } from './demo_ads';
 import { demoAdsForPage } from './demo_ads_config';
 
@@ -11,10 +9,7 @@ import { demoAdsForPage } from './demo_ads_config';
  * from the `demoAds` setting, or from the page address (`?demoAds=all-fail`), so that one web
  * build can walk every branch of the placements.
  */
-export function createDefaultAdsService(
-  demoAds: string,
-  _consent?: { prompts: SystemPromptQueue; keyValue: KeyValueStore },
-): AdsService {
+export function createDefaultAdsService(demoAds: string, _consent: ConsentServices): AdsService {
   return new DemoAdsService({
     config: demoAdsForPage(pageSearch(), demoAds),
     screen: () => Dimensions.get('window'),

@@ -1,11 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import {
-  DEFAULT_AD_REQUEST,
-  type FullScreenAd,
-  type InterstitialAd,
-  type RewardedAd,
-} from './ads_service';
+import { type FullScreenAd, type InterstitialAd, type RewardedAd } from './ads_service';
 import { overrideServices } from '../services';
 import { DemoAdHost } from './demo_ad_host';
 import { DemoAdsService } from './demo_ads';
@@ -37,9 +32,7 @@ describe('DemoAdHost', () => {
     overrideServices({ ads: service });
     const dismissed: number[] = [];
     render(<DemoAdHost />);
-    const ad = loaded<InterstitialAd>(service, (h) =>
-      service.loadInterstitial('unit', DEFAULT_AD_REQUEST, h),
-    );
+    const ad = loaded<InterstitialAd>(service, (h) => service.loadInterstitial('unit', h));
     service.setFullScreenContentCallbacks(ad, {
       onAdDismissedFullScreenContent: (each) => dismissed.push(each.id),
     });
@@ -56,9 +49,7 @@ describe('DemoAdHost', () => {
   it('counts the rewarded ad down, then says the reward is granted', () => {
     const service = new DemoAdsService({ config: 'reward-seconds=2' });
     render(<DemoAdHost service={service} />);
-    const ad = loaded<RewardedAd>(service, (h) =>
-      service.loadRewarded('unit', DEFAULT_AD_REQUEST, h),
-    );
+    const ad = loaded<RewardedAd>(service, (h) => service.loadRewarded('unit', h));
     const rewards: number[] = [];
 
     act(() => service.showRewarded(ad, (each) => rewards.push(each.id)));

@@ -1,14 +1,12 @@
 import { overrideServices } from '../services';
 import { RewardedVideoAdsManager } from '@/resources/ads/rewarded_video_ads_manager';
 import {
-  DEFAULT_AD_REQUEST,
   type AdError,
   type BannerAd,
   type FullScreenAd,
   type InterstitialAd,
   type RewardedAd,
 } from './ads_service';
-import type { AppStateSource } from './app_state_notifier';
 import { DEMO_PAID_MICROS, DemoAdsService } from './demo_ads';
 
 beforeEach(() => jest.useFakeTimers());
@@ -30,7 +28,7 @@ function recorder() {
 
 function loadInterstitial(service: DemoAdsService): { ad?: InterstitialAd; failed: boolean } {
   const result: { ad?: InterstitialAd; failed: boolean } = { failed: false };
-  service.loadInterstitial('unit', DEFAULT_AD_REQUEST, {
+  service.loadInterstitial('unit', {
     onAdLoaded: (ad) => (result.ad = ad),
     onAdFailedToLoad: () => (result.failed = true),
   });
@@ -46,7 +44,7 @@ function loadedInterstitial(service: DemoAdsService): InterstitialAd {
 
 function loadRewarded(service: DemoAdsService): RewardedAd {
   let loaded: RewardedAd | undefined;
-  service.loadRewarded('unit', DEFAULT_AD_REQUEST, {
+  service.loadRewarded('unit', {
     onAdLoaded: (ad) => (loaded = ad),
     onAdFailedToLoad: () => undefined,
   });
@@ -71,7 +69,7 @@ describe('DemoAdsService loads', () => {
   it('with "rewarded-fail" fails rewarded loads and loads interstitials', () => {
     const service = new DemoAdsService({ config: 'rewarded-fail' });
     let rewardedFailed = false;
-    service.loadRewarded('unit', DEFAULT_AD_REQUEST, {
+    service.loadRewarded('unit', {
       onAdLoaded: () => undefined,
       onAdFailedToLoad: () => (rewardedFailed = true),
     });
@@ -202,14 +200,18 @@ describe('DemoAdsService full-screen ads', () => {
 
 describe('DemoAdsService banners', () => {
   function loadBanner(service: DemoAdsService, log: string[]): BannerAd {
-    return service.loadBanner('unit', { width: 411, height: 62 }, DEFAULT_AD_REQUEST, {
-      onAdLoaded: (ad) => log.push(`loaded #${ad.id}`),
-      onAdFailedToLoad: (ad) => log.push(`failed #${ad.id}`),
-      onAdOpened: (ad) => log.push(`opened #${ad.id}`),
-      onAdImpression: (ad) => log.push(`impression #${ad.id}`),
-      onPaidEvent: (ad, micros, precision, currency) =>
-        log.push(`paid #${ad.id} ${micros} ${precision} ${currency}`),
-    });
+    return service.loadBanner(
+      'unit',
+      { width: 411, height: 62 },
+      {
+        onAdLoaded: (ad) => log.push(`loaded #${ad.id}`),
+        onAdFailedToLoad: (ad) => log.push(`failed #${ad.id}`),
+        onAdOpened: (ad) => log.push(`opened #${ad.id}`),
+        onAdImpression: (ad) => log.push(`impression #${ad.id}`),
+        onPaidEvent: (ad, micros, precision, currency) =>
+          log.push(`paid #${ad.id} ${micros} ${precision} ${currency}`),
+      },
+    );
   }
 
   it('gives the adaptive size for the screen, or none when configured so', async () => {
@@ -255,27 +257,5 @@ describe('DemoAdsService banners', () => {
 
     expect(service.bannerView(banner)).toBeNull();
     expect(log).toEqual([]);
-  });
-});
-
-describe('DemoAdsService app state', () => {
-  it('reports passages once its notifier has started', () => {
-    let report: (status: string) => void = () => undefined;
-    const appState: AppStateSource = {
-      current: () => 'active',
-      subscribe: (listener) => {
-        report = listener;
-        return () => undefined;
-      },
-    };
-    const service = new DemoAdsService({ appState });
-    const events: string[] = [];
-    service.subscribeToAppStateChanges((state) => events.push(state));
-
-    service.startAppStateNotifier();
-    report('background');
-    report('active');
-
-    expect(events).toEqual(['background', 'foreground']);
   });
 });

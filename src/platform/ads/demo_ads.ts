@@ -5,7 +5,6 @@ import type {
   Ad,
   AdError,
   AdLoadHandlers,
-  AdRequest,
   AdSize,
   AdsService,
   AppOpenAd,
@@ -24,7 +23,6 @@ import {
   type AdsConsentState,
   type ConsentFlow,
 } from './ads_consent';
-import { AppStateNotifier, type AppStateSource } from './app_state_notifier';
 import { BannerBook, type BannerRecord } from './banner_book';
 import { DemoBannerView } from './demo_banner_view';
 import { FullScreenAds, NOT_LOADED, type FullScreenAdEntry, type OnReward } from './full_screen_ad';
@@ -41,7 +39,7 @@ export type DemoOverlay =
       readonly rewarded: boolean;
     };
 
-export const DEMO_REWARD: RewardItem = Object.freeze({ type: 'demo', amount: 1 });
+const DEMO_REWARD: RewardItem = Object.freeze({ type: 'demo', amount: 1 });
 /** What the demo reports for a banner's paid event: 0.001 USD, estimated. */
 export const DEMO_PAID_MICROS = 1000;
 
@@ -54,7 +52,6 @@ export type DemoAdsOptions = {
   config?: DemoAdsConfig | string;
   /** The device's screen, for the adaptive banner height. */
   screen?: () => ScreenSize;
-  appState?: AppStateSource;
 };
 
 /**
@@ -66,7 +63,6 @@ export type DemoAdsOptions = {
 export class DemoAdsService implements AdsService {
   readonly config: DemoAdsConfig;
   private readonly screen: () => ScreenSize;
-  private readonly appState: AppStateNotifier;
   private readonly loadsMade: Record<DemoAdFormat, number> = {
     interstitial: 0,
     rewarded: 0,
@@ -92,7 +88,6 @@ export class DemoAdsService implements AdsService {
     const config = options.config ?? 'all-succeed';
     this.config = typeof config === 'string' ? parseDemoAdsConfig(config) : config;
     this.screen = options.screen ?? (() => ({ width: 360, height: 640 }));
-    this.appState = new AppStateNotifier(options.appState);
     this.consent = new ConsentGate(this.consentFlow());
     this.banners = new BannerBook({
       consent: this.consent,
@@ -117,11 +112,7 @@ export class DemoAdsService implements AdsService {
     return this.fullScreen.watchOnScreen(listener);
   }
 
-  loadInterstitial(
-    adUnit: string,
-    _request: AdRequest,
-    handlers: AdLoadHandlers<InterstitialAd>,
-  ): void {
+  loadInterstitial(adUnit: string, handlers: AdLoadHandlers<InterstitialAd>): void {
     this.loadFullScreen(
       'interstitial',
       { kind: 'interstitial', id: this.nextId++, adUnit },
@@ -129,11 +120,11 @@ export class DemoAdsService implements AdsService {
     );
   }
 
-  loadRewarded(adUnit: string, _request: AdRequest, handlers: AdLoadHandlers<RewardedAd>): void {
+  loadRewarded(adUnit: string, handlers: AdLoadHandlers<RewardedAd>): void {
     this.loadFullScreen('rewarded', { kind: 'rewarded', id: this.nextId++, adUnit }, handlers);
   }
 
-  loadAppOpen(adUnit: string, _request: AdRequest, handlers: AdLoadHandlers<AppOpenAd>): void {
+  loadAppOpen(adUnit: string, handlers: AdLoadHandlers<AppOpenAd>): void {
     this.loadFullScreen('app_open', { kind: 'app_open', id: this.nextId++, adUnit }, handlers);
   }
 
@@ -161,12 +152,7 @@ export class DemoAdsService implements AdsService {
     return this.banners.adaptiveSize(orientation, width, this.screen, this.config.bannerSize);
   }
 
-  loadBanner(
-    adUnit: string,
-    size: AdSize,
-    _request: AdRequest,
-    listener: BannerAdListener,
-  ): BannerAd {
+  loadBanner(adUnit: string, size: AdSize, listener: BannerAdListener): BannerAd {
     const ad: BannerAd = { kind: 'banner', id: this.nextId++, adUnit, size };
     const entry: BannerEntry = { ad, listener, state: 'loading', impression: false };
     if (!this.banners.add(entry)) return ad;
@@ -189,10 +175,6 @@ export class DemoAdsService implements AdsService {
     if (!this.banners.has(banner.id)) return null;
     return createElement(DemoBannerView, { key: banner.id, service: this, banner });
   }
-
-  readonly startAppStateNotifier: AdsService['startAppStateNotifier'] = () => this.appState.start();
-  readonly subscribeToAppStateChanges: AdsService['subscribeToAppStateChanges'] = (listener) =>
-    this.appState.subscribe(listener);
 
   // What the host and the banner view read and do.
 

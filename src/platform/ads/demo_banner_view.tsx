@@ -2,13 +2,26 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { BannerAd } from './ads_service';
-import type { DemoAdsService } from './demo_ads';
+
+/** What the demo banner asks of the demo service. */
+export type DemoBannerSource = {
+  subscribe(listener: () => void): () => void;
+  isBannerLoaded(banner: BannerAd): boolean;
+  bannerSeen(banner: BannerAd): void;
+  bannerTapped(banner: BannerAd): void;
+};
 
 /**
  * The demo banner: a labelled strip filling the box it is given. Its impression (and the
  * paid event after it) is counted once it is on screen loaded; a tap counts as opening it.
  */
-export function DemoBannerView({ service, banner }: { service: DemoAdsService; banner: BannerAd }) {
+export function DemoBannerView({
+  service,
+  banner,
+}: {
+  service: DemoBannerSource;
+  banner: BannerAd;
+}) {
   const loaded = useSyncExternalStore(service.subscribe, () => service.isBannerLoaded(banner));
 
   useEffect(() => {

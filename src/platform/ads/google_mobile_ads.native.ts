@@ -16,7 +16,6 @@ import type {
   Ad,
   AdError,
   AdLoadHandlers,
-  AdRequest,
   AdSize,
   AdsService,
   AppOpenAd,
@@ -30,11 +29,11 @@ import type {
   RewardItem,
   RewardedAd,
 } from './ads_service';
-import { AppStateNotifier } from './app_state_notifier';
-import { BannerBook, type BannerRecord } from './banner_book';
+import { BannerBook } from './banner_book';
 import { CONSENT_REFUSED_ERROR, ConsentGate, type AdsConsentState } from './ads_consent';
 import { createUmpConsentFlow, type UmpConsentFlowOptions } from './ump_consent_flow';
 import { GoogleMobileAdsBannerSlot } from './google_mobile_ads_banner.native';
+import type { GmaBannerEntry } from './gma_banner_entry.native';
 import { FullScreenAds, type OnReward } from './full_screen_ad';
 
 /** The part of the SDK's full-screen ad objects this adapter drives. */
@@ -53,12 +52,6 @@ type Listen = (
 /** What the adapter keeps with each full-screen ad. */
 type NativeSide = { readonly native: NativeFullScreenAd; immersive: boolean };
 
-/** A banner the adapter has built; its view loads it (the SDK's banners load when mounted). */
-export type GmaBannerEntry = BannerRecord & {
-  ad: { kind: 'banner'; id: number; adUnit: string; size: AdSize };
-  requestOptions: RequestOptions;
-};
-
 /** Google Mobile Ads through react-native-google-mobile-ads, for builds with its native module. */
 export class GoogleMobileAdsService implements AdsService {
   private readonly fullScreen = new FullScreenAds<NativeSide>({
@@ -74,7 +67,6 @@ export class GoogleMobileAdsService implements AdsService {
   });
   private readonly banners: BannerBook<GmaBannerEntry>;
   private readonly bannerListeners = new Set<() => void>();
-  private readonly appState = new AppStateNotifier();
   private nextId = 1;
   private started: Promise<void> | undefined;
 
@@ -110,33 +102,29 @@ export class GoogleMobileAdsService implements AdsService {
     return this.fullScreen.watchOnScreen(listener);
   }
 
-  loadInterstitial(
-    adUnit: string,
-    request: AdRequest,
-    handlers: AdLoadHandlers<InterstitialAd>,
-  ): void {
+  loadInterstitial(adUnit: string, handlers: AdLoadHandlers<InterstitialAd>): void {
     const ad: InterstitialAd = { kind: 'interstitial', id: this.nextId++, adUnit };
     this.load(ad, handlers, AdEventType.LOADED, () => {
-      const native = GmaInterstitialAd.createForAdRequest(adUnit, toRequestOptions(request));
+      const native = GmaInterstitialAd.createForAdRequest(adUnit, defaultRequest());
       const listen: Listen = (type, fn) => native.addAdEventListener(type as AdEventType, fn);
       return { native, listen };
     });
   }
 
-  loadRewarded(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<RewardedAd>): void {
+  loadRewarded(adUnit: string, handlers: AdLoadHandlers<RewardedAd>): void {
     const ad: RewardedAd = { kind: 'rewarded', id: this.nextId++, adUnit };
     this.load(ad, handlers, RewardedAdEventType.LOADED, () => {
-      const native = GmaRewardedAd.createForAdRequest(adUnit, toRequestOptions(request));
+      const native = GmaRewardedAd.createForAdRequest(adUnit, defaultRequest());
       const listen: Listen = (type, fn) => native.addAdEventListener(type, fn);
       return { native, listen };
     });
   }
 
   /** The SDK chooses the app-open orientation itself. */
-  loadAppOpen(adUnit: string, request: AdRequest, handlers: AdLoadHandlers<AppOpenAd>): void {
+  loadAppOpen(adUnit: string, handlers: AdLoadHandlers<AppOpenAd>): void {
     const ad: AppOpenAd = { kind: 'app_open', id: this.nextId++, adUnit };
     this.load(ad, handlers, AdEventType.LOADED, () => {
-      const native = GmaAppOpenAd.createForAdRequest(adUnit, toRequestOptions(request));
+      const native = GmaAppOpenAd.createForAdRequest(adUnit, defaultRequest());
       const listen: Listen = (type, fn) => native.addAdEventListener(type as AdEventType, fn);
       return { native, listen };
     });
@@ -178,16 +166,11 @@ export class GoogleMobileAdsService implements AdsService {
     return this.banners.adaptiveSize(orientation, width, () => Dimensions.get('screen'));
   }
 
-  loadBanner(
-    adUnit: string,
-    size: AdSize,
-    request: AdRequest,
-    listener: BannerAdListener,
-  ): BannerAd {
+  loadBanner(adUnit: string, size: AdSize, listener: BannerAdListener): BannerAd {
     const entry: GmaBannerEntry = {
       ad: { kind: 'banner', id: this.nextId++, adUnit, size },
       listener,
-      requestOptions: toRequestOptions(request),
+      requestOptions: defaultRequest(),
       state: 'loading',
     };
     // The view only mounts (and so requests) banners that consent allows.
@@ -204,10 +187,6 @@ export class GoogleMobileAdsService implements AdsService {
       id: banner.id,
     });
   }
-
-  readonly startAppStateNotifier: AdsService['startAppStateNotifier'] = () => this.appState.start();
-  readonly subscribeToAppStateChanges: AdsService['subscribeToAppStateChanges'] = (listener) =>
-    this.appState.subscribe(listener);
 
   // Used by the banner slot.
 
@@ -334,8 +313,8 @@ export function createGoogleMobileAdsService(options: UmpConsentFlowOptions): Ad
   return new GoogleMobileAdsService(gate);
 }
 
-// The app sends the default request only: nothing to pass on.
-function toRequestOptions(_request: AdRequest): RequestOptions {
+// The app sends the network's default request only: no keywords, address or extras.
+function defaultRequest(): RequestOptions {
   return {};
 }
 

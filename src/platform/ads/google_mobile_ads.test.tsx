@@ -2,7 +2,6 @@ import { act, render } from '@testing-library/react-native';
 
 import * as sdk from '../../../test/fakes/sdk/react_native_google_mobile_ads';
 import type { AdError, BannerAd, FullScreenAd, InterstitialAd, RewardedAd } from './ads_service';
-import { DEFAULT_AD_REQUEST } from './ads_service';
 import { GoogleMobileAdsService } from './google_mobile_ads.native';
 
 jest.mock('react-native-google-mobile-ads', () =>
@@ -37,7 +36,7 @@ function track(service: GoogleMobileAdsService) {
 
 function loadedInterstitial(service: GoogleMobileAdsService) {
   const tracked = track(service);
-  service.loadInterstitial('unit-i', DEFAULT_AD_REQUEST, tracked.handlers);
+  service.loadInterstitial('unit-i', tracked.handlers);
   const native = createdAds[createdAds.length - 1];
   native.emit(AdEventType.LOADED);
   return { ...tracked, native, ad: tracked.loaded[0] as InterstitialAd };
@@ -69,7 +68,7 @@ describe('GoogleMobileAdsService full-screen ads', () => {
   it('tells a failed load from a failed show by where the ad is', () => {
     const service = new GoogleMobileAdsService();
     const loading = track(service);
-    service.loadInterstitial('unit-i', DEFAULT_AD_REQUEST, loading.handlers);
+    service.loadInterstitial('unit-i', loading.handlers);
     createdAds[0].emit(AdEventType.ERROR, { code: 'googleMobileAds/no-fill', message: 'No fill' });
     expect(loading.log).toEqual(['failed to load googleMobileAds/no-fill']);
     expect(createdAds[0].destroyed).toBe(true);
@@ -103,7 +102,7 @@ describe('GoogleMobileAdsService full-screen ads', () => {
   it('grants a rewarded ad its reward once', () => {
     const service = new GoogleMobileAdsService();
     const tracked = track(service);
-    service.loadRewarded('unit-r', DEFAULT_AD_REQUEST, tracked.handlers);
+    service.loadRewarded('unit-r', tracked.handlers);
     const native = createdAds[0];
     native.emit(AdEventType.LOADED);
     expect(tracked.loaded).toEqual([]);
@@ -146,14 +145,18 @@ describe('GoogleMobileAdsService banners', () => {
   it('requests the banner through its view and passes on its events', async () => {
     const service = new GoogleMobileAdsService();
     const log: string[] = [];
-    const banner = service.loadBanner('unit-b', { width: 411, height: 90 }, DEFAULT_AD_REQUEST, {
-      onAdLoaded: (ad: BannerAd) => log.push(`loaded ${ad.size.width}x${ad.size.height}`),
-      onAdFailedToLoad: () => log.push('failed'),
-      onAdOpened: () => log.push('opened'),
-      onAdImpression: () => log.push('impression'),
-      onPaidEvent: (_ad, micros, precision, currency) =>
-        log.push(`paid ${micros} ${precision} ${currency}`),
-    });
+    const banner = service.loadBanner(
+      'unit-b',
+      { width: 411, height: 90 },
+      {
+        onAdLoaded: (ad: BannerAd) => log.push(`loaded ${ad.size.width}x${ad.size.height}`),
+        onAdFailedToLoad: () => log.push('failed'),
+        onAdOpened: () => log.push('opened'),
+        onAdImpression: () => log.push('impression'),
+        onPaidEvent: (_ad, micros, precision, currency) =>
+          log.push(`paid ${micros} ${precision} ${currency}`),
+      },
+    );
     const view = render(service.bannerView(banner)!);
     const native = view.UNSAFE_getByType('GoogleMobileAdsBannerView' as never);
     expect(native.props).toMatchObject({

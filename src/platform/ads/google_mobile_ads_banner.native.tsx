@@ -1,7 +1,18 @@
 import { useSyncExternalStore } from 'react';
-import { BannerAd, BannerAdSize } from 'react-native-google-mobile-ads';
+import { BannerAd, BannerAdSize, type PaidEvent } from 'react-native-google-mobile-ads';
 
-import type { GoogleMobileAdsService } from './google_mobile_ads.native';
+import type { GmaBannerEntry } from './gma_banner_entry.native';
+
+/** What the slot asks of the adapter: the banner's entry and where to send the SDK's events. */
+export type GmaBannerSource = {
+  subscribeBanners(listener: () => void): () => void;
+  bannerEntry(id: number): GmaBannerEntry | undefined;
+  bannerLoaded(id: number, dimensions: { width: number; height: number }): void;
+  bannerFailed(id: number, error: unknown): void;
+  bannerOpened(id: number): void;
+  bannerImpression(id: number): void;
+  bannerPaid(id: number, event: PaidEvent): void;
+};
 
 /**
  * Mounts the SDK's banner for one built banner. The SDK requests a banner when its view
@@ -12,7 +23,7 @@ export function GoogleMobileAdsBannerSlot({
   service,
   id,
 }: {
-  service: GoogleMobileAdsService;
+  service: GmaBannerSource;
   id: number;
 }) {
   const entry = useSyncExternalStore(service.subscribeBanners, () => service.bannerEntry(id));

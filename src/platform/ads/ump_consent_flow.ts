@@ -1,5 +1,5 @@
 import type { AdsConsentState, ConsentFlow } from './ads_consent';
-import type { AppStateSource } from './app_state_notifier';
+import type { AppStateSource } from '../lifecycle/app_state_notifier';
 import { SystemPromptQueue, untilActive } from '../prompts/system_prompts';
 
 /** The part of the ads SDK's consent API (User Messaging Platform) the app uses. */

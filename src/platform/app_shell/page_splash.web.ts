@@ -27,18 +27,17 @@ function alignIndicators(splash: HTMLElement): void {
   }
 }
 
-let released = false;
-
 /**
  * Removes index.html's splash. It is called once the app's first page has drawn what the
  * splash shows (the same icon and indicator in the same places), so the swap is invisible;
  * the two frames' wait lets that page reach the screen first.
  */
 export function releasePageSplash(): void {
-  if (released || typeof document === 'undefined') return;
-  released = true;
+  if (typeof document === 'undefined') return;
   const splash = document.getElementById(SPLASH_ID);
-  if (splash === null) return;
+  // The page itself remembers: a splash on its way out is marked.
+  if (splash === null || splash.dataset.released !== undefined) return;
+  splash.dataset.released = 'true';
   requestAnimationFrame(() => {
     alignIndicators(splash);
     requestAnimationFrame(() => splash.remove());

@@ -1,11 +1,11 @@
 import type { ConnectivityService } from './connectivity_service';
 
 /**
- * The browser's view of the network (also the default in Jest, where there is no navigator and
- * the device counts as online). A page cannot look host names up, so `navigator.onLine` stands
+ * The browser's view of the network (where there is no navigator the device counts as
+ * online). A page cannot look host names up, so `navigator.onLine` stands
  * for the lookup; a wrong "online" only costs a refresh attempt that fails and keeps the cache.
  */
-export function createDefaultConnectivity(_host?: string): ConnectivityService {
+export function createDefaultConnectivity(_host: string): ConnectivityService {
   return {
     isConnected: async () =>
       typeof navigator === 'undefined' || (navigator as { onLine?: boolean }).onLine !== false,

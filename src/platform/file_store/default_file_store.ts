@@ -1,10 +1,11 @@
 import type { FileStore } from './file_store';
 import { MemoryFileStore } from './memory_file_store';
+import { hasCacheStorage, WebFileStore } from './web_file_store';
 
 /**
- * The app's file store for a folder name. This default (Jest, and any target without its own
- * file) keeps files in memory; the web and phone builds have their own.
+ * The browser's file store for a folder name: Cache Storage, or memory where the page may not
+ * use it (a plain-http page that is not on localhost).
  */
-export function openDefaultFileStore(_folder: string): FileStore {
-  return new MemoryFileStore();
+export function openDefaultFileStore(folder: string): FileStore {
+  return hasCacheStorage() ? new WebFileStore(folder) : new MemoryFileStore();
 }

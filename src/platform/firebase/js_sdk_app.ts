@@ -11,7 +11,7 @@ function loadAppSdk(): Promise<AppSdk> {
 }
 
 /** The JS SDK options for the settings; empty values are left out rather than sent. */
-export function jsSdkOptions(settings: FirebaseSettings): FirebaseOptions {
+function jsSdkOptions(settings: FirebaseSettings): FirebaseOptions {
   const options: FirebaseOptions = {};
   if (settings.apiKey) options.apiKey = settings.apiKey;
   if (settings.authDomain) options.authDomain = settings.authDomain;

@@ -1,4 +1,4 @@
-import type { PlatformName } from '../os/platform_os';
+import type { PlatformName } from '../os/platform_name';
 
 /** What a body reader hands over: the next chunk, or the end. */
 export type BodyChunk = { done: boolean; value?: Uint8Array };

@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { platformOS } from '../os/platform_os';
+import type { PlatformName } from '../os/platform_name';
 
 /** Calls the listener each time the app goes out of sight; answers the unsubscribe. */
 export type HiddenSource = (listener: () => void) => () => void;
@@ -10,8 +10,8 @@ export type HiddenSource = (listener: () => void) => () => void;
  * turning hidden or being left (`pagehide` also covers a page closed while still visible).
  * This is the last moment a write is likely to finish, not a promise that it will.
  */
-export const onAppHidden: HiddenSource = (listener) => {
-  if (platformOS() === 'web') {
+export function onAppHidden(listener: () => void, os: PlatformName): () => void {
+  if (os === 'web') {
     const doc = (globalThis as { document?: Document }).document;
     const win = globalThis as unknown as Partial<Window>;
     if (doc === undefined || typeof win.addEventListener !== 'function') return () => undefined;
@@ -29,4 +29,4 @@ export const onAppHidden: HiddenSource = (listener) => {
     if (status === 'background') listener();
   });
   return () => subscription?.remove();
-};
+}

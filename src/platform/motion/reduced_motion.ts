@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 
+import { shared } from '../services';
+
 /**
  * Whether the reader asked for reduced motion: the system setting on phones (read through
  * React Native's accessibility info, with its change event), `prefers-reduced-motion` in the
@@ -38,18 +40,20 @@ export function watchReducedMotion(listener: (reduced: boolean) => void): () => 
 
 // The system's last answer, so that a view shown later (a dialog) starts from it instead of a
 // guess: on phones the first answer comes asynchronously, after the first frame.
-let lastAnswer: boolean | undefined;
+function lastAnswer(): { value: boolean | undefined } {
+  return shared('ReducedMotionAnswer', [], () => ({ value: undefined }));
+}
 
 /**
  * True while the reader asks for reduced motion. Animations then jump to their end state
  * (or are left out) instead of gliding: pass `duration: 0`, skip a sweep, show at once.
  */
 export function useReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(() => lastAnswer ?? initialGuess());
+  const [reduced, setReduced] = useState(() => lastAnswer().value ?? initialGuess());
   useEffect(
     () =>
       watchReducedMotion((answer) => {
-        lastAnswer = answer;
+        lastAnswer().value = answer;
         setReduced(answer);
       }),
     [],

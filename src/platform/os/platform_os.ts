@@ -1,8 +1,5 @@
-import type { Platform } from 'react-native';
-
 import { services } from '../services';
-
-export type PlatformName = typeof Platform.OS;
+import type { PlatformName } from './platform_name';
 
 /** The platform the app runs on: 'android', 'ios', 'web', … (a test may name another). */
 export function platformOS(): PlatformName {

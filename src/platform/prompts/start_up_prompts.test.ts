@@ -1,7 +1,7 @@
 import { FakePushMessaging } from '../../../test/fakes/firebase_fakes';
 import { startPushRegistration } from '@/resources/push_notifications';
 import { ConsentGate } from '../ads/ads_consent';
-import type { AppStateSource } from '../ads/app_state_notifier';
+import type { AppStateSource } from '../lifecycle/app_state_notifier';
 import {
   createUmpConsentFlow,
   type AnalyticsConsent,

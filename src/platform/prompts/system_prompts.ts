@@ -1,4 +1,4 @@
-import type { AppStateSource } from '../ads/app_state_notifier';
+import type { AppStateSource } from '../lifecycle/app_state_notifier';
 
 /**
  * The system dialogs of start-up (notifications, the consent form, tracking), one at a time in

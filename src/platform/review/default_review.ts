@@ -1,6 +1,6 @@
 import { starDialogReviewService, type ReviewService } from './review_service';
 
-/** The browser (and plain Jest): the app's own star dialog. */
+/** The browser: the app's own star dialog. */
 export function createReviewService(openStorePage: () => Promise<void>): ReviewService {
   return starDialogReviewService(openStorePage);
 }

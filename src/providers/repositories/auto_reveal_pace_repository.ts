@@ -1,4 +1,4 @@
-import { autoRevealSettingOf, type AutoRevealSetting } from '@/screens/chat/auto_reveal_rules';
+import { autoRevealSettingOf, type AutoRevealSetting } from '@/models/auto_reveal_setting';
 import type { PreferenceStore } from '../preference_store';
 import type { RepositoryProvider } from '../state_scope';
 import { PreferenceRepository } from './preference_repository';

@@ -1,5 +1,5 @@
-import { services } from '@/platform/services';
-import type { AdsService } from '@/platform/ads/ads_service';
+import { existingShared, services, shared } from '@/platform/services';
+import type { AppLifecycle } from '@/platform/lifecycle/app_lifecycle';
 import type { AppOpenAdManager } from './app_open_ad_manager';
 
 export enum AppState {
@@ -7,7 +7,18 @@ export enum AppState {
   background = 'background',
 }
 
-let listening: AppLifecycleReactor | null = null;
+const LISTENING = 'AppLifecycleReactor';
+type Slot = { current: AppLifecycleReactor | null };
+
+/** The reactor that listens now; a reset stops it. */
+function listening(): Slot {
+  return shared(
+    LISTENING,
+    [],
+    (): Slot => ({ current: null }),
+    (slot) => slot.current?.stop(),
+  );
+}
 
 /**
  * Shows the app-open ad on every return of the app to the foreground. Each chat screen makes
@@ -15,18 +26,18 @@ let listening: AppLifecycleReactor | null = null;
  * ad, not one per chat screen opened during the run.
  */
 export class AppLifecycleReactor {
-  private readonly service: AdsService = services().ads;
+  private readonly lifecycle: AppLifecycle = services().lifecycle;
   private unsubscribe: (() => void) | null = null;
 
   constructor(readonly appOpenAdManager: AppOpenAdManager) {}
 
-  /** Starts the service's app-state notifier and reacts to its events from now on. */
+  /** Reacts to the app's passages between foreground and background from now on. */
   listenToAppStateChanges(): void {
     if (this.unsubscribe !== null) return;
-    if (listening !== null && listening !== this) listening.stop();
-    listening = this;
-    this.service.startAppStateNotifier();
-    this.unsubscribe = this.service.subscribeToAppStateChanges((state) =>
+    const slot = listening();
+    if (slot.current !== null && slot.current !== this) slot.current.stop();
+    slot.current = this;
+    this.unsubscribe = this.lifecycle.onPassage((state) =>
       this._onAppStateChanged(state === 'foreground' ? AppState.foreground : AppState.background),
     );
   }
@@ -40,7 +51,9 @@ export class AppLifecycleReactor {
   stop(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    if (listening === this) listening = null;
+    // Not made anew here: a reset stops the reactor after it forgot the slot.
+    const slot = existingShared<Slot>(LISTENING);
+    if (slot?.current === this) slot.current = null;
     this.appOpenAdManager.dispose();
   }
 }

@@ -1,5 +1,6 @@
 import { overrideServices } from '@/platform/services';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
+import { FakeAppLifecycle } from '../../../test/fakes/fake_app_lifecycle';
 import type { AppOpenAd } from '@/platform/ads/ads_service';
 import { AppLifecycleReactor } from './app_lifecycle_reactor';
 import { AppOpenAdManager } from './app_open_ad_manager';
@@ -7,10 +8,12 @@ import { AppOpenAdManager } from './app_open_ad_manager';
 const UNIT = 'ca-app-pub-0000000000000000/2222222222';
 
 let fake: FakeAdsService;
+let lifecycle: FakeAppLifecycle;
 
 beforeEach(() => {
   fake = new FakeAdsService();
-  overrideServices({ ads: fake });
+  lifecycle = new FakeAppLifecycle();
+  overrideServices({ ads: fake, lifecycle });
 });
 
 /** The chat screen's set-up: a manager that loads at once, and its reactor listening. */
@@ -33,9 +36,7 @@ async function withHeldAd() {
 describe('AppOpenAdManager', () => {
   it('loads for its unit with the default request, and holds the ad silently', async () => {
     const { manager } = await withHeldAd();
-    expect(fake.requestsOf('app_open')).toEqual([
-      { format: 'app_open', adUnit: UNIT, request: {} },
-    ]);
+    expect(fake.requestsOf('app_open')).toEqual([{ format: 'app_open', adUnit: UNIT }]);
     expect(manager._appOpenAd).toMatchObject({ kind: 'app_open' });
     expect(manager._isShowingAd).toBe(false);
     expect(fake.log).toEqual([]);
@@ -46,7 +47,7 @@ describe('AppOpenAdManager', () => {
     placement();
     await fake.settle();
 
-    fake.emitAppState('foreground');
+    lifecycle.emitAppState('foreground');
 
     expect(fake.requestsOf('app_open')).toHaveLength(2);
     expect(fake.shown).toEqual([]);
@@ -55,27 +56,27 @@ describe('AppOpenAdManager', () => {
   it('a foreground event shows the held ad; showing sets the flag, and a foreground event meanwhile does nothing', async () => {
     const { manager, ad } = await withHeldAd();
 
-    fake.emitAppState('foreground');
+    lifecycle.emitAppState('foreground');
     expect(fake.log).toEqual([`callbacks #${ad.id}`, `show #${ad.id}`]);
     expect(manager._appOpenAd).toBe(ad);
 
     fake.showed(ad);
     expect(manager._isShowingAd).toBe(true);
-    fake.emitAppState('background');
-    fake.emitAppState('foreground');
+    lifecycle.emitAppState('background');
+    lifecycle.emitAppState('foreground');
     expect(fake.shown).toEqual([ad]);
   });
 
   it('a foreground event between the show request and the report on screen shows nothing more', async () => {
     const { ad } = await withHeldAd();
-    fake.emitAppState('foreground');
-    fake.emitAppState('foreground');
+    lifecycle.emitAppState('foreground');
+    lifecycle.emitAppState('foreground');
     expect(fake.shown).toEqual([ad]);
   });
 
   it('closing the ad clears the flag, releases the ad and loads the next, shown on the next return', async () => {
     const { manager, ad } = await withHeldAd();
-    fake.emitAppState('foreground');
+    lifecycle.emitAppState('foreground');
     fake.showed(ad);
 
     fake.script('app_open', 'load');
@@ -85,13 +86,13 @@ describe('AppOpenAdManager', () => {
     expect(fake.log.slice(-2)).toEqual([`dispose #${ad.id}`, `load app_open ${UNIT}`]);
     await fake.settle();
 
-    fake.emitAppState('foreground');
+    lifecycle.emitAppState('foreground');
     expect(fake.shown).toEqual([ad, manager._appOpenAd]);
   });
 
   it('a failed show leaves no ad and starts no load', async () => {
     const { manager, ad } = await withHeldAd();
-    fake.emitAppState('foreground');
+    lifecycle.emitAppState('foreground');
 
     fake.failToShow(ad);
 
@@ -105,19 +106,19 @@ describe('AppOpenAdManager', () => {
     fake.script('app_open', 'fail');
     placement();
     await fake.settle();
-    fake.emitAppState('background');
-    fake.emitAppState('inactive');
+    lifecycle.emitAppState('background');
+    lifecycle.emitAppState('inactive');
     expect(fake.requestsOf('app_open')).toHaveLength(1);
     expect(fake.shown).toEqual([]);
   });
 });
 
 describe('AppLifecycleReactor', () => {
-  it('starts the notifier and reacts to events from then on', () => {
+  it('listens to the app lifecycle once, however often it is asked', () => {
     const { reactor } = placement();
-    expect(fake.notifierStarts).toBe(1);
+    expect(lifecycle.passageListeners).toBe(1);
     reactor.listenToAppStateChanges();
-    expect(fake.notifierStarts).toBe(1);
+    expect(lifecycle.passageListeners).toBe(1);
   });
 
   it('a newer chat screen takes over: one return shows one ad, and the older held ad is released', async () => {
@@ -126,7 +127,7 @@ describe('AppLifecycleReactor', () => {
     const newer = placement();
     await fake.settle();
 
-    fake.emitAppState('foreground');
+    lifecycle.emitAppState('foreground');
 
     expect(fake.isDisposed(older.ad)).toBe(true);
     expect(fake.shown).toEqual([newer.manager._appOpenAd]);

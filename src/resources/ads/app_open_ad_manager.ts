@@ -1,5 +1,5 @@
 import { services } from '@/platform/services';
-import { DEFAULT_AD_REQUEST, type AdsService, type AppOpenAd } from '@/platform/ads/ads_service';
+import type { AdsService, AppOpenAd } from '@/platform/ads/ads_service';
 import type { FullScreenAdBudget } from './full_screen_ad_budget';
 
 /**
@@ -23,7 +23,7 @@ export class AppOpenAdManager {
   /** Starts one load. Never throws. */
   loadAd(): void {
     try {
-      this.service.loadAppOpen(this.adUnit, DEFAULT_AD_REQUEST, {
+      this.service.loadAppOpen(this.adUnit, {
         onAdLoaded: (ad) => {
           // After overlapping loads the newest ad is kept; the one it replaces is released.
           const replaced = this._appOpenAd;

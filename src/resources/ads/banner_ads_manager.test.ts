@@ -49,7 +49,7 @@ describe('BannerAdsManager.loadAd', () => {
     await manager.loadAd();
 
     expect(fake.requestsOf('banner')).toEqual([
-      { format: 'banner', adUnit: GlobalData.anchoredBannerAdUnit, request: {} },
+      { format: 'banner', adUnit: GlobalData.anchoredBannerAdUnit },
     ]);
     expect(manager._bannerAd).toMatchObject({ size: { width: 411, height: 64 } });
     expect(manager._isLoaded).toBe(false);

@@ -1,11 +1,6 @@
 import { GlobalData } from '@/models/global_data';
 import { services } from '@/platform/services';
-import {
-  DEFAULT_AD_REQUEST,
-  type AdsService,
-  type BannerAd,
-  type Orientation,
-} from '@/platform/ads/ads_service';
+import { type AdsService, type BannerAd, type Orientation } from '@/platform/ads/ads_service';
 import { Analytics } from '../analytics';
 
 /** The screen's logical size and orientation when the manager was made. */
@@ -69,26 +64,21 @@ export class BannerAdsManager {
         Math.trunc(this.screenMetrics.width),
       );
       if (size === null || this.disposed) return;
-      const banner = this.service.loadBanner(
-        GlobalData.anchoredBannerAdUnit,
-        size,
-        DEFAULT_AD_REQUEST,
-        {
-          onAdLoaded: (ad) => {
-            // A banner of an earlier, overlapping load, or one for a screen that is gone.
-            if (this.disposed || this._bannerAd?.id !== ad.id) {
-              void this.service.dispose(ad);
-              return;
-            }
-            this.hold(ad, true);
-            this.loadStatusCallback(true);
-          },
-          onAdFailedToLoad: (ad) => void this.service.dispose(ad),
-          onAdOpened: () => Analytics().log('adv_click', { placement: 'banner' }),
-          onAdImpression: () => Analytics().log('adv_imp', { placement: 'banner' }),
-          onPaidEvent: () => Analytics().log('adv_paid', { placement: 'banner' }),
+      const banner = this.service.loadBanner(GlobalData.anchoredBannerAdUnit, size, {
+        onAdLoaded: (ad) => {
+          // A banner of an earlier, overlapping load, or one for a screen that is gone.
+          if (this.disposed || this._bannerAd?.id !== ad.id) {
+            void this.service.dispose(ad);
+            return;
+          }
+          this.hold(ad, true);
+          this.loadStatusCallback(true);
         },
-      );
+        onAdFailedToLoad: (ad) => void this.service.dispose(ad),
+        onAdOpened: () => Analytics().log('adv_click', { placement: 'banner' }),
+        onAdImpression: () => Analytics().log('adv_imp', { placement: 'banner' }),
+        onPaidEvent: () => Analytics().log('adv_paid', { placement: 'banner' }),
+      });
       // A banner built meanwhile by an overlapping run is dropped for this one.
       const orphan = this._bannerAd;
       if (orphan !== null && orphan.id !== banner.id) void this.service.dispose(orphan);

@@ -1,5 +1,5 @@
 import { appConfig } from '@/config/app_config';
-import type { Clock } from '@/platform/clock/clock';
+import type { Clock } from '@/platform/clock/clock_service';
 import type { KeyValueStore } from '@/platform/key_value/key_value_store';
 import { shared } from '@/platform/services';
 import {

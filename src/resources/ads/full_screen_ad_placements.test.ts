@@ -1,6 +1,7 @@
 import { overrideServices } from '@/platform/services';
 import type { AppOpenAd, InterstitialAd, RewardedAd } from '@/platform/ads/ads_service';
 import { FakeAdsService } from '../../../test/fakes/fake_ads_service';
+import { FakeAppLifecycle } from '../../../test/fakes/fake_app_lifecycle';
 import { ManualClock } from '../../../test/fakes/manual_clock';
 import { MemoryKeyValue } from '../../../test/fakes/memory_key_value';
 import { AppLifecycleReactor } from './app_lifecycle_reactor';
@@ -10,12 +11,14 @@ import { InterstitialAdsManager } from './interstitial_ads_manager';
 import { RewardedVideoAdsManager } from './rewarded_video_ads_manager';
 
 let fake: FakeAdsService;
+let lifecycle: FakeAppLifecycle;
 let clock: ManualClock;
 let budget: FullScreenAdBudget;
 
 beforeEach(async () => {
   fake = new FakeAdsService();
-  overrideServices({ ads: fake });
+  lifecycle = new FakeAppLifecycle();
+  overrideServices({ ads: fake, lifecycle });
   clock = new ManualClock();
   budget = new FullScreenAdBudget(new MemoryKeyValue(), clock, 90_000);
   await budget.ready;
@@ -72,10 +75,10 @@ describe('the placements ask the one budget', () => {
     await closeShown();
 
     clock.advanceSeconds(30);
-    fake.emitAppState('foreground');
+    lifecycle.emitAppState('foreground');
     expect(fake.shown.filter((ad) => ad.kind === 'app_open')).toEqual([]);
     clock.advanceSeconds(60);
-    fake.emitAppState('foreground');
+    lifecycle.emitAppState('foreground');
     expect(fake.shown.filter((ad) => ad.kind === 'app_open')).toEqual([
       appOpen._appOpenAd as AppOpenAd,
     ]);

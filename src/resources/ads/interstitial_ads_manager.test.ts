@@ -49,9 +49,7 @@ describe('InterstitialAdsManager loading', () => {
     expect(fake.requestsOf('interstitial')).toHaveLength(requests);
     expect(told).toEqual(statuses);
     expect(manager._numLoadAttempts).toBe(attempts);
-    expect(
-      fake.requests.every((r) => r.adUnit === UNIT && Object.keys(r.request).length === 0),
-    ).toBe(true);
+    expect(fake.requests.every((r) => r.adUnit === UNIT)).toBe(true);
   });
 
   it('after a run of failures makes one request per call until a load succeeds', async () => {

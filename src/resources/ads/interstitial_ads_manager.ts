@@ -1,15 +1,11 @@
 import { services } from '@/platform/services';
-import {
-  DEFAULT_AD_REQUEST,
-  type AdsService,
-  type InterstitialAd,
-} from '@/platform/ads/ads_service';
+import { type AdsService, type InterstitialAd } from '@/platform/ads/ads_service';
 import { Analytics } from '../analytics';
 import type { FullScreenAdBudget } from './full_screen_ad_budget';
 import type { FullScreenAdKind } from './full_screen_ad_rules';
 
 /** Retries after a failed load: the first request and three more. */
-export const MAX_INTERSTITIAL_LOAD_RETRIES = 3;
+const MAX_INTERSTITIAL_LOAD_RETRIES = 3;
 
 /** How an owner other than a screen (the rewarded offer's fallback) tunes the placement. */
 export type InterstitialPlacementOptions = {
@@ -53,7 +49,7 @@ export class InterstitialAdsManager {
   createInterstitialAd(): void {
     if (this.disposed) return;
     try {
-      this.service.loadInterstitial(this.adUnit, DEFAULT_AD_REQUEST, {
+      this.service.loadInterstitial(this.adUnit, {
         onAdLoaded: (ad) => this.onLoaded(ad),
         onAdFailedToLoad: () => this.onFailedToLoad(),
       });

@@ -79,7 +79,6 @@ describe('RewardedVideoAdsManager loading', () => {
           ? GlobalData.rewardedVideoAdUnit
           : GlobalData.feedInterstitialAdUnit,
       );
-      expect(request.request).toEqual({});
     }
   });
 

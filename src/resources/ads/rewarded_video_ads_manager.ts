@@ -1,18 +1,13 @@
 import { GlobalData } from '@/models/global_data';
 import { services } from '@/platform/services';
-import {
-  DEFAULT_AD_REQUEST,
-  type AdsService,
-  type InterstitialAd,
-  type RewardedAd,
-} from '@/platform/ads/ads_service';
+import { type AdsService, type InterstitialAd, type RewardedAd } from '@/platform/ads/ads_service';
 import { Analytics } from '../analytics';
 import type { FullScreenAdBudget } from './full_screen_ad_budget';
 import { InterstitialAdsManager } from './interstitial_ads_manager';
 
 /** Failed loads of one kind after which the manager moves on: three requests in all. */
-export const MAX_REWARDED_LOAD_FAILURES = 2;
-export const MAX_FALLBACK_LOAD_FAILURES = 2;
+const MAX_REWARDED_LOAD_FAILURES = 2;
+const MAX_FALLBACK_LOAD_FAILURES = 2;
 
 /** Load status told to the owner: 1 an ad is ready, 2 no ad can be had (0 is the owner's own). */
 export type RewardedLoadStatus = 1 | 2;
@@ -67,7 +62,7 @@ export class RewardedVideoAdsManager {
   createRewardedAd(): void {
     if (this.disposed) return;
     try {
-      this.service.loadRewarded(GlobalData.rewardedVideoAdUnit, DEFAULT_AD_REQUEST, {
+      this.service.loadRewarded(GlobalData.rewardedVideoAdUnit, {
         onAdLoaded: (ad) => this.onRewardedLoaded(ad),
         onAdFailedToLoad: () => this.onRewardedFailed(),
       });

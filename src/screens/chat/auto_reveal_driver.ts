@@ -5,11 +5,11 @@ import {
   stopAfterReveal,
   stoppedPlayState,
   typingSide,
-  type Pace,
   type PlayEvent,
   type PlayedMessage,
   type PlayState,
 } from './auto_reveal_rules';
+import type { Pace } from '@/models/auto_reveal_setting';
 
 /** The timers the driver waits with; the browser's own unless a test moves time itself. */
 export type RevealTimers = {

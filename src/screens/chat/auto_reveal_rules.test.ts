@@ -1,12 +1,12 @@
+import { autoRevealSettingOf, type Pace } from '@/models/auto_reveal_setting';
+
 import {
-  autoRevealSettingOf,
   isRunning,
   playStep,
   revealDelay,
   stopAfterReveal,
   stoppedPlayState,
   typingSide,
-  type Pace,
   type PlayEvent,
   type PlayState,
 } from './auto_reveal_rules';

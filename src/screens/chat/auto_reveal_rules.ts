@@ -3,27 +3,9 @@
  * reader's numbers (the delay before the next message, when playing stops or waits), so the
  * tables of cases run without a screen or a clock.
  */
+import type { Pace } from '@/models/auto_reveal_setting';
+
 import { LEFT_SPEAKER, RIGHT_SPEAKER } from './speakers';
-
-/** The three paces a reader can choose. */
-export type Pace = 'relaxed' | 'normal' | 'fast';
-
-/** The stored choice: no auto-reveal at all (no play control), or a pace. */
-export type AutoRevealSetting = 'off' | Pace;
-
-export const AUTO_REVEAL_SETTINGS: readonly AutoRevealSetting[] = [
-  'off',
-  'relaxed',
-  'normal',
-  'fast',
-];
-
-/** Reads a stored value; anything this app did not write counts as off. */
-export function autoRevealSettingOf(value: unknown): AutoRevealSetting {
-  return AUTO_REVEAL_SETTINGS.includes(value as AutoRevealSetting)
-    ? (value as AutoRevealSetting)
-    : 'off';
-}
 
 /**
  * The delay before a message is `perCharacterMs` for every character of it, but never less
@@ -32,14 +14,14 @@ export function autoRevealSettingOf(value: unknown): AutoRevealSetting {
  */
 export type PaceTiming = { perCharacterMs: number; floorMs: number; capMs: number };
 
-export const PACE_TIMINGS: Readonly<Record<Pace, PaceTiming>> = {
+const PACE_TIMINGS: Readonly<Record<Pace, PaceTiming>> = {
   relaxed: { perCharacterMs: 70, floorMs: 1500, capMs: 6000 },
   normal: { perCharacterMs: 45, floorMs: 1000, capMs: 4000 },
   fast: { perCharacterMs: 25, floorMs: 500, capMs: 2000 },
 };
 
 /** An image takes as long to "send" as a line of this many characters. */
-export const IMAGE_CHARACTERS = 40;
+const IMAGE_CHARACTERS = 40;
 
 /** The fields of a message the rules look at. */
 export type PlayedMessage = {
@@ -53,7 +35,7 @@ function isSpeaker(m: PlayedMessage): boolean {
 }
 
 /** A speaker's image: the reader decides whether to open it, so playing stops there. */
-export function isImageMessage(m: PlayedMessage): boolean {
+function isImageMessage(m: PlayedMessage): boolean {
   return isSpeaker(m) && m.image !== undefined;
 }
 

@@ -12,7 +12,7 @@
 export const BLOCK_ROWS = 20;
 
 /** Rows are built ahead of the view by this many view heights, as a reader scrolls up. */
-export const AHEAD_SCREENS = 3;
+const AHEAD_SCREENS = 3;
 
 /** The start of the block that holds the newest of `shown` rows (0 when none is shown). */
 export function lastBlockStart(shown: number): number {

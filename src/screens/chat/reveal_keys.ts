@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 /** The keys that reveal the next message in a browser. */
-export const REVEAL_KEYS: readonly string[] = [' ', 'Enter', 'ArrowRight', 'PageDown'];
+const REVEAL_KEYS: readonly string[] = [' ', 'Enter', 'ArrowRight', 'PageDown'];
 
 /** The parts of a key press that decide whether it reveals. */
 export type KeyPress = {

@@ -50,7 +50,7 @@ export const initialRevealState: RevealState = {
 };
 
 /** The event a tap on `target` logs before anything else. */
-export function targetEvent(target: TapTarget): ChatEvent {
+function targetEvent(target: TapTarget): ChatEvent {
   if (target === 'auto_reveal') return 'story_next_auto';
   return target === 'next_button' ? 'story_next_click' : 'story_next_anywhere';
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { onAppHidden, type HiddenSource } from '@/platform/lifecycle/app_hidden';
+import type { HiddenSource } from '@/platform/lifecycle/app_hidden';
 import { services } from '@/platform/services';
 import { AutoRevealPaceRepository } from '@/providers/repositories/auto_reveal_pace_repository';
 import { useWatch } from '@/providers/state_scope_react';
@@ -10,8 +10,11 @@ import {
   type AutoRevealSnapshot,
   type RevealTimers,
 } from './auto_reveal_driver';
-import { autoRevealSettingOf, type AutoRevealSetting } from './auto_reveal_rules';
+import { autoRevealSettingOf, type AutoRevealSetting } from '@/models/auto_reveal_setting';
 import type { RevealStore } from './reveal_store';
+
+/** The app going out of sight, by the lifecycle service. */
+const appHidden: HiddenSource = (listener) => services().lifecycle.onHidden(listener);
 
 export type AutoReveal = {
   driver: AutoRevealDriver;
@@ -35,7 +38,7 @@ export type AutoRevealOptions = {
  * tells it of every reveal (`revealed`).
  */
 export function useAutoReveal(store: RevealStore, options: AutoRevealOptions): AutoReveal {
-  const { dialogOpen, focused, timers = systemTimers, onHidden = onAppHidden } = options;
+  const { dialogOpen, focused, timers = systemTimers, onHidden = appHidden } = options;
   const setting = autoRevealSettingOf(
     useWatch<string, AutoRevealPaceRepository>(AutoRevealPaceRepository.provider),
   );
@@ -65,7 +68,7 @@ export function useAutoReveal(store: RevealStore, options: AutoRevealOptions): A
     [driver, onHidden],
   );
   useEffect(() => {
-    const stop = services().ads.watchFullScreen?.((onScreen) =>
+    const stop = services().ads.watchFullScreen((onScreen) =>
       driver.send({ type: onScreen ? 'hold' : 'release', hold: 'ad' }),
     );
     return stop;

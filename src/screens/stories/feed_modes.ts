@@ -26,11 +26,6 @@ export const modes: readonly FeedModeLabel[] = MODE_TABLE.map((mode) => mode.lab
 /** The mode the feed opens in. */
 export const INITIAL_MODE = { order: SortOrder.top, title: 'Top Stories' } as const;
 
-/** Whether `label` is one of the menu labels. */
-export function isModeLabel(label: string): label is FeedModeLabel {
-  return MODE_TABLE.some((mode) => mode.label === label);
-}
-
 /** The order and app-bar title that a menu label selects; `undefined` for any other text. */
 export function modeForLabel(label: string): { order: SortOrder; title: string } | undefined {
   const mode = MODE_TABLE.find((entry) => entry.label === label);
@@ -65,10 +60,7 @@ export function isFinishedRecord(model: StoryModel): boolean {
  * The hide-finished filter, applied before the mode: with the setting on, a new list without
  * the finished records; with it off, `list` itself.
  */
-export function applyHideFinished(
-  list: readonly StoryModel[],
-  hideFinished: boolean,
-): StoryModel[] {
+function applyHideFinished(list: readonly StoryModel[], hideFinished: boolean): StoryModel[] {
   if (!hideFinished) return list as StoryModel[];
   return list.filter((model) => !isFinishedRecord(model));
 }

@@ -11,7 +11,7 @@ import { SortOrder, modes } from './feed_modes';
 import { useFeedList } from './use_feed_list';
 import { DialogHost } from './widgets/dialog_host';
 import { ShownStoriesScope } from './widgets/shown_stories';
-import { SnackBarArea, SnackBarHost } from './widgets/snack_bar';
+import { SnackBarArea, SnackBarHost } from '@/widgets/snack_bar';
 import { StoriesFilter } from './widgets/stories_filter';
 import { FeedGridList } from './widgets/feed_grid';
 

@@ -4,7 +4,7 @@ import { colors, fonts } from '@/theme';
 import { MaterialIcon } from '@/widgets/material_icon';
 
 /** The play control's name; whether it is playing is its pressed state. */
-export const AUTO_REVEAL_LABEL = 'Auto-reveal';
+const AUTO_REVEAL_LABEL = 'Auto-reveal';
 
 /**
  * A toggle's role and state: a pressed button in a browser, a checked toggle button on

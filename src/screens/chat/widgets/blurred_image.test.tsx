@@ -9,7 +9,7 @@ import { GlobalData } from '@/models/global_data';
 import { MemoryFileStore } from '@/platform/file_store/memory_file_store';
 import { StoriesProvider } from '@/providers/stories_provider';
 import { StoriesProviderScope } from '@/providers/stories_provider_context';
-import { _buildImageUrl } from '../chat_image_url';
+import { _buildImageUrl } from '@/resources/chat_image_url';
 import { BlurredImage } from './blurred_image';
 
 // Any bytes will do: the image view in Jest does not decode them.

@@ -7,13 +7,13 @@ import { useReducedMotion } from '@/platform/motion/reduced_motion';
 import { colors, fonts } from '@/theme';
 import { useCachedImage } from '@/widgets/use_cached_image';
 
-export const PREVIEW_WIDTH = 300;
-export const PREVIEW_HEIGHT = 250;
+const PREVIEW_WIDTH = 300;
+const PREVIEW_HEIGHT = 250;
 /**
  * The preview's blur. Image views take one radius for both directions: the mean of the
  * intended 8 (across) and 10 (down).
  */
-export const PREVIEW_BLUR_RADIUS = 9;
+const PREVIEW_BLUR_RADIUS = 9;
 const SHEEN_PERIOD_MS = 1500;
 const SHEEN_WIDTH = 120;
 

@@ -1,4 +1,5 @@
 import { colors, fonts } from '@/theme';
+import { BUBBLE_MAX_WIDTH } from './message_shapes';
 
 /**
  * The chat bubbles' class rules in a browser, put into the page once. The rules give the
@@ -6,8 +7,8 @@ import { colors, fonts } from '@/theme';
  * included), with the text sizes in rem so the text grows with the browser's font size.
  */
 
-/** The readable measure of a text bubble at the default text size (560 px at 16 px). */
-const MAX_WIDTH_PX = 560;
+/** The readable measure of a text bubble at the default text size (at 16 px). */
+const MAX_WIDTH_PX = BUBBLE_MAX_WIDTH;
 const ROOT_FONT_PX = 16;
 const rem = (px: number) => `${px / ROOT_FONT_PX}rem`;
 
@@ -15,7 +16,7 @@ const rem = (px: number) => `${px / ROOT_FONT_PX}rem`;
 const VIEW = `align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;text-decoration:none;z-index:0`;
 const TEXT = `background-color:transparent;border:0 solid black;box-sizing:border-box;color:${colors.text};display:inline;font:${rem(18)} ${fonts.montserrat};list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word`;
 
-export const BUBBLE_CSS = [
+const BUBBLE_CSS = [
   `.qb-view{${VIEW}}`,
   `.qb-left{align-items:flex-start;padding:8px 60px 8px 8px}`,
   `.qb-right{align-items:flex-end;padding:8px 8px 8px 60px}`,
@@ -43,12 +44,11 @@ export const BUBBLE_CSS = [
   `[data-testid="message-list"]:focus-visible{outline:2px solid ${colors.text};outline-offset:-2px}`,
 ].join('\n');
 
-let inserted = false;
-
 /** Puts the bubbles' rules into the page, once; nothing where there is no page. */
 export function insertBubbleSheet(): void {
-  if (inserted || typeof document === 'undefined') return;
-  inserted = true;
+  if (typeof document === 'undefined') return;
+  // The page itself remembers: the sheet is found by its mark.
+  if (document.head.querySelector('style[data-quorlane="chat-bubbles"]') !== null) return;
   const sheet = document.createElement('style');
   sheet.setAttribute('data-quorlane', 'chat-bubbles');
   sheet.textContent = BUBBLE_CSS;

@@ -3,26 +3,15 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors, fonts } from '@/theme';
 import { BlurredImage } from './blurred_image';
+import {
+  BUBBLE_MAX_WIDTH,
+  type AbstractMessage,
+  type Side,
+  type SpeakerMessageProps,
+} from './message_shapes';
 
-/** What every bubble kind carries: the text of its message. */
-export interface AbstractMessage {
-  readonly message: string;
-}
-
-export type SpeakerMessageProps = AbstractMessage & {
-  readonly author: string;
-  /** The object URL of the message's image; undefined for a text message. */
-  readonly imageUrl?: string;
-};
-
-type Side = 'left' | 'right';
-
-/**
- * The widest a text bubble grows at the default text size: a readable measure (about 35
- * characters' widths of the bubble text in ems) on a tablet, where the row would otherwise
- * run across most of the screen. It grows with the reader's text size, so text never clips.
- */
-export const BUBBLE_MAX_WIDTH = 560;
+export { BUBBLE_MAX_WIDTH };
+export type { AbstractMessage, SpeakerMessageProps };
 
 function SpeakerMessage({ side, author, message, imageUrl }: SpeakerMessageProps & { side: Side }) {
   const left = side === 'left';

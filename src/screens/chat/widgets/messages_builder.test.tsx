@@ -9,7 +9,7 @@ import { renderPage } from '../../../../test/render_app';
 import { feedShown, watchedProvider } from '../../../../test/screen_work';
 import { GlobalData } from '@/models/global_data';
 import { colors } from '@/theme';
-import { _buildImageUrl } from '../chat_image_url';
+import { _buildImageUrl } from '@/resources/chat_image_url';
 import { BUBBLE_MAX_WIDTH, LeftMessage, RightMessage } from './messages';
 
 const TITLE = 'Night Call';

@@ -1,24 +1,18 @@
 import { memo, type ReactElement } from 'react';
 import { Platform, Pressable, View } from 'react-native';
 
-import type { Story } from '@/models/story';
 import { useNavigator } from '@/navigation/navigator';
 import { useStoriesProvider } from '@/providers/stories_provider_context';
-import type { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
 import { Analytics } from '@/resources/analytics';
-import { _buildImageUrl } from '../chat_image_url';
+import { _buildImageUrl } from '@/resources/chat_image_url';
 import { LEFT_SPEAKER, RIGHT_SPEAKER } from '../speakers';
 import { messageSpokenText } from '../spoken_text';
+import type { MessagesBuilderProps } from './message_shapes';
 import { CentralMessage, LeftMessage, RightMessage } from './messages';
 
 export { LEFT_SPEAKER, RIGHT_SPEAKER };
 
-export type MessagesBuilderProps = {
-  story: Story;
-  index: number;
-  isInterstitialLoaded: boolean;
-  interstitialAdsManager: InterstitialAdsManager | null;
-};
+export type { MessagesBuilderProps };
 
 /**
  * One row of the chat: the bubble of `story.messages[index]`, chosen by its speaker kind.

@@ -1,23 +1,18 @@
 import { memo, useCallback, type KeyboardEvent, type MouseEvent } from 'react';
 
-import type { Message, Story } from '@/models/story';
+import type { Message } from '@/models/story';
 import { useNavigator } from '@/navigation/navigator';
 import { useStoriesProvider } from '@/providers/stories_provider_context';
-import type { InterstitialAdsManager } from '@/resources/ads/interstitial_ads_manager';
 import { Analytics } from '@/resources/analytics';
-import { _buildImageUrl } from '../chat_image_url';
+import { _buildImageUrl } from '@/resources/chat_image_url';
 import { LEFT_SPEAKER, RIGHT_SPEAKER } from '../speakers';
 import { messageSpokenText } from '../spoken_text';
-import { narrationLine, speakerLine } from './messages.web';
+import { narrationLine, speakerLine } from './message_lines.web';
+import type { MessagesBuilderProps } from './message_shapes';
 
 export { LEFT_SPEAKER, RIGHT_SPEAKER };
 
-export type MessagesBuilderProps = {
-  story: Story;
-  index: number;
-  isInterstitialLoaded: boolean;
-  interstitialAdsManager: InterstitialAdsManager | null;
-};
+export type { MessagesBuilderProps };
 
 /**
  * One row of the chat in a browser: the bubble of `story.messages[index]` as plain elements,

@@ -7,12 +7,12 @@ import {
   AUTO_REVEAL_SETTINGS,
   autoRevealSettingOf,
   type AutoRevealSetting,
-} from '@/screens/chat/auto_reveal_rules';
+} from '@/models/auto_reveal_setting';
 import { colors, fonts } from '@/theme';
 
-export const AUTO_REVEAL_GROUP_LABEL = 'Auto-reveal';
+const AUTO_REVEAL_GROUP_LABEL = 'Auto-reveal';
 
-export const AUTO_REVEAL_OPTION_LABELS: Readonly<Record<AutoRevealSetting, string>> = {
+const AUTO_REVEAL_OPTION_LABELS: Readonly<Record<AutoRevealSetting, string>> = {
   off: 'Off',
   relaxed: 'Relaxed',
   normal: 'Normal',

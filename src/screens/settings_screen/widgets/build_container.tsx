@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '@/theme';
 
 /** The theme's primary colour at 20 % opacity. */
-export const sectionCardColor = `${colors.primary}33`;
+const sectionCardColor = `${colors.primary}33`;
 
 /**
  * The section card of the settings screen: rounded corners, a faint primary fill, the

@@ -17,7 +17,7 @@ export function PrivacyChoicesRow() {
   useEffect(() => {
     let live = true;
     service
-      .getConsent?.()
+      .getConsent()
       .then((state) => live && setRequired(state.privacyOptionsRequired))
       .catch(() => undefined);
     return () => {
@@ -25,11 +25,12 @@ export function PrivacyChoicesRow() {
     };
   }, [service]);
 
-  if (!required || !service.showPrivacyOptions) return null;
+  if (!required) return null;
   const open = () => {
     if (busy) return;
     setBusy(true);
-    service.showPrivacyOptions!()
+    service
+      .showPrivacyOptions()
       .then((state) => setRequired(state.privacyOptionsRequired))
       .catch(() => undefined)
       .finally(() => setBusy(false));

@@ -83,7 +83,7 @@ const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]:not([tab
  * before. Overlays drawn outside both (the full-screen ads) keep their focus. Phones get the same from
  * `accessibilityViewIsModal` and the hidden content under the dialog.
  */
-export function useWebFocusTrap(layer: { current: unknown }, under: { current: unknown }): void {
+function useWebFocusTrap(layer: { current: unknown }, under: { current: unknown }): void {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const node = layer.current as HTMLElement | null;

@@ -15,7 +15,7 @@ import {
 import { colors, fonts } from '@/theme';
 import type { CloseDialog } from './dialog_host';
 import { RewardedOffer, type ManagerFactory, type OfferLoadStatus } from './rewarded_offer';
-import { useSnackBar } from './snack_bar';
+import { useSnackBar } from '@/widgets/snack_bar';
 
 export const NO_AD_NOTICE = 'Something went wrong. Please try again later.';
 export const OFFER_TEXT = 'Watch a short video to download the story and read it offline.';

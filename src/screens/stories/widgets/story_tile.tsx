@@ -1,20 +1,16 @@
 import { Image } from 'expo-image';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { StoryCard } from '@/models/story_card';
 import type { StoryModel } from '@/models/story_model';
-import { useWatch } from '@/providers/state_scope_react';
-import { HideFinishedStoriesRepository } from '@/providers/repositories/hide_finished_stories_repository';
 import { useStoriesProvider } from '@/providers/stories_provider_context';
 import { storyIdOf } from '@/models/object_name';
 import { Analytics } from '@/resources/analytics';
 import { colors, fonts } from '@/theme';
 import { MaterialIcon } from '@/widgets/material_icon';
 import { MAX_FONT_SCALE } from '@/widgets/text_scale';
-import { _buildImageUrl } from '@/screens/chat/chat_image_url';
-import { useOfflineCopy } from './use_offline_copy';
-import { ConfirmDialog } from './confirm_dialog';
+import { _buildImageUrl } from '@/resources/chat_image_url';
 import { useShowDialog } from './dialog_host';
 import { LoadingContainer } from './loading_container';
 import {
@@ -23,22 +19,18 @@ import {
   progressPercent,
   roundHalfAwayFromZero,
 } from './progress_percent';
-import { RewardedDialogBox } from './rewarded_dialog';
-import { useShownStories } from './shown_stories';
-import { useSnackBar } from './snack_bar';
+import { useSnackBar } from '@/widgets/snack_bar';
 import { breakTitle, tileWidthFor } from './tile_layout';
 import { tileLabelOf } from './tile_label';
 import { TileShade } from './tile_shade';
-import { downloadRecord, favoriteRecord } from './tile_records';
+import { favoriteRecord } from './tile_records';
 import { useCoverSource } from './use_cover_source';
+import { useDownloadOffer } from './use_download_offer';
+import { useStoryCard } from './use_story_card';
 import { noop } from '@/models/noop';
 
 /** What a tile whose story document cannot be fetched or read shows. */
 export const BROKEN_STORY_TEXT = 'This story cannot be opened';
-/** What a finished download says. */
-export const SAVED_OFFLINE_NOTICE = 'Saved for offline reading';
-/** The question before an offline copy is removed (another one costs another video). */
-export const REMOVE_OFFLINE_QUESTION = 'Remove the offline copy?';
 /** What a tap on such a tile says (the tap also asks for the story again). */
 export const BROKEN_STORY_NOTICE = 'This story cannot be opened right now. Please try again later.';
 
@@ -52,54 +44,16 @@ export type StoryTileProps = {
 };
 
 /**
- * One cell of the feed: loads its story, reports the story's message count, and shows the
+ * One cell of the feed: shows the story as the stories provider gives it (useStoryCard) — the
  * cover, title, subtitle, progress and the favourite and download buttons.
  */
 export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
   const { entry, updateList, onTap } = props;
-  const storiesProvider = useStoriesProvider();
-  const shownStories = useShownStories();
-  const hideFinished = useWatch<boolean, HideFinishedStoriesRepository>(
-    HideFinishedStoriesRepository.provider,
-  );
+  const { story, broken, hideFinished, askAgain } = useStoryCard(entry);
   const showDialog = useShowDialog();
+  const showSnackBar = useSnackBar();
   const { width } = useWindowDimensions();
   const storyId = entry.storyId;
-  // Kept with the story they belong to: a recycled cell shows another story at once.
-  const [loaded, setLoaded] = useState<{ id: string; card: StoryCard } | undefined>();
-  const story = loaded?.id === storyId ? loaded.card : shownStories?.get(storyId);
-  const [taps, setTaps] = useState(0);
-  // The last fetch of this story failed and no card of it has arrived yet.
-  const [brokenId, setBrokenId] = useState<string | undefined>();
-  const broken = brokenId === storyId;
-  const showSnackBar = useSnackBar();
-  const latestFetch = useRef(0);
-
-  // Each record the feed gives (every list answer, every write) asks for the story again;
-  // only the newest answer is shown.
-  useEffect(() => {
-    const fetch = ++latestFetch.current;
-    storiesProvider.fetchCard(storyId).then(
-      (card) => {
-        if (fetch !== latestFetch.current) return;
-        storiesProvider.updateStoryLength(storyId, card.length).catch(noop);
-        shownStories?.set(storyId, card);
-        setLoaded({ id: storyId, card });
-        setBrokenId(undefined);
-      },
-      () => {
-        // A story shown before stays; without one the tile says it cannot be opened.
-        if (fetch === latestFetch.current) setBrokenId(storyId);
-      },
-    );
-  }, [storiesProvider, storyId, entry, taps, hideFinished, shownStories]);
-
-  useEffect(
-    () => () => {
-      latestFetch.current = -1; // answers after the cell has gone are dropped
-    },
-    [],
-  );
 
   if (story === undefined && broken) {
     return (
@@ -108,7 +62,7 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
         testID={`story-tile-broken-${storyId}`}
         onPress={() => {
           showSnackBar(BROKEN_STORY_NOTICE);
-          setTaps((count) => count + 1); // and ask again: the store may have been mended
+          askAgain(); // the store may have been mended
         }}
       />
     );
@@ -142,7 +96,7 @@ export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
       onTap={onTap}
       updateList={updateList}
       showDialog={showDialog}
-      onWritten={() => setTaps((count) => count + 1)}
+      onWritten={askAgain}
     />
   );
 });
@@ -187,8 +141,6 @@ function LoadedTile(props: LoadedTileProps) {
   const cover = useCoverSource(imageUrl);
   const isFavorite = story.isFavorite;
   const isDownloaded = story.isDownloaded;
-  const offlineCopy = useOfflineCopy(storyId, story);
-  const showSnackBar = useSnackBar();
 
   const write = (record: StoryModel) => {
     storiesProvider.updateStory(record).catch(noop);
@@ -200,35 +152,7 @@ function LoadedTile(props: LoadedTileProps) {
     Analytics().log('story_add_favorite', { Story_name: story.title });
     write(favoriteRecord(storyId, story));
   };
-
-  const onDownload = async () => {
-    Analytics().log('download_story_tap', { Story_name: story.title });
-    const images = story.images;
-    if (isDownloaded === 1) {
-      const remove = await showDialog<boolean>((close) => (
-        <ConfirmDialog
-          close={close}
-          title={REMOVE_OFFLINE_QUESTION}
-          message={`${story.title} will need the internet again. Downloading it again takes another video.`}
-          confirmLabel="Remove"
-          cancelLabel="Keep"
-        />
-      ));
-      if (remove !== true) return;
-      void storiesProvider.keepImagesOffline(story.title, images, false);
-      write(downloadRecord(storyId, story, 0));
-      return;
-    }
-    const answer = await showDialog<boolean>((close) => <RewardedDialogBox close={close} />);
-    if (answer === undefined) return;
-    if (answer) {
-      Analytics().log('download_story_rewarded', { Story_name: story.title });
-      // The images come in on their own; a failed one is simply not there offline.
-      void storiesProvider.keepImagesOffline(story.title, images, true);
-      showSnackBar(SAVED_OFFLINE_NOTICE);
-    }
-    write(downloadRecord(storyId, story, answer ? 1 : 0));
-  };
+  const { offlineCopy, onDownload } = useDownloadOffer({ storyId, story, showDialog, write });
 
   // The cell takes a tap anywhere but is no control itself: a screen reader or the keyboard
   // meets the story's name (the control that opens it), its progress and the two buttons

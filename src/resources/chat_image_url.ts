@@ -1,6 +1,6 @@
-import { appConfig } from '@/config/app_config';
-import { GlobalData } from '@/models/global_data';
-import { imageAddress } from '@/resources/object_address';
+import { appConfig } from '../config/app_config';
+import { GlobalData } from '../models/global_data';
+import { imageAddress } from './object_address';
 
 /**
  * The object URL of a message image: the story's folder under the WebP image folder, the

@@ -3,7 +3,7 @@ import { useWindowDimensions, View } from 'react-native';
 
 import { services } from '@/platform/services';
 import type { Orientation } from '@/platform/ads/ads_service';
-import type { BannerAdsManager } from './banner_ads_manager';
+import type { BannerAdsManager } from '@/resources/ads/banner_ads_manager';
 
 /**
  * The chat reader's banner area: a box of exactly the banner's size once it has loaded, and a

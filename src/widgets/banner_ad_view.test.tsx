@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { overrideServices } from '@/platform/services';
 import { DemoAdsService } from '@/platform/ads/demo_ads';
 import { BannerAdView } from './banner_ad_view';
-import { BannerAdsManager } from './banner_ads_manager';
+import { BannerAdsManager } from '@/resources/ads/banner_ads_manager';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -1,9 +1,10 @@
-import { reactNativeAppState, type AppStateSource } from '@/platform/ads/app_state_notifier';
+import { reactNativeAppState, type AppStateSource } from './app_state_notifier';
 
 /** What is needed of a browser page: its `pagehide` event. */
 export type PageEvents = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
-function browserPage(): PageEvents | null {
+/** The page's events in a browser; null elsewhere. */
+export function browserPage(): PageEvents | null {
   const page = globalThis as Partial<PageEvents>;
   return typeof page.addEventListener === 'function' &&
     typeof page.removeEventListener === 'function'

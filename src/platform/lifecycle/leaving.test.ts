@@ -1,4 +1,4 @@
-import type { AppStateSource } from '@/platform/ads/app_state_notifier';
+import type { AppStateSource } from './app_state_notifier';
 import { onLeaving } from './leaving';
 
 function scriptedAppState() {

@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useState, type React
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { fonts } from '@/theme';
-import { MAX_FONT_SCALE } from '@/widgets/text_scale';
+import { MAX_FONT_SCALE } from './text_scale';
 
 /** How long a notice stays up. */
 const SHOW_MS = 4000;

@@ -1,0 +1,3 @@
+import type { Platform } from 'react-native';
+
+export type PlatformName = typeof Platform.OS;
