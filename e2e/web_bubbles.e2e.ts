@@ -115,7 +115,8 @@ test('each row is a list item read as one sentence; the image row is a named but
   const page = await openStory();
   await revealAll(page);
   const list = shown(page, 'message-list');
-  const items = list.getByRole('listitem');
+  // The messages' rows; the closing row after the last one is a list item of its own.
+  const items = list.locator('[role="listitem"]:not([data-testid="end-of-story"])');
   assert.equal(await items.count(), MESSAGES.length);
   for (let i = 0; i < MESSAGES.length; i++) {
     const item = items.nth(i);
