@@ -151,7 +151,9 @@ test('each row is a list item read as one sentence; the image row is a named but
     await page.goBack();
     await waitForRoute(page, '/chat', TITLE);
     assert.equal(
-      await shown(page, 'message-list').getByRole('listitem').count(),
+      await shown(page, 'message-list')
+        .locator('[role="listitem"]:not([data-testid="end-of-story"])')
+        .count(),
       MESSAGES.length,
       open,
     );
