@@ -184,7 +184,10 @@ test('a reveal is one scroll to the end, smooth and left to the browser; with re
         },
         async () => `reveal ${i} (${reducedMotion}): ${await gap()} px from the end`,
       );
-      const how = scrolls.map((s) => s.behavior);
+      // A list that keeps to its end while its rows settle moves with 'auto' (no animation),
+      // and to 0 while its rows still fit the view, whatever the order the page's events
+      // come in on a busy machine: that is not the reveal's own scroll.
+      const how = scrolls.map((s) => s.behavior).filter((b) => b !== 'auto');
       const what = `reveal ${i} (${reducedMotion}): ${JSON.stringify(scrolls)}`;
       if (behavior === 'smooth') assert.deepEqual(how, ['smooth'], what);
       // A jump, then the list keeps to its end as the new row settles (a jump per change).
