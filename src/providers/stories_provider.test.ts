@@ -13,6 +13,7 @@ import { DatabaseHelper } from '../resources/db_helper';
 import { imageAddress, storyDocumentAddress } from '../resources/object_address';
 import { StoriesProvider } from './stories_provider';
 import { listAfterRefresh } from '../../test/list_refresh';
+import { until } from '../../test/until';
 
 const TOKEN = GlobalData.fixedDownloadToken;
 
@@ -403,6 +404,24 @@ describe('loads and the file cache', () => {
       notified = 0;
       await restarted.updateStoryLength('A', 3);
       expect([write.mock.calls.length, notified]).toEqual([2, 0]);
+    } finally {
+      write.mockRestore();
+    }
+  });
+
+  it('records a story\'s length where the story is loaded, once', async () => {
+    const provider = await newProvider();
+    await provider.fetchTopIds();
+    const write = jest.spyOn(DatabaseHelper.instance, 'updateItemLength');
+    try {
+      await provider.fetchCard('B c');
+      await until(
+        async () => (await DatabaseHelper.instance.fetchItem('B c'))?.length === 5,
+        'the length written',
+      );
+      await provider.fetchCard('B c');
+      await provider.fetchItem('B c');
+      expect(write.mock.calls).toEqual([['B c', 5]]);
     } finally {
       write.mockRestore();
     }

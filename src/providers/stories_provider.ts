@@ -262,6 +262,9 @@ export class StoriesProvider {
     }
     this.noteRow(row);
     this.pinDownloaded();
+    // The row learns the story's length where the story is read, for the tiles' labels.
+    const length = story.messages.length;
+    if (row.length !== length) this.updateStoryLength(storyName, length).catch(() => undefined);
     return { story, row };
   }
 

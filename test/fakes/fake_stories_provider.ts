@@ -86,6 +86,7 @@ export class FakeStoriesProvider {
     story.progress = row.progress;
     story.isFavorite = row.isFavorite;
     story.isDownloaded = row.isDownloaded;
+    row.length = story.messages.length; // as the real provider records it on a load
     return story;
   }
 

@@ -6,7 +6,6 @@ import { HideFinishedStoriesRepository } from '@/providers/repositories/hide_fin
 import { useWatch } from '@/providers/state_scope_react';
 import { useStoriesProvider } from '@/providers/stories_provider_context';
 import { useShownStories } from './shown_stories';
-import { noop } from '@/models/noop';
 
 export type StoryTileState = {
   /** The card to show: the newest answer for this story, or the one shown before. */
@@ -42,7 +41,6 @@ export function useStoryCard(entry: StoryModel): StoryTileState {
     storiesProvider.fetchCard(storyId).then(
       (card) => {
         if (fetch !== latestFetch.current) return;
-        storiesProvider.updateStoryLength(storyId, card.length).catch(noop);
         shownStories?.set(storyId, card);
         setLoaded({ id: storyId, card });
         setBrokenId(undefined);
