@@ -409,7 +409,7 @@ describe('loads and the file cache', () => {
     }
   });
 
-  it('records a story\'s length where the story is loaded, once', async () => {
+  it("records a story's length where the story is loaded, once", async () => {
     const provider = await newProvider();
     await provider.fetchTopIds();
     const write = jest.spyOn(DatabaseHelper.instance, 'updateItemLength');

@@ -6,7 +6,8 @@ import { AppOpenAdManager } from '@/resources/ads/app_open_ad_manager';
 import { RewardedVideoAdsManager } from '@/resources/ads/rewarded_video_ads_manager';
 import type { AdsService } from './ads_service';
 import { DemoAdsService } from './demo_ads';
-import { createGoogleMobileAdsService } from './google_mobile_ads.native';
+import { GoogleMobileAdsService, createGoogleMobileAdsService } from './google_mobile_ads.native';
+import { ConsentGate } from './ads_consent';
 import type { TrackingSdk, UmpSdk } from './ump_consent_flow';
 import { until } from '../../../test/until';
 
@@ -246,6 +247,29 @@ describe('the demo consent sheet', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  const refused = { canRequestAds: false, privacyOptionsRequired: false };
+  it.each<[string, () => AdsService]>([
+    ['the demo ads', () => new DemoAdsService({ config: 'consent=denied delay=0' })],
+    [
+      'Google Mobile Ads',
+      () =>
+        new GoogleMobileAdsService(
+          new ConsentGate({ gather: async () => refused, showPrivacyOptions: async () => refused }),
+        ),
+    ],
+  ])('%s tell a load refused for consent after the request has returned', async (_, make) => {
+    const service = make();
+    await service.getConsent();
+    const log: string[] = [];
+    service.loadInterstitial('unit-i', {
+      onAdLoaded: () => log.push('loaded'),
+      onAdFailedToLoad: (e) => log.push(`load failed ${e.code}`),
+    });
+    log.push('request returned');
+    await until(() => log.length === 2, 'the load answered');
+    expect(log).toEqual(['request returned', 'load failed consent-not-given']);
   });
 
   it('"Do not consent" keeps every ad away until the choice is changed in Settings', async () => {

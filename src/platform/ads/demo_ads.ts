@@ -1,32 +1,30 @@
 import { createElement, type ReactElement } from 'react';
 
+import { AdNetworkAdapter } from './ad_network_adapter';
 import { type ScreenSize } from './adaptive_banner_size';
 import type {
-  Ad,
   AdError,
   AdLoadHandlers,
   AdSize,
-  AdsService,
   AppOpenAd,
   BannerAd,
   BannerAdListener,
   FullScreenAd,
-  FullScreenContentCallbacks,
   InterstitialAd,
   Orientation,
   RewardItem,
   RewardedAd,
 } from './ads_service';
-import {
-  CONSENT_REFUSED_ERROR,
-  ConsentGate,
-  type AdsConsentState,
-  type ConsentFlow,
-} from './ads_consent';
-import { BannerBook, type BannerRecord } from './banner_book';
+import { ConsentGate, type AdsConsentState, type ConsentFlow } from './ads_consent';
+import type { BannerRecord } from './banner_book';
 import { DemoBannerView } from './demo_banner_view';
-import { FullScreenAds, NOT_LOADED, type FullScreenAdEntry, type OnReward } from './full_screen_ad';
-import { parseDemoAdsConfig, type DemoAdFormat, type DemoAdsConfig } from './demo_ads_config';
+import { NOT_LOADED, type FullScreenAdEntry, type OnReward } from './full_screen_ad';
+import {
+  parseDemoAdsConfig,
+  type DemoAdFormat,
+  type DemoAdsConfig,
+  type DemoConsent,
+} from './demo_ads_config';
 
 /** The full-screen demo ad on screen, as the host draws it. */
 export type DemoOverlay =
@@ -60,7 +58,7 @@ export type DemoAdsOptions = {
  * outcomes (which loads and shows fail) come from the configuration so that every branch of
  * the placements can be walked in a browser.
  */
-export class DemoAdsService implements AdsService {
+export class DemoAdsService extends AdNetworkAdapter<undefined, BannerEntry> {
   readonly config: DemoAdsConfig;
   private readonly screen: () => ScreenSize;
   private readonly loadsMade: Record<DemoAdFormat, number> = {
@@ -69,80 +67,43 @@ export class DemoAdsService implements AdsService {
     app_open: 0,
     banner: 0,
   };
-  private readonly fullScreen = new FullScreenAds({
-    defer: (run) => setTimeout(run, 0),
-    release: ({ ad }) => {
-      if (this.overlay?.ad.id === ad.id) this.takeOverlayDown();
-    },
-  });
-  private readonly banners: BannerBook<BannerEntry>;
-  private readonly listeners = new Set<() => void>();
-  private nextId = 1;
+  private readonly sheets: DemoConsentSheets;
   private overlay: DemoOverlay | null = null;
   private countdown: ReturnType<typeof setInterval> | undefined;
-  private readonly consent: ConsentGate;
-  private consentSheet: DemoConsentSheet | null = null;
-  private answerSheet: ((agreed: boolean) => void) | undefined;
 
   constructor(options: DemoAdsOptions = {}) {
-    const config = options.config ?? 'all-succeed';
-    this.config = typeof config === 'string' ? parseDemoAdsConfig(config) : config;
+    const given = options.config ?? 'all-succeed';
+    const config = typeof given === 'string' ? parseDemoAdsConfig(given) : given;
+    const sheets = new DemoConsentSheets();
+    super(new ConsentGate(sheets.flow(config.consent)), (run) => setTimeout(run, 0));
+    this.config = config;
+    this.sheets = sheets;
+    sheets.changed = () => this.notify();
     this.screen = options.screen ?? (() => ({ width: 360, height: 640 }));
-    this.consent = new ConsentGate(this.consentFlow());
-    this.banners = new BannerBook({
-      consent: this.consent,
-      defer: (run) => setTimeout(run, 0),
-      changed: () => this.notify(),
-    });
   }
 
   async initialize(): Promise<void> {
     await this.consent.settle();
   }
 
-  getConsent(): Promise<AdsConsentState> {
-    return this.consent.settle();
-  }
-
-  showPrivacyOptions(): Promise<AdsConsentState> {
-    return this.consent.showPrivacyOptions();
-  }
-
-  watchFullScreen(listener: (onScreen: boolean) => void): () => void {
-    return this.fullScreen.watchOnScreen(listener);
-  }
-
   loadInterstitial(adUnit: string, handlers: AdLoadHandlers<InterstitialAd>): void {
     this.loadFullScreen(
       'interstitial',
-      { kind: 'interstitial', id: this.nextId++, adUnit },
+      { kind: 'interstitial', id: this.newId(), adUnit },
       handlers,
     );
   }
 
   loadRewarded(adUnit: string, handlers: AdLoadHandlers<RewardedAd>): void {
-    this.loadFullScreen('rewarded', { kind: 'rewarded', id: this.nextId++, adUnit }, handlers);
+    this.loadFullScreen('rewarded', { kind: 'rewarded', id: this.newId(), adUnit }, handlers);
   }
 
   loadAppOpen(adUnit: string, handlers: AdLoadHandlers<AppOpenAd>): void {
-    this.loadFullScreen('app_open', { kind: 'app_open', id: this.nextId++, adUnit }, handlers);
+    this.loadFullScreen('app_open', { kind: 'app_open', id: this.newId(), adUnit }, handlers);
   }
 
   setImmersiveMode(): void {
     // A browser page has no system bars to hide.
-  }
-
-  readonly setFullScreenContentCallbacks: AdsService['setFullScreenContentCallbacks'] = (ad, cb) =>
-    this.fullScreen.setCallbacks(ad, cb as FullScreenContentCallbacks<FullScreenAd>);
-  readonly show: AdsService['show'] = (ad) => this.present(ad);
-  readonly showRewarded: AdsService['showRewarded'] = (ad, onReward) => this.present(ad, onReward);
-
-  async dispose(ad: Ad): Promise<void> {
-    if (ad.kind === 'banner') {
-      this.banners.dispose(ad.id);
-      return;
-    }
-    this.fullScreen.dispose(ad);
   }
 
   async getAnchoredAdaptiveBannerAdSize(
@@ -153,7 +114,7 @@ export class DemoAdsService implements AdsService {
   }
 
   loadBanner(adUnit: string, size: AdSize, listener: BannerAdListener): BannerAd {
-    const ad: BannerAd = { kind: 'banner', id: this.nextId++, adUnit, size };
+    const ad: BannerAd = { kind: 'banner', id: this.newId(), adUnit, size };
     const entry: BannerEntry = { ad, listener, state: 'loading', impression: false };
     if (!this.banners.add(entry)) return ad;
     const fails = this.nextLoadFails('banner');
@@ -178,25 +139,15 @@ export class DemoAdsService implements AdsService {
 
   // What the host and the banner view read and do.
 
-  /** Subscribes to changes of the overlay and of the banners; answers the unsubscribe. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   /** The full-screen ad on screen, if any. */
   readonly getOverlay = (): DemoOverlay | null => this.overlay;
 
   /** The demo consent sheet on screen, if any. */
-  readonly getConsentSheet = (): DemoConsentSheet | null => this.consentSheet;
+  readonly getConsentSheet = (): DemoConsentSheet | null => this.sheets.sheet;
 
   /** The user's answer on the demo consent sheet. */
   chooseConsent(agreed: boolean): void {
-    const answer = this.answerSheet;
-    this.answerSheet = undefined;
-    this.consentSheet = null;
-    this.notify();
-    answer?.(agreed);
+    this.sheets.choose(agreed);
   }
 
   /** Whether the banner has loaded and is not disposed. */
@@ -227,34 +178,12 @@ export class DemoAdsService implements AdsService {
     if (entry?.state === 'loaded') entry.listener.onAdOpened?.(banner);
   }
 
-  /** The consent step the configuration asks for; none when consent is not required. */
-  private consentFlow(): ConsentFlow | undefined {
-    const mode = this.config.consent;
-    if (mode === 'not-required') return undefined;
-    if (mode === 'denied') {
-      const state = { canRequestAds: false, privacyOptionsRequired: false };
-      return { gather: async () => state, showPrivacyOptions: async () => state };
-    }
-    const ask = (reopened: boolean) =>
-      new Promise<AdsConsentState>((resolve) => {
-        this.answerSheet?.(false);
-        this.consentSheet = { reopened };
-        this.answerSheet = (agreed) =>
-          resolve({ canRequestAds: agreed, privacyOptionsRequired: true });
-        this.notify();
-      });
-    return { gather: () => ask(false), showPrivacyOptions: () => ask(true) };
-  }
-
   private loadFullScreen<A extends FullScreenAd>(
     format: DemoAdFormat,
     ad: A,
     handlers: AdLoadHandlers<A>,
   ): void {
-    this.consent.whenSettled(
-      () => this.loadFullScreenNow(format, ad, handlers),
-      () => setTimeout(() => handlers.onAdFailedToLoad(CONSENT_REFUSED_ERROR), 0),
-    );
+    this.whenAllowed(handlers, () => this.loadFullScreenNow(format, ad, handlers));
   }
 
   private loadFullScreenNow<A extends FullScreenAd>(
@@ -275,7 +204,11 @@ export class DemoAdsService implements AdsService {
     return this.loadsMade[format] <= this.config.failLoads[format];
   }
 
-  private present(ad: FullScreenAd, onReward?: OnReward): void {
+  protected released({ ad }: FullScreenAdEntry<undefined>): void {
+    if (this.overlay?.ad.id === ad.id) this.takeOverlayDown();
+  }
+
+  protected present(ad: FullScreenAd, onReward?: OnReward): void {
     if (!this.fullScreen.present(ad, onReward, (entry) => this.showFailure(ad, entry))) return;
     this.overlay =
       ad.kind === 'rewarded'
@@ -334,9 +267,39 @@ export class DemoAdsService implements AdsService {
     this.overlay = null;
     this.notify();
   }
+}
 
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+/** The demo consent sheet's question and the user's answer, between the flow and the host. */
+class DemoConsentSheets {
+  sheet: DemoConsentSheet | null = null;
+  changed: () => void = () => undefined;
+  private answer: ((agreed: boolean) => void) | undefined;
+
+  /** The consent step the configuration asks for; none when consent is not required. */
+  flow(mode: DemoConsent): ConsentFlow | undefined {
+    if (mode === 'not-required') return undefined;
+    if (mode === 'denied') {
+      const state = { canRequestAds: false, privacyOptionsRequired: false };
+      return { gather: async () => state, showPrivacyOptions: async () => state };
+    }
+    return { gather: () => this.ask(false), showPrivacyOptions: () => this.ask(true) };
+  }
+
+  choose(agreed: boolean): void {
+    const answer = this.answer;
+    this.answer = undefined;
+    this.sheet = null;
+    this.changed();
+    answer?.(agreed);
+  }
+
+  private ask(reopened: boolean): Promise<AdsConsentState> {
+    return new Promise((resolve) => {
+      this.answer?.(false);
+      this.sheet = { reopened };
+      this.answer = (agreed) => resolve({ canRequestAds: agreed, privacyOptionsRequired: true });
+      this.changed();
+    });
   }
 }
 

@@ -12,8 +12,8 @@ import MobileAds, {
   type RequestOptions,
 } from 'react-native-google-mobile-ads';
 
+import { AdNetworkAdapter } from './ad_network_adapter';
 import type {
-  Ad,
   AdError,
   AdLoadHandlers,
   AdSize,
@@ -22,19 +22,17 @@ import type {
   BannerAd,
   BannerAdListener,
   FullScreenAd,
-  FullScreenContentCallbacks,
   InterstitialAd,
   Orientation,
   PaidPrecision,
   RewardItem,
   RewardedAd,
 } from './ads_service';
-import { BannerBook } from './banner_book';
-import { CONSENT_REFUSED_ERROR, ConsentGate, type AdsConsentState } from './ads_consent';
+import { ConsentGate, type AdsConsentState } from './ads_consent';
 import { createUmpConsentFlow, type UmpConsentFlowOptions } from './ump_consent_flow';
 import { GoogleMobileAdsBannerSlot } from './google_mobile_ads_banner.native';
 import type { GmaBannerEntry } from './gma_banner_entry.native';
-import { FullScreenAds, type OnReward } from './full_screen_ad';
+import type { FullScreenAdEntry, OnReward } from './full_screen_ad';
 
 /** The part of the SDK's full-screen ad objects this adapter drives. */
 type NativeFullScreenAd = {
@@ -53,30 +51,12 @@ type Listen = (
 type NativeSide = { readonly native: NativeFullScreenAd; immersive: boolean };
 
 /** Google Mobile Ads through react-native-google-mobile-ads, for builds with its native module. */
-export class GoogleMobileAdsService implements AdsService {
-  private readonly fullScreen = new FullScreenAds<NativeSide>({
-    defer: (run) => void Promise.resolve().then(run),
-    release: ({ extra }) => {
-      try {
-        extra.native.removeAllListeners();
-        extra.native.destroy();
-      } catch {
-        // Releasing is best effort; the handle is forgotten either way.
-      }
-    },
-  });
-  private readonly banners: BannerBook<GmaBannerEntry>;
-  private readonly bannerListeners = new Set<() => void>();
-  private nextId = 1;
+export class GoogleMobileAdsService extends AdNetworkAdapter<NativeSide, GmaBannerEntry> {
   private started: Promise<void> | undefined;
 
   /** `consent` absent: ads are requested without asking (tests, builds with no consent step). */
-  constructor(private readonly consent: ConsentGate = new ConsentGate()) {
-    this.banners = new BannerBook({
-      consent,
-      defer: (run) => void Promise.resolve().then(run),
-      changed: () => this.notifyBanners(),
-    });
+  constructor(consent: ConsentGate = new ConsentGate()) {
+    super(consent, (run) => void Promise.resolve().then(run));
   }
 
   /** Consent first (and the tracking prompt after it), then the SDK; requests wait for both. */
@@ -98,12 +78,8 @@ export class GoogleMobileAdsService implements AdsService {
     return this.started;
   }
 
-  watchFullScreen(listener: (onScreen: boolean) => void): () => void {
-    return this.fullScreen.watchOnScreen(listener);
-  }
-
   loadInterstitial(adUnit: string, handlers: AdLoadHandlers<InterstitialAd>): void {
-    const ad: InterstitialAd = { kind: 'interstitial', id: this.nextId++, adUnit };
+    const ad: InterstitialAd = { kind: 'interstitial', id: this.newId(), adUnit };
     this.load(ad, handlers, AdEventType.LOADED, () => {
       const native = GmaInterstitialAd.createForAdRequest(adUnit, defaultRequest());
       const listen: Listen = (type, fn) => native.addAdEventListener(type as AdEventType, fn);
@@ -112,7 +88,7 @@ export class GoogleMobileAdsService implements AdsService {
   }
 
   loadRewarded(adUnit: string, handlers: AdLoadHandlers<RewardedAd>): void {
-    const ad: RewardedAd = { kind: 'rewarded', id: this.nextId++, adUnit };
+    const ad: RewardedAd = { kind: 'rewarded', id: this.newId(), adUnit };
     this.load(ad, handlers, RewardedAdEventType.LOADED, () => {
       const native = GmaRewardedAd.createForAdRequest(adUnit, defaultRequest());
       const listen: Listen = (type, fn) => native.addAdEventListener(type, fn);
@@ -122,16 +98,12 @@ export class GoogleMobileAdsService implements AdsService {
 
   /** The SDK chooses the app-open orientation itself. */
   loadAppOpen(adUnit: string, handlers: AdLoadHandlers<AppOpenAd>): void {
-    const ad: AppOpenAd = { kind: 'app_open', id: this.nextId++, adUnit };
+    const ad: AppOpenAd = { kind: 'app_open', id: this.newId(), adUnit };
     this.load(ad, handlers, AdEventType.LOADED, () => {
       const native = GmaAppOpenAd.createForAdRequest(adUnit, defaultRequest());
       const listen: Listen = (type, fn) => native.addAdEventListener(type as AdEventType, fn);
       return { native, listen };
     });
-  }
-
-  getConsent(): Promise<AdsConsentState> {
-    return this.consent.settle();
   }
 
   async showPrivacyOptions(): Promise<AdsConsentState> {
@@ -145,19 +117,6 @@ export class GoogleMobileAdsService implements AdsService {
     if (entry) entry.extra.immersive = enabled;
   }
 
-  readonly setFullScreenContentCallbacks: AdsService['setFullScreenContentCallbacks'] = (ad, cb) =>
-    this.fullScreen.setCallbacks(ad, cb as FullScreenContentCallbacks<FullScreenAd>);
-  readonly show: AdsService['show'] = (ad) => this.present(ad);
-  readonly showRewarded: AdsService['showRewarded'] = (ad, onReward) => this.present(ad, onReward);
-
-  async dispose(ad: Ad): Promise<void> {
-    if (ad.kind === 'banner') {
-      this.banners.dispose(ad.id);
-      return;
-    }
-    this.fullScreen.dispose(ad);
-  }
-
   /** No size, and so no banner, until consent allows ads. */
   async getAnchoredAdaptiveBannerAdSize(
     orientation: Orientation,
@@ -168,14 +127,14 @@ export class GoogleMobileAdsService implements AdsService {
 
   loadBanner(adUnit: string, size: AdSize, listener: BannerAdListener): BannerAd {
     const entry: GmaBannerEntry = {
-      ad: { kind: 'banner', id: this.nextId++, adUnit, size },
+      ad: { kind: 'banner', id: this.newId(), adUnit, size },
       listener,
       requestOptions: defaultRequest(),
       state: 'loading',
     };
     // The view only mounts (and so requests) banners that consent allows.
     if (!this.banners.add(entry)) return entry.ad;
-    this.notifyBanners();
+    this.notify();
     return entry.ad;
   }
 
@@ -189,11 +148,6 @@ export class GoogleMobileAdsService implements AdsService {
   }
 
   // Used by the banner slot.
-
-  readonly subscribeBanners = (listener: () => void): (() => void) => {
-    this.bannerListeners.add(listener);
-    return () => this.bannerListeners.delete(listener);
-  };
 
   bannerEntry(id: number): GmaBannerEntry | undefined {
     return this.banners.get(id);
@@ -245,10 +199,7 @@ export class GoogleMobileAdsService implements AdsService {
     loadedEvent: AdEventType | RewardedAdEventType,
     create: () => { native: NativeFullScreenAd; listen: Listen },
   ): void {
-    this.consent.whenSettled(
-      () => this.loadNow(ad, handlers, loadedEvent, create),
-      () => handlers.onAdFailedToLoad(CONSENT_REFUSED_ERROR),
-    );
+    this.whenAllowed(handlers, () => this.loadNow(ad, handlers, loadedEvent, create));
   }
 
   private loadNow<A extends FullScreenAd>(
@@ -285,7 +236,16 @@ export class GoogleMobileAdsService implements AdsService {
     made.native.load();
   }
 
-  private present(ad: FullScreenAd, onReward?: OnReward): void {
+  protected released({ extra }: FullScreenAdEntry<NativeSide>): void {
+    try {
+      extra.native.removeAllListeners();
+      extra.native.destroy();
+    } catch {
+      // Releasing is best effort; the handle is forgotten either way.
+    }
+  }
+
+  protected present(ad: FullScreenAd, onReward?: OnReward): void {
     const shows = this.fullScreen.present(ad, onReward, (entry) =>
       entry?.state === 'loaded' ? undefined : NOT_READY,
     );
@@ -299,10 +259,6 @@ export class GoogleMobileAdsService implements AdsService {
     } catch (error) {
       Promise.resolve().then(() => failed(error));
     }
-  }
-
-  private notifyBanners(): void {
-    for (const listener of [...this.bannerListeners]) listener();
   }
 }
 

@@ -5,7 +5,7 @@ import type { GmaBannerEntry } from './gma_banner_entry.native';
 
 /** What the slot asks of the adapter: the banner's entry and where to send the SDK's events. */
 export type GmaBannerSource = {
-  subscribeBanners(listener: () => void): () => void;
+  subscribe(listener: () => void): () => void;
   bannerEntry(id: number): GmaBannerEntry | undefined;
   bannerLoaded(id: number, dimensions: { width: number; height: number }): void;
   bannerFailed(id: number, error: unknown): void;
@@ -26,7 +26,7 @@ export function GoogleMobileAdsBannerSlot({
   service: GmaBannerSource;
   id: number;
 }) {
-  const entry = useSyncExternalStore(service.subscribeBanners, () => service.bannerEntry(id));
+  const entry = useSyncExternalStore(service.subscribe, () => service.bannerEntry(id));
   if (!entry || entry.state === 'failed' || entry.state === 'disposed') return null;
   return (
     <BannerAd
