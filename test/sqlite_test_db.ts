@@ -61,7 +61,7 @@ export function useTestDatabase(dir: string = makeTempDir()): TestDatabaseFolder
       }
     },
     async cleanup() {
-      await DatabaseHelper.reset();
+      await DatabaseHelper.restart();
       rmSync(dir, { recursive: true, force: true });
     },
   };

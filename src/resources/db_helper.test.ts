@@ -60,7 +60,7 @@ describe('opening', () => {
 
   it('reopens an existing version 2 file without touching it', async () => {
     await helper().addItem('Kept');
-    await DatabaseHelper.reset();
+    await DatabaseHelper.restart();
     overrideServices({
       databaseFiles: openerOnly((name) => openBetterSqlite3Database(folder.pathOf(name))),
     });

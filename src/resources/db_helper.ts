@@ -88,7 +88,7 @@ export class DatabaseHelper {
    * Closes the database and forgets the helper, as a restart of the app would: the next use
    * opens the file again (`resetServices` does it too, with everything else).
    */
-  static async reset(): Promise<void> {
+  static async restart(): Promise<void> {
     const helper = existingShared<DatabaseHelper>('DatabaseHelper');
     forgetShared('DatabaseHelper');
     await helper?._close();

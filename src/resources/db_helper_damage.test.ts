@@ -145,7 +145,7 @@ async function startOnDamagedFileAt(time: number, seed: number): Promise<void> {
   overrideServices({ clock: { now: () => time } });
   writeDatabase(folder.pathOf(FILE), rows.slice(0, 3));
   overwrite(folder.pathOf(FILE), 0, garbage(100, seed));
-  await DatabaseHelper.reset();
+  await DatabaseHelper.restart();
   folder = testDatabaseIn(folder.dir);
   expect(await helper().fetchTopIds()).toBeUndefined();
 }
@@ -179,7 +179,7 @@ describe('opening a damaged database', () => {
     const first = found[0]?.storyId ?? 'New';
     expect(await helper().updateItemProgress(first, 30)).toBe(1);
     expect((await helper().fetchItem(first))?.progress).toBe(30);
-    await DatabaseHelper.reset();
+    await DatabaseHelper.restart();
     folder = testDatabaseIn(folder.dir);
     const again = (await helper().fetchTopIds()) ?? [];
     expect(again.map((row) => row.storyId)).toEqual([...found.map((r) => r.storyId), 'New']);

@@ -41,7 +41,7 @@ function damagedFile(): void {
 
 /** A new start of the app on the same folder. */
 async function restart(): Promise<void> {
-  await DatabaseHelper.reset();
+  await DatabaseHelper.restart();
   folder = testDatabaseIn(folder.dir);
 }
 

@@ -107,7 +107,7 @@ describe('DatabaseHelper with the journal', () => {
   async function restart(
     open: (path: string) => Promise<SqliteDatabase> = openBetterSqlite3Database,
   ) {
-    await DatabaseHelper.reset();
+    await DatabaseHelper.restart();
     overrideServices({ databaseFiles: openerOnly((fileName) => open(db.pathOf(fileName))) });
   }
 
@@ -146,7 +146,7 @@ describe('a leftover journal at the next start', () => {
     db = useTestDatabase();
     await DatabaseHelper.instance.addItems(['A', 'B']);
     await DatabaseHelper.instance.updateItemProgress('A', 4);
-    await DatabaseHelper.reset();
+    await DatabaseHelper.restart();
     db = useTestDatabase(db.dir);
   });
 

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { View, type ViewStyle } from 'react-native';
 
 /**
@@ -41,20 +41,12 @@ const materialIconPaths = {
 
 export type MaterialIconName = keyof typeof materialIconPaths;
 
-const iconUris = new Map<string, string>();
-
 function iconUri(name: MaterialIconName, color: string): string {
-  const key = `${name} ${color}`;
-  let uri = iconUris.get(key);
-  if (uri === undefined) {
-    const svg =
-      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">` +
-      `<path fill="${color}" d="${materialIconPaths[name]}"/></svg>`;
-    // The SVG text is ASCII, so btoa takes it as it is.
-    uri = `data:image/svg+xml;base64,${globalThis.btoa(svg)}`;
-    iconUris.set(key, uri);
-  }
-  return uri;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">` +
+    `<path fill="${color}" d="${materialIconPaths[name]}"/></svg>`;
+  // The SVG text is ASCII, so btoa takes it as it is.
+  return `data:image/svg+xml;base64,${globalThis.btoa(svg)}`;
 }
 
 /** A Material glyph of `size` logical pixels in `color` (an opaque #RRGGBB colour). */
@@ -65,10 +57,11 @@ export const MaterialIcon = memo(function MaterialIcon(props: {
   style?: ViewStyle;
 }) {
   const { name, size, color } = props;
+  const uri = useMemo(() => iconUri(name, color), [name, color]);
   return (
     <View style={[{ width: size, height: size }, props.style]} pointerEvents="none">
       <Image
-        source={{ uri: iconUri(name, color) }}
+        source={{ uri }}
         style={{ width: size, height: size }}
         contentFit="contain"
         cachePolicy="memory"

@@ -89,7 +89,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await CustomCacheManager.instance.flush();
-    await DatabaseHelper.reset();
+    await DatabaseHelper.restart();
     await server.close();
     await fs.rm(root, { recursive: true, force: true });
     await fs.rm(cacheDir, { recursive: true, force: true });

@@ -49,7 +49,7 @@ function scratch(prefix: string): Scratch {
 
 /** Points the helper at a new file and opens it (schema included); answers its path. */
 async function openAppDatabase(dir: string): Promise<string> {
-  await DatabaseHelper.reset();
+  await DatabaseHelper.restart();
   const file = path.join(dir, DatabaseHelper.databaseName);
   overrideServices({ databaseFiles: openerOnly(() => openBetterSqlite3Database(file)) });
   await DatabaseHelper.instance.database;
@@ -61,7 +61,7 @@ export async function appSchemaSql(): Promise<string> {
   const space = scratch('quorlane-bench-schema-');
   try {
     const file = await openAppDatabase(space.dir);
-    await DatabaseHelper.reset();
+    await DatabaseHelper.restart();
     const db = new Database(file, { readonly: true });
     const row = db
       .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
@@ -146,7 +146,7 @@ export async function benchSyncNode(
         const first = scratch('quorlane-bench-db-');
         await openAppDatabase(first.dir);
         await newProvider(server).fetchTopIds();
-        await DatabaseHelper.reset();
+        await DatabaseHelper.restart();
         await first.remove();
 
         const app: number[] = [];
@@ -166,7 +166,7 @@ export async function benchSyncNode(
             const elapsed = nowMs() - start;
             if (result.length !== size) throw new Error(`fetchTopIds answered ${result.length}`);
             if (server.requests.length !== 0) throw new Error('the cached list was downloaded');
-            await DatabaseHelper.reset();
+            await DatabaseHelper.restart();
 
             const t0 = nowMs();
             const value = await fetchListDocument(server.storageBase, provider.token);
@@ -179,7 +179,7 @@ export async function benchSyncNode(
             const t1 = nowMs();
             await DatabaseHelper.instance.addItems(ids);
             const addElapsed = nowMs() - t1;
-            await DatabaseHelper.reset();
+            await DatabaseHelper.restart();
 
             const rowFile = path.join(space.dir, 'row.db');
             const batchFile = path.join(space.dir, 'batch.db');
@@ -200,7 +200,7 @@ export async function benchSyncNode(
               addOnly.push(addElapsed);
             }
           } finally {
-            await DatabaseHelper.reset();
+            await DatabaseHelper.restart();
             await space.remove();
           }
         }

@@ -295,7 +295,7 @@ describe('letting the database go', () => {
     expect(progressJournal.pending()).toEqual([]);
 
     // The next owner (here: the same file opened again) reads what the first one wrote.
-    await DatabaseHelper.reset();
+    await DatabaseHelper.restart();
     useTestDatabase(db.dir);
     const rows = await DatabaseHelper.instance.fetchTopIds();
     expect(rows?.map((r) => [r.storyId, r.progress])).toEqual([
@@ -316,7 +316,7 @@ describe('letting the database go', () => {
     await expect(helper.updateItemProgress('A', 9)).rejects.toThrow('another tab');
 
     // The next owner applies it.
-    await DatabaseHelper.reset();
+    await DatabaseHelper.restart();
     useTestDatabase(db.dir);
     expect((await DatabaseHelper.instance.fetchItem('A'))?.progress).toBe(7);
   });

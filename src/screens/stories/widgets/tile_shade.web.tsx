@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { tileShadeStops } from './tile_shade_stops';
@@ -9,18 +10,12 @@ function shadeOf(opacity: number): string {
   return `linear-gradient(180deg, ${stops.join(', ')})`;
 }
 
-const SHADES = new Map<number, ViewStyle>();
-
 /**
  * A tile's shade over the whole tile: clear at the top, dark behind the title band (see
  * `tileShadeStops`; the cover's shade at 0.7, the loading placeholder's at 1). No tile is
  * measured for it.
  */
-export function TileShade(props: { opacity: number }) {
-  let shade = SHADES.get(props.opacity);
-  if (shade === undefined) {
-    shade = { backgroundImage: shadeOf(props.opacity) } as ViewStyle;
-    SHADES.set(props.opacity, shade);
-  }
+export function TileShade({ opacity }: { opacity: number }) {
+  const shade = useMemo(() => ({ backgroundImage: shadeOf(opacity) }) as ViewStyle, [opacity]);
   return <View style={[StyleSheet.absoluteFill, shade]} pointerEvents="none" />;
 }
