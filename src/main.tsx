@@ -58,7 +58,7 @@ export function AppEntry() {
 }
 
 /** Push registration and the crash-report hook; nothing here is waited for. */
-export async function _initializeFirebase(): Promise<void> {
+async function _initializeFirebase(): Promise<void> {
   startPushRegistration();
   installErrorHook(services().crashReporter, services().errorSlot);
 }

@@ -56,7 +56,7 @@ export type Settings = {
   fullScreenAdIntervalSeconds: number;
 };
 
-export const DEFAULT_FULL_SCREEN_AD_INTERVAL_SECONDS = 90;
+const DEFAULT_FULL_SCREEN_AD_INTERVAL_SECONDS = 90;
 
 export const DEFAULT_CONTENT_PORT = 8787;
 export const DEFAULT_BUCKET = 'quorlane-demo.appspot.com';

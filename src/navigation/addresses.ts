@@ -71,7 +71,7 @@ function storyImageName(imageUrl: string, storyId: string, storageBase: string) 
  * without its token). A viewer opened by its address shows nothing else: any other address
  * would have the reader's browser fetch whatever a link names.
  */
-export function isStoreImage(imageUrl: string, storageBase: string): boolean {
+function isStoreImage(imageUrl: string, storageBase: string): boolean {
   const prefix = `${storageBase}/${IMAGE_FOLDER}${SLASH}`;
   if (!imageUrl.startsWith(prefix)) return false;
   const rest = imageUrl.slice(prefix.length);

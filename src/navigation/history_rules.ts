@@ -18,7 +18,7 @@ export type Plan =
   | { readonly kind: 'popTo'; readonly index: number };
 
 /** Whether two entries show the same page: the same route, and the same story or image. */
-export function samePage(a: PageParams, b: PageParams): boolean {
+function samePage(a: PageParams, b: PageParams): boolean {
   if (a.name !== b.name) return false;
   // The feed is one page whatever it was opened with.
   if (a.name === '/stories') return true;

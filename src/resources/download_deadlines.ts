@@ -35,7 +35,7 @@ export class DownloadTimeoutError extends Error {
 }
 
 /** A download its owner gave up on (a "Try again" that starts anew). */
-export class DownloadAbandonedError extends Error {
+class DownloadAbandonedError extends Error {
   constructor() {
     super('Download abandoned');
     this.name = 'DownloadAbandonedError';

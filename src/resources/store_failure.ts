@@ -15,7 +15,7 @@ function failures(): Failures {
 }
 
 /** Whether the error says the device has no room left (browsers, Node, Android, iOS). */
-export function isDeviceFull(error: unknown): boolean {
+function isDeviceFull(error: unknown): boolean {
   if (error === null || typeof error !== 'object') return false;
   const { name, code, message } = error as { name?: unknown; code?: unknown; message?: unknown };
   if (name === 'QuotaExceededError' || code === 'ENOSPC' || code === 22) return true;

@@ -60,7 +60,7 @@ function siteOrigin(): string {
 }
 
 /** What sharing from a chat offers: the story's title and address, then the app's invitation. */
-export function storyShareText(
+function storyShareText(
   story: SharedStory,
   address: string = storyWebAddress(story.id),
   installLink: string = ConstantStrings.installLink,
@@ -88,7 +88,7 @@ const NOTICE_MS = 4000;
  * none was read yet. Used by the Home item and by the feed's back action. A failed read, a
  * failed list or an empty list opens nothing.
  */
-export async function openHomeStory(
+async function openHomeStory(
   navigator: AppNavigator,
   scope: StateScope,
   provider: StoriesProvider,

@@ -12,7 +12,7 @@ export function appShell(): AppShell {
   return shared('AppShell', [], () => createAppShell());
 }
 
-export const UPDATE_READY_TEXT = 'A new version is ready';
+const UPDATE_READY_TEXT = 'A new version is ready';
 
 /**
  * A quiet line at the top edge, over the app bar and away from the story, once a new version

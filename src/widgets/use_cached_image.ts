@@ -14,7 +14,7 @@ export type CachedImage =
   | { state: 'failed'; retry: () => void };
 
 /** How long an image may take before the reader is offered to try again. */
-export const IMAGE_LOAD_TIMEOUT_MS = 10_000;
+const IMAGE_LOAD_TIMEOUT_MS = 10_000;
 
 type Outcome = { url: string; attempt: number } & (
   { state: 'loaded'; uri: string } | { state: 'failed' }

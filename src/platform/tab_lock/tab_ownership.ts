@@ -46,14 +46,14 @@ export type TabOwnershipOptions = {
   clearTimer?: (timer: unknown) => void;
 };
 
-export const LOCK_NAME = 'quorlane-database';
+const LOCK_NAME = 'quorlane-database';
 /**
  * Held by the owner until its database engine has ended: the engine keeps the storage files
  * open until then, even after its lock was taken, and a new owner that opened them earlier
  * would fail for the whole page.
  */
 export const FILES_LOCK_NAME = 'quorlane-database-files';
-export const DEFAULT_STEAL_AFTER_MS = 5000;
+const DEFAULT_STEAL_AFTER_MS = 5000;
 
 /** `at` orders claims across tabs (wall clock, ties broken by the tab's id). */
 type Message = { type: 'take-over'; from: string; at: number };

@@ -10,7 +10,7 @@ import { isBrokenContent } from '@/resources/remote_content';
 export type StoryProblem = 'broken' | 'offline' | 'unreachable';
 
 /** Whether the download failed on the way (answer, deadline, connection), not on the device. */
-export function isConnectionFailure(error: unknown): boolean {
+function isConnectionFailure(error: unknown): boolean {
   if (error instanceof HttpStatusError) return error.status !== 404;
   if (error instanceof IncompleteDownloadError || error instanceof DownloadTimeoutError)
     return true;

@@ -6,7 +6,7 @@
 export type ZoomTransform = { readonly scale: number; readonly x: number; readonly y: number };
 
 export const IDENTITY: ZoomTransform = Object.freeze({ scale: 1, x: 0, y: 0 });
-export const MIN_SCALE = 1;
+const MIN_SCALE = 1;
 export const MAX_SCALE = 4;
 /** The glide back to normal size. */
 export const RETURN_DURATION_MS = 200;
@@ -75,7 +75,7 @@ export function doubleTapped(current: ZoomTransform, at: Point, box: Size): Zoom
 }
 
 /** One notch of the wheel (or one step of + and −) multiplies the scale by this. */
-export const ZOOM_STEP = 1.25;
+const ZOOM_STEP = 1.25;
 
 /**
  * A wheel turned by `deltaY` pixels over `at`: up zooms in, down out, about that point. A

@@ -89,7 +89,7 @@ function FailedPreview(props: { retry: () => void }) {
 }
 
 /** The loaded preview: the image covering the box, blurred, under a veil with the hint. */
-export function showBlurredImage(file: { uri: string }, onUndecodable?: () => void) {
+function showBlurredImage(file: { uri: string }, onUndecodable?: () => void) {
   return (
     <View style={styles.box} testID="blurred-image">
       <Image

@@ -6,7 +6,7 @@ import { MaterialIcon } from '@/widgets/material_icon';
 import type { RevealStore } from '../reveal_store';
 
 /** The place in the story as the header shows it, "12 / 48"; empty while the story loads. */
-export function progressText(shown: number, messageCount: number): string {
+function progressText(shown: number, messageCount: number): string {
   return messageCount > 0 ? `${shown} / ${messageCount}` : '';
 }
 

@@ -18,8 +18,8 @@ import { RewardedOffer, type ManagerFactory, type OfferLoadStatus } from './rewa
 import { useSnackBar } from '@/widgets/snack_bar';
 
 export const NO_AD_NOTICE = 'Something went wrong. Please try again later.';
-export const OFFER_TEXT = 'Watch a short video to download the story and read it offline.';
-export const CLOSED_EARLY_TEXT = 'Watch to the end to download the story';
+const OFFER_TEXT = 'Watch a short video to download the story and read it offline.';
+const CLOSED_EARLY_TEXT = 'Watch to the end to download the story';
 /** Room kept between the card and the window's edges. */
 const MARGIN = 16;
 
@@ -135,7 +135,7 @@ export function RewardedDialogBox(props: {
 }
 
 /** The offer card: the app's icon over the card, the texts, WATCH NOW and Cancel. */
-export function RewardedPopUp(props: {
+function RewardedPopUp(props: {
   offer: RewardedOffer;
   /** The last video was closed before its end: the card says what earns the download. */
   closedEarly?: boolean;

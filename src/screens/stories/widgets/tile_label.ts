@@ -4,8 +4,8 @@ import { progressPercent } from './progress_percent';
  * The reading speed a tile's time is counted at: characters of message text per minute
  * (about 200 words of 5 letters and a space), and a few seconds more for each picture.
  */
-export const READING_CHARS_PER_MINUTE = 1200;
-export const SECONDS_PER_IMAGE = 3;
+const READING_CHARS_PER_MINUTE = 1200;
+const SECONDS_PER_IMAGE = 3;
 
 /** What a tile says about the reader and the story. */
 export type TileLabel =
@@ -22,7 +22,7 @@ type Countable = { readonly message: string; readonly image?: string };
 export type ReadingSize = { readonly characters: number; readonly pictures: number };
 
 /** The characters and pictures of `messages`. */
-export function readingSizeOf(messages: readonly Countable[]): ReadingSize {
+function readingSizeOf(messages: readonly Countable[]): ReadingSize {
   let characters = 0;
   let pictures = 0;
   for (const m of messages) {
@@ -33,7 +33,7 @@ export function readingSizeOf(messages: readonly Countable[]): ReadingSize {
 }
 
 /** Whole minutes to read a story of `size` at the stated speed; never less than 1. */
-export function minutesOf(size: ReadingSize): number {
+function minutesOf(size: ReadingSize): number {
   const minutes =
     size.characters / READING_CHARS_PER_MINUTE + (size.pictures * SECONDS_PER_IMAGE) / 60;
   return Math.max(1, Math.round(minutes));
