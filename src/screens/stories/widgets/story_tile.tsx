@@ -1,38 +1,21 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StoryCard } from '@/models/story_card';
 import type { StoryModel } from '@/models/story_model';
-import { useStoriesProvider } from '@/providers/stories_provider_context';
-import { storyIdOf } from '@/models/object_name';
-import { Analytics } from '@/resources/analytics';
 import { colors, fonts } from '@/theme';
 import { MaterialIcon } from '@/widgets/material_icon';
 import { MAX_FONT_SCALE } from '@/widgets/text_scale';
-import { _buildImageUrl } from '@/resources/chat_image_url';
-import { useShowDialog } from './dialog_host';
 import { LoadingContainer } from './loading_container';
-import {
-  isFinishedPercent,
-  percentText,
-  progressPercent,
-  roundHalfAwayFromZero,
-} from './progress_percent';
-import { useSnackBar } from '@/widgets/snack_bar';
-import { breakTitle, tileWidthFor } from './tile_layout';
+import { percentText, roundHalfAwayFromZero } from './progress_percent';
+import { breakTitle } from './tile_layout';
 import { tileLabelOf } from './tile_label';
 import { TileShade } from './tile_shade';
-import { favoriteRecord } from './tile_records';
-import { useCoverSource } from './use_cover_source';
-import { useDownloadOffer } from './use_download_offer';
-import { useStoryCard } from './use_story_card';
-import { noop } from '@/models/noop';
+import { useLoadedTile, useStoryTile, type StoryTileView } from './use_story_tile';
 
 /** What a tile whose story document cannot be fetched or read shows. */
 export const BROKEN_STORY_TEXT = 'This story cannot be opened';
-/** What a tap on such a tile says (the tap also asks for the story again). */
-export const BROKEN_STORY_NOTICE = 'This story cannot be opened right now. Please try again later.';
 
 export type StoryTileProps = {
   /** The feed entry; only its `storyId` is read. */
@@ -44,61 +27,40 @@ export type StoryTileProps = {
 };
 
 /**
- * One cell of the feed: shows the story as the stories provider gives it (useStoryCard) — the
+ * One cell of the feed: shows the story as the stories provider gives it (useStoryTile) — the
  * cover, title, subtitle, progress and the favourite and download buttons.
  */
 export const StoryTile = memo(function StoryTile(props: StoryTileProps) {
   const { entry, updateList, onTap } = props;
-  const { story, broken, hideFinished, askAgain } = useStoryCard(entry);
-  const showDialog = useShowDialog();
-  const showSnackBar = useSnackBar();
-  const { width } = useWindowDimensions();
+  const view = useStoryTile(entry);
   const storyId = entry.storyId;
-
-  if (story === undefined && broken) {
-    return (
-      <BrokenTile
-        name={storyIdOf(storyId)}
-        testID={`story-tile-broken-${storyId}`}
-        onPress={() => {
-          showSnackBar(BROKEN_STORY_NOTICE);
-          askAgain(); // the store may have been mended
-        }}
-      />
-    );
+  switch (view.kind) {
+    case 'broken':
+      return (
+        <BrokenTile
+          name={view.name}
+          testID={`story-tile-broken-${storyId}`}
+          onPress={view.onPress}
+        />
+      );
+    case 'loading':
+      return (
+        <Pressable
+          onPress={onTap}
+          style={styles.cell}
+          accessibilityRole="button"
+          accessibilityLabel={`${view.name}, loading`}
+          accessibilityState={{ busy: true }}
+          testID={`story-tile-loading-${storyId}`}
+        >
+          <LoadingContainer />
+        </Pressable>
+      );
+    case 'blank':
+      return <View style={styles.cell} testID={`story-tile-blank-${storyId}`} />;
+    case 'loaded':
+      return <LoadedTile view={view} storyId={storyId} onTap={onTap} updateList={updateList} />;
   }
-
-  if (story === undefined) {
-    return (
-      <Pressable
-        onPress={onTap}
-        style={styles.cell}
-        accessibilityRole="button"
-        accessibilityLabel={`${storyIdOf(storyId)}, loading`}
-        accessibilityState={{ busy: true }}
-        testID={`story-tile-loading-${storyId}`}
-      >
-        <LoadingContainer />
-      </Pressable>
-    );
-  }
-
-  const percent = progressPercent(story.progress, story.length);
-  if (hideFinished && isFinishedPercent(percent)) {
-    return <View style={styles.cell} testID={`story-tile-blank-${storyId}`} />;
-  }
-  return (
-    <LoadedTile
-      story={story}
-      storyId={storyId}
-      percent={percent}
-      tileWidth={tileWidthFor(width)}
-      onTap={onTap}
-      updateList={updateList}
-      showDialog={showDialog}
-      onWritten={askAgain}
-    />
-  );
 });
 
 /** A tile whose story cannot be opened: its name and a plain line saying so. */
@@ -122,37 +84,24 @@ function BrokenTile(props: { name: string; testID: string; onPress: () => void }
 }
 
 type LoadedTileProps = {
-  story: StoryCard;
+  view: Extract<StoryTileView, { kind: 'loaded' }>;
   storyId: string;
-  percent: number;
-  tileWidth: number;
   onTap: () => void;
   updateList: (model: StoryModel) => void;
-  showDialog: ReturnType<typeof useShowDialog>;
-  /** After a record write: the tile fetches its story again. */
-  onWritten: () => void;
 };
 
 /** The cell of a loaded story: cover, shade, buttons at the top, text and progress below. */
-function LoadedTile(props: LoadedTileProps) {
-  const { story, storyId, percent, tileWidth, onTap, updateList, showDialog } = props;
-  const storiesProvider = useStoriesProvider();
-  const imageUrl = _buildImageUrl(story.title, story.imagePath, storiesProvider.baseUrl);
-  const cover = useCoverSource(imageUrl);
+function LoadedTile({ view, storyId, onTap, updateList }: LoadedTileProps) {
+  const { story, percent, tileWidth, showDialog, onWritten } = view;
+  const { cover, offlineCopy, onFavorite, onDownload } = useLoadedTile({
+    storyId,
+    story,
+    showDialog,
+    updateList,
+    onWritten,
+  });
   const isFavorite = story.isFavorite;
   const isDownloaded = story.isDownloaded;
-
-  const write = (record: StoryModel) => {
-    storiesProvider.updateStory(record).catch(noop);
-    updateList(record);
-    props.onWritten();
-  };
-
-  const onFavorite = () => {
-    Analytics().log('story_add_favorite', { Story_name: story.title });
-    write(favoriteRecord(storyId, story));
-  };
-  const { offlineCopy, onDownload } = useDownloadOffer({ storyId, story, showDialog, write });
 
   // The cell takes a tap anywhere but is no control itself: a screen reader or the keyboard
   // meets the story's name (the control that opens it), its progress and the two buttons
