@@ -124,6 +124,17 @@ describe('getSingleFile', () => {
     expect(index).not.toContain('reader-token');
   });
 
+  it('asks for the headers anew for each attempt of a download', async () => {
+    let asked = 0;
+    const headers = async () => ({ Authorization: `Firebase reader-token-${++asked}` });
+    server.setFault('status500');
+    await expect(cache.getSingleFile(address(IMAGE_PATH), headers)).rejects.toThrow();
+
+    expect(server.requests.map((r) => r.idToken)).toEqual(
+      [1, 2, 3].map((n) => tokenFingerprint(`reader-token-${n}`)),
+    );
+  });
+
   it('serves cached copies after a restart with the server gone, and fails for the rest', async () => {
     await cache.getSingleFile(address(IMAGE_PATH));
     await cache.flush(); // as when the app leaves the screen before it ends

@@ -290,14 +290,16 @@ export class CustomCacheManager {
   private fetchBytes(
     address: string,
     signal: AbortSignal,
-    headers?: RequestHeaders,
+    headers?: HeadersSource,
   ): Promise<Uint8Array> {
     const attempt = async () => {
+      // Asked anew for each attempt: a retry may come after the ID token has been renewed.
+      const extra = headers === undefined ? undefined : await headers();
       const response = await fetchWithDeadlines(this.fetcher, address, {
         schedule: this.timers,
         limits: this.limits,
         signal,
-        headers,
+        headers: extra,
       });
       if (response.status !== 200) throw new HttpStatusError(response.status);
       const { bytes } = response;
@@ -318,9 +320,8 @@ export class CustomCacheManager {
     signal: AbortSignal,
     headers?: HeadersSource,
   ): Promise<CachedFile> {
-    // Asked for only when a download happens; never part of the key.
-    const extra = headers === undefined ? undefined : await headers();
-    const bytes = await this.fetchBytes(address, signal, extra);
+    // Headers are asked for only when a download happens; never part of the key.
+    const bytes = await this.fetchBytes(address, signal, headers);
     verify?.(bytes);
     const file = cacheFileNameOf(key);
     try {
