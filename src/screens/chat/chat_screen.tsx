@@ -23,32 +23,8 @@ import { useChatReader } from './use_chat_reader';
  * every tap of NEXT, the conversation or the strip above the button, scrolling to it.
  */
 export function Chat({ storyName }: { storyName: string }) {
-  const {
-    store,
-    list,
-    announcer,
-    driver,
-    autoReveal,
-    problem,
-    retryStory,
-    hideNextButton,
-    banner,
-    isBannerLoaded,
-    interstitial,
-    isInterstitialLoaded,
-    preferences,
-    openPrompt,
-    onMessageArea,
-    onTapStrip,
-    onNextButton,
-    onToggleAutoReveal,
-    readClicks,
-    toFeed,
-    onReadAgain,
-    sharedStory,
-    backToStories,
-    closePrompt,
-  } = useChatReader(storyName);
+  const reader = useChatReader(storyName);
+  const prompt = reader.openPrompt;
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.screen} testID="chat-screen">
       {/* Drawn bottom to top, so that the keyboard and screen readers meet the reading
@@ -56,42 +32,46 @@ export function Chat({ storyName }: { storyName: string }) {
       <View style={styles.reversed}>
         <View style={styles.reading}>
           <View style={styles.page}>
-            <ChatHeader store={store} onBack={toFeed} />
+            <ChatHeader store={reader.store} onBack={reader.toFeed} />
             <View style={styles.messageArea}>
               <MessageArea
-                listRef={list}
-                store={store}
-                isInterstitialLoaded={isInterstitialLoaded}
-                interstitialAdsManager={interstitial}
-                onTap={onMessageArea}
+                listRef={reader.list}
+                store={reader.store}
+                isInterstitialLoaded={reader.isInterstitialLoaded}
+                interstitialAdsManager={reader.interstitial}
+                onTap={reader.onMessageArea}
                 footer={
                   <ChatFooter
-                    store={store}
-                    driver={driver}
+                    store={reader.store}
+                    driver={reader.driver}
                     storyName={storyName}
-                    isInterstitialLoaded={isInterstitialLoaded}
-                    interstitialAdsManager={interstitial}
-                    onReadAgain={onReadAgain}
-                    onAllStories={toFeed}
+                    isInterstitialLoaded={reader.isInterstitialLoaded}
+                    interstitialAdsManager={reader.interstitial}
+                    onReadAgain={reader.onReadAgain}
+                    onAllStories={reader.toFeed}
                   />
                 }
               />
-              {problem !== null && (
-                <StoryUnavailable problem={problem} onBack={backToStories} onRetry={retryStory} />
+              {reader.problem !== null && (
+                <StoryUnavailable
+                  problem={reader.problem}
+                  onBack={reader.backToStories}
+                  onRetry={reader.retryStory}
+                />
               )}
             </View>
             {/* For pointers only, as the message area is. */}
-            {autoReveal.setting !== 'off' ? (
+            {reader.autoReveal.setting !== 'off' ? (
               <AutoRevealBar
-                playing={autoReveal.snapshot.play.playing}
-                canPlay={autoReveal.snapshot.canPlay}
-                onToggle={onToggleAutoReveal}
-                onTap={onTapStrip}
+                playing={reader.autoReveal.snapshot.play.playing}
+                canPlay={reader.autoReveal.snapshot.canPlay}
+                onToggle={reader.onToggleAutoReveal}
+                onTap={reader.onTapStrip}
               />
             ) : (
               <Pressable
                 style={styles.tapStrip}
-                onPress={onTapStrip}
+                onPress={reader.onTapStrip}
                 accessible={false}
                 focusable={false}
                 tabIndex={-1}
@@ -99,34 +79,36 @@ export function Chat({ storyName }: { storyName: string }) {
               />
             )}
             {/* Nothing to reveal while the notice says the story did not come. */}
-            {hideNextButton || problem !== null ? (
+            {reader.hideNextButton || reader.problem !== null ? (
               <View style={styles.noButton} />
             ) : (
-              <StoryNextButton store={store} onPress={onNextButton} />
+              <StoryNextButton store={reader.store} onPress={reader.onNextButton} />
             )}
           </View>
           <MyBottomBar
             screen={ScreenType.chat}
-            clicks={readClicks}
-            preferences={preferences}
-            story={sharedStory}
+            clicks={reader.readClicks}
+            preferences={reader.preferences}
+            story={reader.sharedStory}
           />
         </View>
         <View>
-          {banner !== null && <BannerAdView key={banner.id} manager={banner.manager} />}
-          {banner !== null && isBannerLoaded && (
+          {reader.banner !== null && (
+            <BannerAdView key={reader.banner.id} manager={reader.banner.manager} />
+          )}
+          {reader.banner !== null && reader.isBannerLoaded && (
             <View style={styles.bannerStrip} testID="banner-strip" />
           )}
         </View>
       </View>
-      <ChatLiveRegion announcer={announcer} />
-      {openPrompt !== null && (
+      <ChatLiveRegion announcer={reader.announcer} />
+      {prompt !== null && (
         <RatingBarWidget
-          key={openPrompt.id}
+          key={prompt.id}
           title={ratingTitle}
-          message={ratingMessages[openPrompt.prompt]}
-          keepClear={openPrompt.keepClear}
-          onClose={() => closePrompt(openPrompt.id)}
+          message={ratingMessages[prompt.prompt]}
+          keepClear={prompt.keepClear}
+          onClose={() => reader.closePrompt(prompt.id)}
         />
       )}
     </SafeAreaView>
