@@ -1,20 +1,9 @@
-import { useEffect } from 'react';
-import {
-  BackHandler,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useCallback } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors, fonts } from '@/theme';
 import type { CloseDialog } from './dialog_host';
-
-/** Room kept between the card and the window's edges. */
-const MARGIN = 16;
+import { DIALOG_MARGIN, DialogFrame } from './dialog_frame';
 
 export type ConfirmDialogProps = {
   close: CloseDialog<boolean>;
@@ -32,90 +21,49 @@ export type ConfirmDialogProps = {
 export function ConfirmDialog(props: ConfirmDialogProps) {
   const { close, title, message, confirmLabel, cancelLabel } = props;
   const { width, height } = useWindowDimensions();
-
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [close]);
-
-  useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => back.remove();
-  }, [close]);
+  const dismiss = useCallback(() => close(), [close]);
 
   return (
-    <View
-      style={styles.fill}
-      testID="confirm-dialog"
-      role="dialog"
-      aria-modal
-      aria-label={title}
-      accessibilityViewIsModal
-      onAccessibilityEscape={() => close()}
-    >
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={() => close()}
-        accessible={false}
-        focusable={false}
-        importantForAccessibility="no"
-      />
-      <View style={styles.center} pointerEvents="box-none">
-        {/* Scrolled inside when the window is short (large text, 200 % zoom). */}
-        <ScrollView
-          style={[
-            styles.card,
-            { width: Math.min(420, width - 2 * MARGIN), maxHeight: height - 2 * MARGIN },
-          ]}
-          contentContainerStyle={styles.content}
-        >
-          <Text style={styles.title} role="heading">
-            {title}
-          </Text>
-          {message !== undefined && <Text style={styles.message}>{message}</Text>}
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => close(false)}
-              style={styles.button}
-              testID="confirm-dialog-cancel"
-            >
-              <Text style={styles.cancelText}>{cancelLabel}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              onPress={() => close(true)}
-              style={[styles.button, styles.confirm]}
-              testID="confirm-dialog-confirm"
-            >
-              <Text style={styles.confirmText}>{confirmLabel}</Text>
-            </Pressable>
-          </View>
-        </ScrollView>
-      </View>
-    </View>
+    <DialogFrame label={title} onDismiss={dismiss} testID="confirm-dialog">
+      {/* Scrolled inside when the window is short (large text, 200 % zoom). */}
+      <ScrollView
+        style={[
+          styles.card,
+          {
+            width: Math.min(420, width - 2 * DIALOG_MARGIN),
+            maxHeight: height - 2 * DIALOG_MARGIN,
+          },
+        ]}
+        contentContainerStyle={styles.content}
+      >
+        <Text style={styles.title} role="heading">
+          {title}
+        </Text>
+        {message !== undefined && <Text style={styles.message}>{message}</Text>}
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => close(false)}
+            style={styles.button}
+            testID="confirm-dialog-cancel"
+          >
+            <Text style={styles.cancelText}>{cancelLabel}</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => close(true)}
+            style={[styles.button, styles.confirm]}
+            testID="confirm-dialog-confirm"
+          >
+            <Text style={styles.confirmText}>{confirmLabel}</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  center: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: {
     flexGrow: 0,
     backgroundColor: colors.background,

@@ -1,9 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  BackHandler,
   Image,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,14 +12,13 @@ import {
 
 import { colors, fonts } from '@/theme';
 import type { CloseDialog } from './dialog_host';
+import { DIALOG_MARGIN, DialogFrame } from './dialog_frame';
 import { RewardedOffer, type ManagerFactory, type OfferLoadStatus } from './rewarded_offer';
 import { useSnackBar } from '@/widgets/snack_bar';
 
 export const NO_AD_NOTICE = 'Something went wrong. Please try again later.';
 const OFFER_TEXT = 'Watch a short video to download the story and read it offline.';
 const CLOSED_EARLY_TEXT = 'Watch to the end to download the story';
-/** Room kept between the card and the window's edges. */
-const MARGIN = 16;
 
 const AVATAR_RADIUS = 45;
 const appIcon = require('../../../../assets/icons/Icon-1024.png');
@@ -60,26 +57,9 @@ export function RewardedDialogBox(props: {
     offer.load();
   }, [offer, width]);
 
-  // Web: Escape dismisses, as a tap beside the card does.
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') offer.dismiss();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [offer]);
-
-  useEffect(() => {
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      offer.dismiss();
-      return true;
-    });
-    return () => {
-      back.remove();
-      offer.dismiss(); // gone without an answer: the placement falls silent
-    };
-  }, [offer]);
+  // Gone without an answer: the placement falls silent.
+  useEffect(() => () => offer.dismiss(), [offer]);
+  const dismiss = useCallback(() => offer.dismiss(), [offer]);
 
   let content = null;
   if (loadStatus === 0) {
@@ -98,7 +78,10 @@ export function RewardedDialogBox(props: {
       <ScrollView
         style={[
           styles.frame,
-          { width: Math.min(460, width - 2 * MARGIN), maxHeight: height - 2 * MARGIN },
+          {
+            width: Math.min(460, width - 2 * DIALOG_MARGIN),
+            maxHeight: height - 2 * DIALOG_MARGIN,
+          },
         ]}
         contentContainerStyle={styles.frameContent}
         testID="rewarded-dialog-scroll"
@@ -108,29 +91,16 @@ export function RewardedDialogBox(props: {
     );
   }
 
+  // A tap beside the card dismisses; the keyboard has Escape, screen readers escape.
   return (
-    <View
-      style={styles.fill}
+    <DialogFrame
+      label="Download story"
+      onDismiss={dismiss}
       testID="rewarded-dialog"
-      role="dialog"
-      aria-modal
-      aria-label="Download story"
-      accessibilityViewIsModal
-      onAccessibilityEscape={() => offer.dismiss()}
+      barrierTestID="rewarded-dialog-barrier"
     >
-      {/* A tap beside the card dismisses; the keyboard has Escape, screen readers escape. */}
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={() => offer.dismiss()}
-        accessible={false}
-        focusable={false}
-        importantForAccessibility="no"
-        testID="rewarded-dialog-barrier"
-      />
-      <View style={styles.center} pointerEvents="box-none">
-        {content}
-      </View>
-    </View>
+      {content}
+    </DialogFrame>
   );
 }
 
@@ -195,17 +165,6 @@ function RewardedPopUp(props: {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  center: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   frame: { backgroundColor: 'transparent', flexGrow: 0 },
   frameContent: { paddingBottom: 12 },
   popUp: { paddingTop: AVATAR_RADIUS },
