@@ -103,6 +103,7 @@ export function createDefaultServices(config: Settings): Services {
       createDefaultAdsService(config.demoAds, {
         prompts: services().systemPrompts,
         keyValue: services().keyValue,
+        lifecycle: services().lifecycle,
       }),
     lifecycle: () => createAppLifecycle({ os: () => services().platformOS }),
     share: () => systemShareService,

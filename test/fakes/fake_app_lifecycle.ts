@@ -36,6 +36,11 @@ export class FakeAppLifecycle implements AppLifecycle {
   onLeaving(listener: () => void): () => void {
     return add(this.leaving, listener);
   }
+
+  /** The test's app is always active. */
+  untilActive(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 function add<T>(set: Set<T>, listener: T): () => void {

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { KeyValueStore } from '../key_value/key_value_store';
+import type { AppLifecycle } from '../lifecycle/app_lifecycle';
 import type { SystemPromptQueue } from '../prompts/system_prompts';
 import type { AdsConsentState } from './ads_consent';
 
@@ -109,7 +110,11 @@ export interface AdsService {
 }
 
 /** What the phones' consent flow needs of the other services (the browser's needs none). */
-export type ConsentServices = { prompts: SystemPromptQueue; keyValue: KeyValueStore };
+export type ConsentServices = {
+  prompts: SystemPromptQueue;
+  keyValue: KeyValueStore;
+  lifecycle: Pick<AppLifecycle, 'untilActive'>;
+};
 
 export type Orientation = 'portrait' | 'landscape';
 

@@ -3,7 +3,6 @@ import { Dimensions, Platform, TurboModuleRegistry } from 'react-native';
 import { hasNativeFirebase } from '../firebase/native_firebase';
 import type { AdsService, ConsentServices } from './ads_service';
 import { DemoAdsService } from './demo_ads';
-import { reactNativeAppState } from '../lifecycle/app_state_notifier';
 import type { AnalyticsConsent, TrackingSdk, UmpConsentFlowOptions } from './ump_consent_flow';
 
 const TRACKING_ASKED_KEY = 'tracking_prompt_asked';
@@ -26,7 +25,7 @@ export function createDefaultAdsService(demoAds: string, consent: ConsentService
   });
 }
 
-function consentOptions({ prompts, keyValue }: ConsentServices): UmpConsentFlowOptions {
+function consentOptions({ prompts, keyValue, lifecycle }: ConsentServices): UmpConsentFlowOptions {
   type Sdk = typeof import('react-native-google-mobile-ads');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { AdsConsent } = require('react-native-google-mobile-ads') as Sdk;
@@ -35,7 +34,7 @@ function consentOptions({ prompts, keyValue }: ConsentServices): UmpConsentFlowO
     tracking: Platform.OS === 'ios' ? trackingSdk() : undefined,
     setAnalyticsConsent: hasNativeFirebase('analytics') ? setAnalyticsConsent : undefined,
     prompts,
-    appState: reactNativeAppState,
+    untilActive: () => lifecycle.untilActive(),
     trackingAsked: {
       get: async () => (await keyValue.multiGet([TRACKING_ASKED_KEY]))[0]?.[1] === 'true',
       set: () => keyValue.setItem(TRACKING_ASKED_KEY, 'true'),

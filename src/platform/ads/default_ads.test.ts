@@ -16,7 +16,8 @@ afterEach(() => {
 describe('the default ad service on a phone', () => {
   it('is Google Mobile Ads where the app was built with its native module', () => {
     jest.spyOn(TurboModuleRegistry, 'get').mockReturnValue({} as never);
-    const consent = { prompts: services().systemPrompts, keyValue: services().keyValue };
+    const { systemPrompts: prompts, keyValue, lifecycle } = services();
+    const consent = { prompts, keyValue, lifecycle };
     expect(createDefaultAdsService('all-succeed', consent)).toBeInstanceOf(GoogleMobileAdsService);
   });
 

@@ -1,6 +1,5 @@
 import type { AdsConsentState, ConsentFlow } from './ads_consent';
-import type { AppStateSource } from '../lifecycle/app_state_notifier';
-import { SystemPromptQueue, untilActive } from '../prompts/system_prompts';
+import { SystemPromptQueue } from '../prompts/system_prompts';
 
 /** The part of the ads SDK's consent API (User Messaging Platform) the app uses. */
 export type UmpSdk = {
@@ -46,7 +45,7 @@ export type UmpConsentFlowOptions = {
   /** The start-up dialogs' turns: the consent form and the tracking prompt wait for theirs. */
   prompts?: SystemPromptQueue;
   /** Whether the app is active; the tracking prompt waits for it. */
-  appState?: AppStateSource;
+  untilActive?: () => Promise<void>;
   /** Marks the tracking prompt as asked; asked at most once per install. */
   trackingAsked?: AskedOnce;
 };
@@ -105,7 +104,7 @@ async function askTracking(options: UmpConsentFlowOptions): Promise<string | und
   const current = await tracking.getTrackingPermissionsAsync();
   if (current.status !== 'undetermined' || !current.canAskAgain) return current.status;
   if (options.trackingAsked && (await options.trackingAsked.get())) return current.status;
-  if (options.appState) await untilActive(options.appState);
+  await options.untilActive?.();
   // Marked first: a kill while the prompt is up must not ask a second time.
   await options.trackingAsked?.set();
   return (await tracking.requestTrackingPermissionsAsync()).status;

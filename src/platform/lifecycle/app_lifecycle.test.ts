@@ -47,4 +47,18 @@ describe('the app lifecycle', () => {
     app.move('background');
     expect(flush).toHaveBeenCalledTimes(2);
   });
+
+  it('settles untilActive at once when active, else at the next active report', async () => {
+    const app = scripted('inactive');
+    const lifecycle = createAppLifecycle({ appState: app.source, page: null, os: () => 'ios' });
+    const settled: string[] = [];
+    void lifecycle.untilActive().then(() => settled.push('first'));
+
+    app.move('background');
+    await Promise.resolve();
+    expect(settled).toEqual([]);
+    app.move('active');
+    await lifecycle.untilActive();
+    expect(settled).toEqual(['first']);
+  });
 });

@@ -1,6 +1,11 @@
 import type { PlatformName } from '../os/platform_name';
 import { onAppHidden } from './app_hidden';
-import { AppStateNotifier, reactNativeAppState, type AppStateSource } from './app_state_notifier';
+import {
+  AppStateNotifier,
+  reactNativeAppState,
+  untilActive,
+  type AppStateSource,
+} from './app_state_notifier';
 import { browserPage, onLeaving, type PageEvents } from './leaving';
 
 export type Passage = 'foreground' | 'background';
@@ -23,6 +28,12 @@ export interface AppLifecycle {
    * storage before it returns.
    */
   onLeaving(listener: () => void): () => void;
+  /**
+   * Settles once the app is active: at once when it is. iOS shows the tracking prompt only to
+   * an active app, and a system alert on screen (or the app in the background) makes it
+   * inactive.
+   */
+  untilActive(): Promise<void>;
 }
 
 export type AppLifecycleSources = {
@@ -45,5 +56,6 @@ export function createAppLifecycle(sources: AppLifecycleSources): AppLifecycle {
     },
     onHidden: (listener) => onAppHidden(listener, sources.os()),
     onLeaving: (listener) => onLeaving(listener, appState, page),
+    untilActive: () => untilActive(appState),
   };
 }

@@ -18,6 +18,18 @@ export const reactNativeAppState: AppStateSource = {
 
 type Passage = 'foreground' | 'background';
 
+/** Settles when `source` reports the app active: at once when it is, else at the next report. */
+export function untilActive(source: AppStateSource): Promise<void> {
+  if (source.current() === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = source.subscribe((status) => {
+      if (status !== 'active') return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /**
  * Turns the platform's activity changes into one "foreground" or "background" event per
  * passage. iOS's short "inactive" spells (the control centre, a system dialog) are no passage,

@@ -1,7 +1,7 @@
 import { FakePushMessaging } from '../../../test/fakes/firebase_fakes';
 import { startPushRegistration } from '@/resources/push_notifications';
 import { ConsentGate } from '../ads/ads_consent';
-import type { AppStateSource } from '../lifecycle/app_state_notifier';
+import { untilActive, type AppStateSource } from '../lifecycle/app_state_notifier';
 import {
   createUmpConsentFlow,
   type AnalyticsConsent,
@@ -101,7 +101,7 @@ function startUp(options: {
         analytics.push(consent);
       },
       prompts: services().systemPrompts,
-      appState: appState.source,
+      untilActive: () => untilActive(appState.source),
       trackingAsked: {
         get: async () => asked,
         set: async () => {

@@ -1,5 +1,3 @@
-import type { AppStateSource } from '../lifecycle/app_state_notifier';
-
 /**
  * The system dialogs of start-up (notifications, the consent form, tracking), one at a time in
  * the order they were asked: a dialog shown over another is lost or refused by the system
@@ -14,20 +12,4 @@ export class SystemPromptQueue {
     this.tail = turn.catch(() => undefined);
     return turn;
   }
-}
-
-/**
- * Settles when the app is active: at once when it is, else at the next "active" report. iOS
- * shows the tracking prompt only to an active app, and a system alert on screen (or the app
- * going to the background) makes it inactive.
- */
-export function untilActive(source: AppStateSource): Promise<void> {
-  if (source.current() === 'active') return Promise.resolve();
-  return new Promise((resolve) => {
-    const stop = source.subscribe((status) => {
-      if (status !== 'active') return;
-      stop();
-      resolve();
-    });
-  });
 }
