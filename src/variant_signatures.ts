@@ -137,6 +137,12 @@ export type VariantSignatures = [
   >,
   Holds<
     Same<
+      typeof import('./screens/stories/widgets/story_tile'),
+      typeof import('./screens/stories/widgets/story_tile.web')
+    >
+  >,
+  Holds<
+    Same<
       typeof import('./screens/stories/widgets/tile_shade'),
       typeof import('./screens/stories/widgets/tile_shade.web')
     >

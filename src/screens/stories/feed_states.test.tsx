@@ -26,8 +26,7 @@ import { imageAddress } from '@/resources/object_address';
 import { MAX_FONT_SCALE } from '@/widgets/text_scale';
 import { ALL_FINISHED_HIDDEN_TEXT } from './feed_modes';
 import { LIST_UNREACHABLE } from './stories_screen';
-import { BROKEN_STORY_TEXT } from './widgets/story_tile';
-import { BROKEN_STORY_NOTICE } from './widgets/use_story_tile';
+import { BROKEN_STORY_NOTICE, BROKEN_STORY_TEXT } from './widgets/use_story_tile';
 import { watchedProvider, type ScreenWork } from '../../../test/screen_work';
 
 const TOKEN = GlobalData.fixedDownloadToken;

@@ -1,4 +1,5 @@
 import { colors, fonts } from '@/theme';
+import { VIEW_RESET, insertSheet, rem, textReset } from '@/widgets/web_sheet.web';
 import { BUBBLE_MAX_WIDTH } from './message_shapes';
 
 /**
@@ -9,12 +10,8 @@ import { BUBBLE_MAX_WIDTH } from './message_shapes';
 
 /** The readable measure of a text bubble at the default text size (at 16 px). */
 const MAX_WIDTH_PX = BUBBLE_MAX_WIDTH;
-const ROOT_FONT_PX = 16;
-const rem = (px: number) => `${px / ROOT_FONT_PX}rem`;
-
-// react-native-web's resets of a view and of a text, which these boxes stand in for.
-const VIEW = `align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;text-decoration:none;z-index:0`;
-const TEXT = `background-color:transparent;border:0 solid black;box-sizing:border-box;color:${colors.text};display:inline;font:${rem(18)} ${fonts.montserrat};list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word`;
+const VIEW = VIEW_RESET;
+const TEXT = textReset(colors.text, `${rem(18)} ${fonts.montserrat}`);
 
 const BUBBLE_CSS = [
   `.qb-view{${VIEW}}`,
@@ -46,11 +43,5 @@ const BUBBLE_CSS = [
 
 /** Puts the bubbles' rules into the page, once; nothing where there is no page. */
 export function insertBubbleSheet(): void {
-  if (typeof document === 'undefined') return;
-  // The page itself remembers: the sheet is found by its mark.
-  if (document.head.querySelector('style[data-quorlane="chat-bubbles"]') !== null) return;
-  const sheet = document.createElement('style');
-  sheet.setAttribute('data-quorlane', 'chat-bubbles');
-  sheet.textContent = BUBBLE_CSS;
-  document.head.appendChild(sheet);
+  insertSheet('chat-bubbles', BUBBLE_CSS);
 }

@@ -16,7 +16,8 @@ import { StoryModel } from '@/models/story_model';
 import { StoriesProvider } from '@/providers/stories_provider';
 import { DatabaseHelper } from '@/resources/db_helper';
 import { DialogHost } from './dialog_host';
-import { BROKEN_STORY_TEXT, StoryTile } from './story_tile';
+import { StoryTile } from './story_tile';
+import { BROKEN_STORY_TEXT } from './use_story_tile';
 
 const TOKEN = GlobalData.fixedDownloadToken;
 const NAMES = ['New', 'Reading', 'Finished', 'Fav', 'Offline'];

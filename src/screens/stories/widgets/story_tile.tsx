@@ -12,19 +12,13 @@ import { percentText, roundHalfAwayFromZero } from './progress_percent';
 import { breakTitle } from './tile_layout';
 import { tileLabelOf } from './tile_label';
 import { TileShade } from './tile_shade';
-import { useLoadedTile, useStoryTile, type StoryTileView } from './use_story_tile';
-
-/** What a tile whose story document cannot be fetched or read shows. */
-export const BROKEN_STORY_TEXT = 'This story cannot be opened';
-
-export type StoryTileProps = {
-  /** The feed entry; only its `storyId` is read. */
-  entry: StoryModel;
-  /** The feed's `updateList`, called with every record the tile writes. */
-  updateList: (model: StoryModel) => void;
-  /** The cell's tap (opens the story); a blank cell takes none. */
-  onTap: () => void;
-};
+import {
+  BROKEN_STORY_TEXT,
+  useLoadedTile,
+  useStoryTile,
+  type StoryTileProps,
+  type StoryTileView,
+} from './use_story_tile';
 
 /**
  * One cell of the feed: shows the story as the stories provider gives it (useStoryTile) — the

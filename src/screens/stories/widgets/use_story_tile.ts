@@ -17,8 +17,19 @@ import { useDownloadOffer } from './use_download_offer';
 import { useOfflineCopy } from './use_offline_copy';
 import { useStoryCard } from './use_story_card';
 
-/** What a tap on a tile whose story cannot be opened says (the tap also asks again). */
+/** What a tile whose story document cannot be fetched or read shows. */
+export const BROKEN_STORY_TEXT = 'This story cannot be opened';
+/** What a tap on such a tile says (the tap also asks for the story again). */
 export const BROKEN_STORY_NOTICE = 'This story cannot be opened right now. Please try again later.';
+
+export type StoryTileProps = {
+  /** The feed entry; only its `storyId` is read. */
+  entry: StoryModel;
+  /** The feed's `updateList`, called with every record the tile writes. */
+  updateList: (model: StoryModel) => void;
+  /** The cell's tap (opens the story); a blank cell takes none. */
+  onTap: () => void;
+};
 
 /** Which face a feed cell shows, with what that face needs. */
 export type StoryTileView =
