@@ -3,7 +3,6 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StoryCard } from '@/models/story_card';
-import type { StoryModel } from '@/models/story_model';
 import { colors, fonts } from '@/theme';
 import { MaterialIcon } from '@/widgets/material_icon';
 import { MAX_FONT_SCALE } from '@/widgets/text_scale';
@@ -16,8 +15,8 @@ import {
   BROKEN_STORY_TEXT,
   useLoadedTile,
   useStoryTile,
+  type LoadedTileProps,
   type StoryTileProps,
-  type StoryTileView,
 } from './use_story_tile';
 
 /**
@@ -77,23 +76,11 @@ function BrokenTile(props: { name: string; testID: string; onPress: () => void }
   );
 }
 
-type LoadedTileProps = {
-  view: Extract<StoryTileView, { kind: 'loaded' }>;
-  storyId: string;
-  onTap: () => void;
-  updateList: (model: StoryModel) => void;
-};
-
 /** The cell of a loaded story: cover, shade, buttons at the top, text and progress below. */
-function LoadedTile({ view, storyId, onTap, updateList }: LoadedTileProps) {
-  const { story, percent, tileWidth, showDialog, onWritten } = view;
-  const { cover, offlineCopy, onFavorite, onDownload } = useLoadedTile({
-    storyId,
-    story,
-    showDialog,
-    updateList,
-    onWritten,
-  });
+function LoadedTile(props: LoadedTileProps) {
+  const { view, storyId, onTap } = props;
+  const { story, percent, tileWidth } = view;
+  const { cover, offlineCopy, onFavorite, onDownload } = useLoadedTile(props);
   const isFavorite = story.isFavorite;
   const isDownloaded = story.isDownloaded;
 

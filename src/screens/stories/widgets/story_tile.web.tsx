@@ -1,6 +1,5 @@
 import { memo, type MouseEvent } from 'react';
 
-import type { StoryModel } from '@/models/story_model';
 import { materialIconUri, type MaterialIconName } from '@/widgets/material_icon_paths';
 import { percentText, roundHalfAwayFromZero } from './progress_percent';
 import { breakTitle } from './tile_layout';
@@ -10,8 +9,8 @@ import {
   BROKEN_STORY_TEXT,
   useLoadedTile,
   useStoryTile,
+  type LoadedTileProps,
   type StoryTileProps,
-  type StoryTileView,
 } from './use_story_tile';
 
 insertTileSheet();
@@ -90,23 +89,11 @@ function TileIcon({ name }: { name: MaterialIconName }) {
   );
 }
 
-type LoadedTileProps = {
-  view: Extract<StoryTileView, { kind: 'loaded' }>;
-  storyId: string;
-  onTap: () => void;
-  updateList: (model: StoryModel) => void;
-};
-
 /** The cell of a loaded story: cover, shade, buttons at the top, text and progress below. */
-function LoadedTile({ view, storyId, onTap, updateList }: LoadedTileProps) {
-  const { story, percent, tileWidth, showDialog, onWritten } = view;
-  const { cover, offlineCopy, onFavorite, onDownload } = useLoadedTile({
-    storyId,
-    story,
-    showDialog,
-    updateList,
-    onWritten,
-  });
+function LoadedTile(props: LoadedTileProps) {
+  const { view, storyId, onTap } = props;
+  const { story, percent, tileWidth } = view;
+  const { cover, offlineCopy, onFavorite, onDownload } = useLoadedTile(props);
   const favourite = story.isFavorite !== 0;
   const downloaded = story.isDownloaded !== 0;
   const partial = offlineCopy === 'partial';

@@ -76,18 +76,21 @@ export type LoadedTileActions = {
   onDownload: () => Promise<void>;
 };
 
+/** A loaded cell's props: its face, its story's name, the cell's tap and the feed's update. */
+export type LoadedTileProps = {
+  view: Extract<StoryTileView, { kind: 'loaded' }>;
+  storyId: string;
+  onTap: () => void;
+  updateList: (model: StoryModel) => void;
+};
+
 /**
  * What a loaded cell does: its cover, the favourite toggle and the download offer. Every
  * record it writes goes to the provider and to the feed's `updateList`.
  */
-export function useLoadedTile(props: {
-  storyId: string;
-  story: StoryCard;
-  showDialog: ReturnType<typeof useShowDialog>;
-  updateList: (model: StoryModel) => void;
-  onWritten: () => void;
-}): LoadedTileActions {
-  const { storyId, story, showDialog, updateList, onWritten } = props;
+export function useLoadedTile(props: LoadedTileProps): LoadedTileActions {
+  const { view, storyId, updateList } = props;
+  const { story, showDialog, onWritten } = view;
   const storiesProvider = useStoriesProvider();
   const cover = useCoverSource(
     _buildImageUrl(story.title, story.imagePath, storiesProvider.baseUrl),
