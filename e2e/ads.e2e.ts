@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import {
   chooseMode,
   closeDemoAd,
+  endsInside,
   eventually,
   expectTiles,
   loggedEvents,
@@ -99,6 +100,26 @@ test('the chat shows the demo banner at the top, full width, and logs its impres
     { name: 'adv_paid', params: { placement: 'banner' } },
     { name: 'adv_click', params: { placement: 'banner' } },
   ]);
+});
+
+test('a banner that arrives after a reveal keeps the newest message in view', async () => {
+  // The banner comes well after the reveals below, once their glides have ended.
+  const page = await openFirstStory('delay=6000');
+  const texts = sampleMessages(FIRST_STORY).slice(0, firstImage);
+  const shown = Math.min(texts.length, 9); // enough to fill the view above NEXT
+  for (let i = 1; i < shown; i++) await page.getByTestId('tap-strip').click();
+  const newest = page
+    .getByText(texts[shown - 1].message, { exact: true })
+    .filter({ visible: true });
+  const area = page.getByTestId('message-area');
+  await eventually(() => endsInside(newest, area), 'the newest message not scrolled to');
+
+  await page.getByTestId('banner-strip').waitFor({ timeout: 20000 });
+  await eventually(
+    () => endsInside(newest, area),
+    'the newest message pushed out of view by the banner',
+    5000,
+  );
 });
 
 for (const demoAds of ['banner=fail', 'banner-size=none']) {

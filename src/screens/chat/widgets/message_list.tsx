@@ -35,6 +35,7 @@ import {
 } from '../lazy_rows';
 import { useReducedMotion, motionDuration } from '@/platform/motion/reduced_motion';
 import { scrollToEndInBrowser } from '../browser_scroll';
+import { viewShrankAtEnd } from '../keep_end';
 import { animationFrames, glide, SCROLL_DURATION_MS } from '../scroll_animation';
 import type { ScrollKeyAction } from '../reveal_keys';
 import { MessagesBuilder } from './messages_builder';
@@ -300,17 +301,26 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
     // images and fonts arrive. Its resize observers run after layout and before paint, so the
     // pinned list is back at its end in the same frame; the list's own size events would
     // only move it a frame or more later, after a frame away from the place was seen.
+    // The list's own box is watched too: a view that gets shorter while it shows the end
+    // (the banner arriving above it after a reveal's glide) keeps showing the end.
     const content = node.firstElementChild;
     const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+    let viewport = node.clientHeight;
     const observer =
       content === null || Observer === undefined
         ? null
         : new Observer(() => {
-            if (!pinned.current) return;
+            const before = viewport;
+            viewport = node.clientHeight;
+            const shrank = viewShrankAtEnd(before, viewport, node.scrollTop, node.scrollHeight);
+            if (!pinned.current && !shrank) return;
             node.scrollTop = node.scrollHeight;
             metrics.current.offset = Math.max(0, node.scrollHeight - node.clientHeight);
           });
-    if (content !== null) observer?.observe(content);
+    if (content !== null) {
+      observer?.observe(content);
+      observer?.observe(node);
+    }
     return () => {
       observer?.disconnect();
       for (const name of events) node.removeEventListener(name, unpin);
@@ -347,10 +357,14 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
   }, [toEnd, buildIfNearTop]);
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
-      metrics.current.viewport = e.nativeEvent.layout.height;
+      const { viewport: before, offset, content } = metrics.current;
+      const viewport = e.nativeEvent.layout.height;
+      metrics.current.viewport = viewport;
+      // A shorter view that showed the end keeps showing it (the banner arriving above).
+      if (!pinned.current && viewShrankAtEnd(before, viewport, offset, content)) toEnd();
       measured();
     },
-    [measured],
+    [measured, toEnd],
   );
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
