@@ -141,12 +141,6 @@ export type VariantSignatures = [
       typeof import('./screens/stories/widgets/story_tile.web')
     >
   >,
-  Holds<
-    Same<
-      typeof import('./screens/stories/widgets/tile_shade'),
-      typeof import('./screens/stories/widgets/tile_shade.web')
-    >
-  >,
   Holds<Same<typeof import('./screens/terms_view'), typeof import('./screens/terms_view.web')>>,
   Holds<
     Same<typeof import('./widgets/gesture_root'), typeof import('./widgets/gesture_root.native')>

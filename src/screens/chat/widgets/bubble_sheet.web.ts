@@ -10,11 +10,10 @@ import { BUBBLE_MAX_WIDTH } from './message_shapes';
 
 /** The readable measure of a text bubble at the default text size (at 16 px). */
 const MAX_WIDTH_PX = BUBBLE_MAX_WIDTH;
-const VIEW = VIEW_RESET;
 const TEXT = textReset(colors.text, `${rem(18)} ${fonts.montserrat}`);
 
 const BUBBLE_CSS = [
-  `.qb-view{${VIEW}}`,
+  `.qb-view{${VIEW_RESET}}`,
   `.qb-left{align-items:flex-start;padding:8px 60px 8px 8px}`,
   `.qb-right{align-items:flex-end;padding:8px 8px 8px 60px}`,
   `.qb-central{align-items:center;padding:8px}`,
@@ -34,7 +33,7 @@ const BUBBLE_CSS = [
   // Pointers go through it to the row (and to a failed preview's own retry button).
   `.qb-press{position:absolute;inset:0;margin:0;padding:0;border:0;background:transparent;pointer-events:none}`,
   // NEXT: the phone's bar (at least 70 high, its ends always round, taller with the text).
-  `.qb-next{${VIEW};align-items:center;justify-content:center;min-height:70px;margin:0 8px;border-radius:999px;background-color:${colors.accent};color:${colors.text};font:35px ${fonts.montserrat};cursor:pointer;-webkit-tap-highlight-color:transparent;user-select:none}`,
+  `.qb-next{${VIEW_RESET};align-items:center;justify-content:center;min-height:70px;margin:0 8px;border-radius:999px;background-color:${colors.accent};color:${colors.text};font:35px ${fonts.montserrat};cursor:pointer;-webkit-tap-highlight-color:transparent;user-select:none}`,
   `.qb-next:active{opacity:0.85}`,
   `.qb-next:focus-visible{outline:2px solid ${colors.text};outline-offset:2px}`,
   // The conversation takes the keyboard focus (the reading keys scroll it): shown as a ring.

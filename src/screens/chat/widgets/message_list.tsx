@@ -309,10 +309,14 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
     const observer =
       content === null || Observer === undefined
         ? null
-        : new Observer(() => {
-            const before = viewport;
-            viewport = node.clientHeight;
-            const shrank = viewShrankAtEnd(before, viewport, node.scrollTop, node.scrollHeight);
+        : new Observer((entries) => {
+            // Only a change of the list's own box is looked at: a reveal's row reads nothing.
+            let shrank = false;
+            if (entries.some((entry) => entry.target === node)) {
+              const before = viewport;
+              viewport = node.clientHeight;
+              shrank = viewShrankAtEnd(before, viewport, node.scrollTop, node.scrollHeight);
+            }
             if (!pinned.current && !shrank) return;
             node.scrollTop = node.scrollHeight;
             metrics.current.offset = Math.max(0, node.scrollHeight - node.clientHeight);
@@ -361,7 +365,9 @@ export function MessageList({ shown, onTap, footer, ref, ...rowProps }: MessageL
       const viewport = e.nativeEvent.layout.height;
       metrics.current.viewport = viewport;
       // A shorter view that showed the end keeps showing it (the banner arriving above).
-      if (!pinned.current && viewShrankAtEnd(before, viewport, offset, content)) toEnd();
+      // (A browser's list is kept by its resize observer, in the same frame: see above.)
+      const phone = scrollNodeOf(scroll.current) === null;
+      if (phone && !pinned.current && viewShrankAtEnd(before, viewport, offset, content)) toEnd();
       measured();
     },
     [measured, toEnd],

@@ -1,4 +1,3 @@
-import { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors, fonts } from '@/theme';
@@ -21,10 +20,9 @@ export type ConfirmDialogProps = {
 export function ConfirmDialog(props: ConfirmDialogProps) {
   const { close, title, message, confirmLabel, cancelLabel } = props;
   const { width, height } = useWindowDimensions();
-  const dismiss = useCallback(() => close(), [close]);
 
   return (
-    <DialogFrame label={title} onDismiss={dismiss} testID="confirm-dialog">
+    <DialogFrame label={title} onDismiss={close} testID="confirm-dialog">
       {/* Scrolled inside when the window is short (large text, 200 % zoom). */}
       <ScrollView
         style={[

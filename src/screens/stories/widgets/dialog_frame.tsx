@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 /**
@@ -13,7 +13,10 @@ export function DialogFrame(props: {
   barrierTestID?: string;
   children: ReactNode;
 }) {
-  const { label, onDismiss, testID, barrierTestID, children } = props;
+  const { label, testID, barrierTestID, children } = props;
+  const given = props.onDismiss;
+  // Called with nothing, whatever the event would hand it (a press, a key).
+  const onDismiss = useCallback(() => given(), [given]);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;

@@ -1,4 +1,4 @@
-import { memo, type MouseEvent } from 'react';
+import { memo, useMemo, type MouseEvent } from 'react';
 
 import { materialIconUri, type MaterialIconName } from '@/widgets/material_icon_paths';
 import { percentText, roundHalfAwayFromZero } from './progress_percent';
@@ -76,16 +76,10 @@ function own(action: () => void) {
 }
 
 function TileIcon({ name }: { name: MaterialIconName }) {
+  const uri = useMemo(() => materialIconUri(name, '#FFFFFF'), [name]);
   // Decorative (an empty alt): the button around it carries the name.
   return (
-    <img
-      className="qt-icon"
-      src={materialIconUri(name, '#FFFFFF')}
-      alt=""
-      width={24}
-      height={24}
-      data-testid={`icon-${name}`}
-    />
+    <img className="qt-icon" src={uri} alt="" width={24} height={24} data-testid={`icon-${name}`} />
   );
 }
 

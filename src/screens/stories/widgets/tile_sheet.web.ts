@@ -18,7 +18,7 @@ function shade(opacity: number): string {
 // A button in place of a pressable view: the view's box, none of the browser's own look.
 const BUTTON = `${VIEW_RESET};background:transparent;border:0;padding:0;margin:0;font:inherit;color:inherit;cursor:pointer;text-align:inherit`;
 const WHITE_TEXT = (size: number, family: string, weight = 'normal') =>
-  `${textReset('#FFFFFF', `${weight} ${size}px ${family}`)}`;
+  textReset('#FFFFFF', `${weight} ${size}px ${family}`);
 // react-native-web's text of a few lines at the most.
 const CLAMPED = `display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:3;max-width:100%;overflow:clip;text-overflow:ellipsis`;
 
@@ -48,7 +48,7 @@ const TILE_CSS = [
   `.qt-bar-title{width:100px;height:25px;background-color:#EEEEEE}`,
   `.qt-bar-subtitle{width:80px;height:16px;margin-top:6px;background-color:#EEEEEE}`,
   `.qt-broken{justify-content:center;padding:12px;border:1px solid ${colors.primary}}`,
-  `.qt-broken-name{${textReset('#FFFFFF', `normal 16px ${fonts.montserratBold}`)};${CLAMPED}}`,
+  `.qt-broken-name{${WHITE_TEXT(16, fonts.montserratBold)};${CLAMPED}}`,
   `.qt-broken-text{${textReset('#C8C8C8', `normal 14px ${fonts.montserrat}`)};margin-top:8px}`,
 ].join('\n');
 

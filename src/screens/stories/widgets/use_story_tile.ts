@@ -42,7 +42,6 @@ export type StoryTileView =
       story: StoryCard;
       percent: number;
       tileWidth: number;
-      showDialog: ReturnType<typeof useShowDialog>;
       /** After a record write: the tile fetches its story again. */
       onWritten: () => void;
     };
@@ -50,7 +49,6 @@ export type StoryTileView =
 /** A feed cell's face, from what the stories provider gives of its entry (`useStoryCard`). */
 export function useStoryTile(entry: StoryModel): StoryTileView {
   const { story, broken, hideFinished, askAgain } = useStoryCard(entry);
-  const showDialog = useShowDialog();
   const showSnackBar = useSnackBar();
   const { width } = useWindowDimensions();
   const name = storyIdOf(entry.storyId);
@@ -66,7 +64,7 @@ export function useStoryTile(entry: StoryModel): StoryTileView {
   const percent = progressPercent(story.progress, story.length);
   if (hideFinished && isFinishedPercent(percent)) return { kind: 'blank' };
   const tileWidth = tileWidthFor(width);
-  return { kind: 'loaded', story, percent, tileWidth, showDialog, onWritten: askAgain };
+  return { kind: 'loaded', story, percent, tileWidth, onWritten: askAgain };
 }
 
 export type LoadedTileActions = {
@@ -90,7 +88,8 @@ export type LoadedTileProps = {
  */
 export function useLoadedTile(props: LoadedTileProps): LoadedTileActions {
   const { view, storyId, updateList } = props;
-  const { story, showDialog, onWritten } = view;
+  const { story, onWritten } = view;
+  const showDialog = useShowDialog();
   const storiesProvider = useStoriesProvider();
   const cover = useCoverSource(
     _buildImageUrl(story.title, story.imagePath, storiesProvider.baseUrl),
