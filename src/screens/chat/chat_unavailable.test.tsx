@@ -86,6 +86,7 @@ describe('a story that cannot be loaded', () => {
     first.unmount();
     open('Damaged');
     expect(await screen.findByText('Hello there')).toBeOnTheScreen();
+    await provider.work.settled(); // the closing row of a one-message story reads the list
   });
 
   it('a story the store fails to give says it cannot be reached; "Try again" asks anew', async () => {
@@ -105,6 +106,7 @@ describe('a story that cannot be loaded', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
 
     expect(await screen.findByText('Hello there')).toBeOnTheScreen();
+    await provider.work.settled(); // the closing row of a one-message story reads the list
     expect(screen.queryByTestId('story-unreachable')).toBeNull();
     expect(askedForStory().length).toBe(asked + 1);
     expect(app.currentPage()?.name).toBe('/chat');
@@ -131,5 +133,6 @@ describe('a story that cannot be loaded', () => {
     await act(async () => network.set('connected'));
 
     expect(await screen.findByText('Hello there')).toBeOnTheScreen();
+    await provider.work.settled(); // the closing row of a one-message story reads the list
   });
 });
